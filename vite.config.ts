@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite';
+import solid from 'vite-plugin-solid';
+import { resolve } from 'node:path';
+
+// The two pages are built into dist/app, which the shell serves at its page
+// origin. Page resources under app/public keep their paths ("public/...").
+export default defineConfig({
+  root: resolve(import.meta.dirname, 'app'),
+  base: './',
+  publicDir: false,
+  plugins: [solid()],
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist/app'),
+    emptyOutDir: true,
+    target: 'chrome120',
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: {
+        index: resolve(import.meta.dirname, 'app/index.html'),
+        login: resolve(import.meta.dirname, 'app/login.html'),
+      },
+    },
+  },
+  test: {
+    root: import.meta.dirname,
+    include: ['app/**/*.test.{ts,tsx}', 'platform/**/*.test.ts', 'service/**/*.test.ts', 'bench/**/*.test.ts'],
+    environment: 'node',
+  },
+});
