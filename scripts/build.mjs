@@ -46,7 +46,12 @@ await esbuild({
   outdir: dist,
   outExtension: { '.js': '.mjs' },
 });
-await esbuild({ ...node, entryPoints: { service: join(root, 'service/main.ts') }, outdir: dist, outExtension: { '.js': '.mjs' } });
+await esbuild({
+  ...node,
+  entryPoints: { service: join(root, 'service/main.ts'), 'sample-service': join(root, 'service/sampleService.ts') },
+  outdir: dist,
+  outExtension: { '.js': '.mjs' },
+});
 await viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
 mkdirSync(join(dist, 'app/public'), { recursive: true });
 cpSync(join(root, 'app/public'), join(dist, 'app/public'), { recursive: true });

@@ -1,0 +1,26 @@
+// The lesson view's elements, registered by the components that render them,
+// for the operations that work on the page directly (scrolling, folder
+// content, list height).
+
+export const readingDom = {
+  /** The lesson body (kcontent). */
+  body: null as HTMLElement | null,
+  /** The main pane's scrolling box that holds the lesson view. */
+  scroller: null as HTMLElement | null,
+  /** The lesson list pane, its toolbar and the list itself. */
+  listPane: null as HTMLElement | null,
+  listToolbar: null as HTMLElement | null,
+  list: null as HTMLElement | null,
+};
+
+export function scrollLessonTop(): void {
+  if (readingDom.scroller) readingDom.scroller.scrollTop = 0;
+}
+
+/** The list fills its pane below the toolbar. */
+export function setListHeight(): void {
+  const { listPane, listToolbar, list } = readingDom;
+  if (!listPane || !list) return;
+  const height = listPane.clientHeight - (listToolbar ? listToolbar.offsetHeight : 0);
+  list.style.height = Math.max(0, height) + 'px';
+}

@@ -1,0 +1,80 @@
+// The reader's main process entry: settings, the shell over Chromium, the
+// store, the reader's services, then the main process itself. With no
+// service configured it starts the built-in sample service and uses it.
+import path from 'node:path';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createChromiumShell } from '../platform/chromium/chromiumShell';
+import type { PlatformName, Shell } from '../platform/shell';
+import { MainProcess } from './shell/mainProcess';
+import { Channel, type HttpRequest } from './shell/channels';
+import { httpRequest } from './shell/httpService';
+import { readSettings, readTestSettings, type Settings } from './signin/settings';
+import { DbMain } from './library/store/dbMain';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+function packageVersion(): string {
+  try {
+    return JSON.parse(readFileSync(path.join(here, '..', 'package.json'), 'utf8')).version as string;
+  } catch {
+    return '0.0.0';
+  }
+}
+
+/** The sample service, when no service is configured: its addresses become the settings. */
+async function sampleServiceEnv(): Promise<Record<string, string> | null> {
+  if (process.env.KOVANA_SERVER) return null;
+  const url = pathToFileURL(path.join(here, 'sample-service.mjs')).href;
+  const mod = (await import(url)) as { startSampleService: () => Promise<{ env: Record<string, string> }> };
+  const service = await mod.startSampleService();
+  return service.env;
+}
+
+function registerHttp(shell: Shell): void {
+  shell.handle(Channel.http, (_event, request) => httpRequest(request as HttpRequest));
+}
+
+async function main(): Promise<void> {
+  const serviceEnv = await sampleServiceEnv();
+  const env = { ...process.env, ...(serviceEnv ?? {}) };
+  const settings: Settings = readSettings(env, packageVersion());
+  const test = readTestSettings(process.env);
+  const platform = process.platform as PlatformName;
+
+  const shell = await createChromiumShell({
+    appDir: path.join(here, 'app'),
+    profileDir: path.join(settings.dataDir, 'browser-profile'),
+    lockDir: settings.dataDir,
+    platform,
+    headless: test.headless,
+    devtoolsPort: test.devtoolsPort,
+    externalLog: test.externalLog,
+    browser: settings.browser,
+    isPackaged: false,
+  });
+  const { browser: _browser, ...pageSettings } = settings;
+  shell.setBootData({ platform, settings: pageSettings });
+
+  const store = new DbMain({ workerUrl: new URL('./store-worker.mjs', import.meta.url) });
+  const mainProcess = new MainProcess(shell, {
+    store,
+    dravoProtocol: { init() {} },
+    registerServices: (s) => {
+      registerHttp(s);
+    },
+  });
+  shell.onApp('will-quit', () => {
+    void store.close();
+  });
+  const started = await mainProcess.start();
+  if (!started) {
+    await store.close();
+    process.exit(0);
+  }
+}
+
+main().catch((err: Error) => {
+  console.error(`kovana: ${err.message}`);
+  process.exit(1);
+});

@@ -1,0 +1,25 @@
+// What the user service tells a page about the sign-in. Shared by the main
+// process and the pages, so it holds types only.
+
+/** The signed-in user as the service described them at sign-in (no secret in it). */
+export type UserInfo = {
+  uid: string | number;
+  nickname: string;
+  avatar: string;
+  viptype?: number;
+};
+
+/** Where a user's data lives; the guest paths while nobody is signed in. */
+export type UserPaths = {
+  dbPath: string;
+  imagesPath: string;
+  dataBasePath: string;
+};
+
+export type SessionInfo = UserPaths & {
+  user: UserInfo | null;
+  /** The sign-in token, "" while nobody is signed in. */
+  token: string;
+};
+
+export type LoginReply = { ok: true; session: SessionInfo } | { ok: false };

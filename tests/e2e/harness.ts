@@ -1,0 +1,110 @@
+// Launches the real reader (main process, Chromium, store on disk) against
+// the sample service, with a fresh data directory, and attaches Playwright to
+// its browser through the debugging endpoint the reader prints.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { startSampleService, type SampleService } from '../../service/sampleService';
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+export type Reader = {
+  child: ChildProcess;
+  browser: Browser;
+  appData: string;
+  externalLog: string;
+  output: () => string;
+  /** Our page windows (the main page or the login page), newest last. */
+  pages: () => Page[];
+  /** Waits for a window of ours whose address contains `page` ("index.html", "login.html"). */
+  waitForPage: (page: string, options?: { timeout?: number }) => Promise<Page>;
+  /** Addresses the reader handed to the system browser. */
+  externalOpened: () => string[];
+  /** Ends the reader: SIGTERM, or SIGKILL when `kill`. */
+  stop: (options?: { kill?: boolean }) => Promise<void>;
+  exited: Promise<number | null>;
+};
+
+export type LaunchOptions = {
+  service?: SampleService | null;
+  /** Reuse a data directory (a restart). */
+  appData?: string;
+  headed?: boolean;
+  env?: Record<string, string>;
+};
+
+export function freshAppData(): string {
+  return mkdtempSync(path.join(tmpdir(), 'kovana-e2e-'));
+}
+
+export async function startService(): Promise<SampleService> {
+  return startSampleService();
+}
+
+export async function launchReader(options: LaunchOptions = {}): Promise<Reader> {
+  const appData = options.appData ?? freshAppData();
+  const externalLog = path.join(appData, 'external.log');
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    ...(options.service ? options.service.env : {}),
+    KOVANA_APPDATA: appData,
+    KOVANA_DEVTOOLS_PORT: '0',
+    KOVANA_EXTERNAL_LOG: externalLog,
+    ...(options.env ?? {}),
+  };
+  if (options.headed && process.env.KOVANA_TEST_DISPLAY) {
+    env.DISPLAY = process.env.KOVANA_TEST_DISPLAY;
+    delete env.KOVANA_HEADLESS;
+  } else env.KOVANA_HEADLESS = '1';
+
+  const child = spawn(process.execPath, [path.join(root, 'dist/main.mjs')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+
+  const ws = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no devtools line from the reader:\n${output}`)), 20_000);
+    const check = () => {
+      const m = /^devtools: (ws:\/\/\S+)$/m.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    };
+    child.stdout!.on('data', check);
+    void exited.then((code) => reject(new Error(`the reader exited (${code}) before it was ready:\n${output}`)));
+  });
+  const browser = await chromium.connectOverCDP(ws);
+
+  const ours = (p: Page) => p.url().startsWith('https://app.invalid/') && !p.url().includes('/__kovana/');
+  const pages = () => browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed() && ours(p));
+
+  const waitForPage = async (page: string, { timeout = 20_000 } = {}) => {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const found = pages().filter((p) => p.url().includes(page)).at(-1);
+      if (found) {
+        await found.waitForLoadState('domcontentloaded');
+        return found;
+      }
+      if (Date.now() > deadline) throw new Error(`no ${page} window; windows: ${pages().map((p) => p.url())}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+
+  const stop = async ({ kill = false } = {}) => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill(kill ? 'SIGKILL' : 'SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await browser.close().catch(() => {});
+  };
+
+  const externalOpened = () =>
+    existsSync(externalLog) ? readFileSync(externalLog, 'utf8').split('\n').filter(Boolean) : [];
+
+  return { child, browser, appData, externalLog, output: () => output, pages, waitForPage, externalOpened, stop, exited };
+}
