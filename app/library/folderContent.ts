@@ -18,7 +18,7 @@ export function foldercontent(vm: { lessonlist: () => LessonRecord[]; lessonacti
   const list = vm.lessonlist();
   const folder = list.find((row) => row.kename === vm.lessonactive());
   if (!folder || !isFolder(folder)) return;
-  if ((body.textContent ?? '').trim() !== '' || body.querySelector('img')) return;
+  if (body.innerHTML.trim() !== "") return;
   const ul = document.createElement('ul');
   ul.className = 'folder-content';
   for (const entry of folderEntries(list, folder, base)) {

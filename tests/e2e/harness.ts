@@ -108,3 +108,36 @@ export async function launchReader(options: LaunchOptions = {}): Promise<Reader>
 
   return { child, browser, appData, externalLog, output: () => output, pages, waitForPage, externalOpened, stop, exited };
 }
+
+/** The sample account every end-to-end test signs in with unless it needs another. */
+export const SAMPLE_ACCOUNT = { account: 'reader@kovana.test', password: 'kovana2026' };
+
+/** Signs in through the login window and gives the main page that replaces it. */
+export async function signIn(reader: Reader, account = SAMPLE_ACCOUNT): Promise<Page> {
+  const login = await reader.waitForPage('login.html');
+  await login.locator('input:not([type=password])').first().fill(account.account);
+  await login.locator('input[type=password]').fill(account.password);
+  await login.locator('input[type=password]').press('Enter');
+  return reader.waitForPage('index.html');
+}
+
+/** Sends store requests over the real bridge from `page` and gives each reply, in order. */
+export async function storeRequests(page: Page, requests: Array<{ method: string; dbname: string; params: unknown[] }>) {
+  return page.evaluate(async (reqs) => {
+    const bridge = window.kovana!;
+    const replies = new Map<string, unknown>();
+    const stop = bridge.on('db-exec-ret', (result) => {
+      const r = result as { token: string };
+      replies.set(r.token, r);
+    });
+    const tokens = reqs.map((r, i) => {
+      const token = `e2e-${Date.now()}-${i}`;
+      bridge.send('db-exec', { token, ...r });
+      return token;
+    });
+    const deadline = Date.now() + 10_000;
+    while (tokens.some((t) => !replies.has(t)) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    stop();
+    return tokens.map((t) => replies.get(t) as { token: string; err: { name: string; message: string } | null; ret?: unknown });
+  }, requests);
+}

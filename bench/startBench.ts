@@ -1,0 +1,99 @@
+// Cold start: the reader from launch to its main page rendered, against bare
+// Chromium with the same flags opening an app window on a blank page. Both
+// are watched the same way (the debugging endpoint and Playwright), so the
+// watching costs the same on both sides.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { browserFlags, findBrowser } from '../platform/chromium/launcher';
+import { startSampleService } from '../service/sampleService';
+import type { BenchRow } from './benchRow';
+
+const root = path.resolve(import.meta.dirname, '..');
+const RUNS = 5;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+async function waitFor<T>(probe: () => T | null, timeoutMs: number): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const v = probe();
+    if (v !== null) return v;
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+async function bareChromium(): Promise<number> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'kovana-bench-bare-'));
+  const flags = browserFlags({
+    profileDir: profile,
+    appUrl: 'data:text/html,<title>blank</title><p>blank</p>',
+    headless: true,
+    devtoolsPort: 0,
+    pipe: true,
+    isRoot: process.getuid?.() === 0,
+  });
+  const t0 = performance.now();
+  const child = spawn(findBrowser(null)!, flags, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  const portFile = path.join(profile, 'DevToolsActivePort');
+  const ws = await waitFor(() => {
+    if (!existsSync(portFile)) return null;
+    const [port, p] = readFileSync(portFile, 'utf8').split('\n');
+    return port && p ? `ws://127.0.0.1:${port}${p}` : null;
+  }, 20_000);
+  const browser = await chromium.connectOverCDP(ws);
+  const page = await waitFor(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('data:')) ?? null, 20_000);
+  await page.waitForFunction(() => document.readyState === 'complete');
+  const elapsed = performance.now() - t0;
+  await browser.close();
+  child.kill('SIGKILL');
+  rmSync(profile, { recursive: true, force: true });
+  return elapsed;
+}
+
+async function reader(env: Record<string, string>): Promise<number> {
+  const appData = mkdtempSync(path.join(tmpdir(), 'kovana-bench-app-'));
+  const t0 = performance.now();
+  const child = spawn(process.execPath, [path.join(root, 'dist/main.mjs')], {
+    env: { ...process.env, ...env, KOVANA_APPDATA: appData, KOVANA_HEADLESS: '1', KOVANA_DEVTOOLS_PORT: '0' },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  let out = '';
+  child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+  const ws = await waitFor(() => /^devtools: (ws:\/\/\S+)$/m.exec(out)?.[1] ?? null, 20_000);
+  const browser = await chromium.connectOverCDP(ws);
+  const page = await waitFor(
+    () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('https://app.invalid/index.html')) ?? null,
+    20_000,
+  );
+  await page.waitForFunction(() => document.readyState === 'complete' && (document.body?.childElementCount ?? 0) > 0);
+  const elapsed = performance.now() - t0;
+  await browser.close();
+  child.kill('SIGKILL');
+  await new Promise((r) => child.once('exit', r));
+  rmSync(appData, { recursive: true, force: true });
+  return elapsed;
+}
+
+export async function benchStart(): Promise<BenchRow[]> {
+  const service = await startSampleService();
+  try {
+    const bare: number[] = [];
+    const ours: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      bare.push(await bareChromium());
+      ours.push(await reader(service.env));
+    }
+    const value = median(ours);
+    const baseline = median(bare);
+    return [{ name: 'cold start to the main page (median of 5)', value, baseline, ratio: value / baseline, goal: '<= 1.3', unit: 'ms' }];
+  } finally {
+    await service.close();
+  }
+}

@@ -1,0 +1,102 @@
+import { APP_ORIGIN } from './pageFiles';
+
+export const BINDING_NAME = '__kovanaBinding';
+export const DELIVER_NAME = '__kovanaDeliver';
+export const SYNC_PATH = '/__kovana/sync';
+
+/**
+ * The script that runs before any page script in every document of our
+ * windows. It takes the raw binding away from page scripts, and installs
+ * `window.kovana` only in the top frame showing our origin.
+ */
+export function bridgeShimSource(boot: Record<string, unknown>): string {
+  return `(function () {
+  'use strict';
+  var raw = globalThis[${JSON.stringify(BINDING_NAME)}];
+  try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch (e) {}
+  if (typeof raw !== 'function' || window.top !== window || location.origin !== ${JSON.stringify(APP_ORIGIN)}) return;
+  if (window.kovana) return;
+  var stringify = JSON.stringify, parse = JSON.parse;
+  var XHR = XMLHttpRequest;
+  var pending = new Map();
+  var listeners = new Map();
+  var nextId = 1;
+  function post(message) { raw(stringify(message)); }
+  function toError(wire) {
+    var error = new Error(wire && wire.message);
+    error.name = (wire && wire.name) || 'Error';
+    return error;
+  }
+  function freeze(value) {
+    if (value && typeof value === 'object') {
+      Object.getOwnPropertyNames(value).forEach(function (key) { freeze(value[key]); });
+      Object.freeze(value);
+    }
+    return value;
+  }
+  function deliver(message) {
+    if (!message || typeof message !== 'object') return;
+    if (message.kind === 'reply') {
+      var call = pending.get(message.id);
+      if (!call) return;
+      pending.delete(message.id);
+      if (message.error) call.reject(toError(message.error));
+      else call.resolve(message.result);
+    } else if (message.kind === 'message') {
+      var set = listeners.get(message.channel);
+      if (!set) return;
+      Array.from(set).forEach(function (listener) {
+        // A listener's throw is reported but does not stop the others.
+        try { listener.apply(null, message.args || []); } catch (e) { setTimeout(function () { throw e; }); }
+      });
+    }
+  }
+  var bridge = {
+    send: function (channel) {
+      post({ kind: 'send', channel: String(channel), args: Array.prototype.slice.call(arguments, 1) });
+    },
+    invoke: function (channel) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      return new Promise(function (resolve, reject) {
+        var id = nextId++;
+        pending.set(id, { resolve: resolve, reject: reject });
+        post({ kind: 'invoke', id: id, channel: String(channel), args: args });
+      });
+    },
+    sendSync: function (channel) {
+      var xhr = new XHR();
+      xhr.open('POST', ${JSON.stringify(SYNC_PATH)}, false);
+      xhr.setRequestHeader('Content-Type', 'application/json');
+      xhr.send(stringify({ channel: String(channel), args: Array.prototype.slice.call(arguments, 1) }));
+      var answer = xhr.responseText ? parse(xhr.responseText) : {};
+      if (answer.error) throw toError(answer.error);
+      return answer.value;
+    },
+    on: function (channel, listener) {
+      var set = listeners.get(channel);
+      if (!set) { set = new Set(); listeners.set(channel, set); }
+      set.add(listener);
+      return function () { set.delete(listener); };
+    },
+    boot: freeze(${JSON.stringify(boot)})
+  };
+  Object.defineProperty(window, 'kovana', { value: Object.freeze(bridge), enumerable: false, configurable: false, writable: false });
+  Object.defineProperty(window, ${JSON.stringify(DELIVER_NAME)}, { value: deliver, enumerable: false, configurable: false, writable: false });
+  function report(name, extra) {
+    var message = { kind: 'event', name: name };
+    if (extra) Object.assign(message, extra);
+    try { post(message); } catch (e) {}
+  }
+  window.addEventListener('focus', function () { report('focus'); });
+  window.addEventListener('blur', function () { report('blur'); });
+  var resizeTimer = 0;
+  window.addEventListener('resize', function () {
+    clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(function () { report('resize'); }, 60);
+  });
+  document.addEventListener('visibilitychange', function () {
+    report('visibility', { hidden: document.visibilityState === 'hidden' });
+  });
+})();
+`;
+}

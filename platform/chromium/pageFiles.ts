@@ -1,0 +1,73 @@
+import path from 'node:path';
+
+export const APP_ORIGIN = 'https://app.invalid';
+
+/** Pages run with no inline or eval'd scripts; inline styles stay because Solid and sweetalert2 set style attributes. */
+export const PAGE_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+  "img-src 'self' dravo: data: http: https:; frame-src http: https:; connect-src 'self'; " +
+  "object-src 'none'; base-uri 'none'";
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeFor(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export function isHtml(file: string): boolean {
+  const ext = path.extname(file).toLowerCase();
+  return ext === '.html' || ext === '.htm';
+}
+
+/**
+ * The file under appDir that a URL path names, or null when the path is
+ * malformed or would leave appDir (encoded dots and slashes included).
+ */
+export function resolveAppPath(appDir: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  if (decoded.endsWith('/')) decoded += 'index.html';
+  const segments = decoded.split('/').filter((segment) => segment !== '' && segment !== '.');
+  if (segments.some((segment) => segment === '..')) return null;
+  if (segments.length === 0) return null;
+  const root = path.resolve(appDir);
+  const file = path.resolve(root, ...segments);
+  return file.startsWith(root + path.sep) ? file : null;
+}
+
+/** Response headers of a served file. */
+export function fileHeaders(file: string): Record<string, string> {
+  const headers: Record<string, string> = {
+    'Content-Type': contentTypeFor(file),
+    // Rebuilt pages must show at the next load.
+    'Cache-Control': 'no-store',
+  };
+  if (isHtml(file)) headers['Content-Security-Policy'] = PAGE_CSP;
+  return headers;
+}
