@@ -55,6 +55,10 @@ export interface ShellWindow {
   destroy(): void;
   isDestroyed(): boolean;
   getBounds(): Promise<{ x: number; y: number; width: number; height: number }>;
+  /** The window's joint history, its frames' navigations included (for a web view's back and forward). */
+  navigationHistory?(): Promise<{ currentIndex: number; length: number }>;
+  /** Steps that history by delta entries (negative: back); nothing when out of range. */
+  goToHistoryOffset?(delta: number): Promise<void>;
   on(event: 'close', listener: (event: CloseEvent) => void): Disposable;
   on(event: Exclude<WindowEventName, 'close'>, listener: () => void): Disposable;
   /** Detaches every listener of the named events. */

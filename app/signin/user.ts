@@ -50,7 +50,8 @@ export function fetchSession(): Promise<SessionInfo> {
   return deps.ipc().invoke<SessionInfo>(Channel.userInit);
 }
 
-function store(): PageDb {
+/** The store the page glue opened for this page. */
+export function store(): PageDb {
   if (!deps.db) throw new Error('the user module has no store: the page glue has not run');
   return deps.db;
 }

@@ -30,7 +30,7 @@ export function tabScrollTarget({ widths, visible: w, left, current: c }: TabScr
   if (total <= w) return 0;
   if (left < w - total) return w - total;
   const before = sum(widths, c);
-  if (c < firstVisible(widths, left)) return -before;
+  if (c < firstVisible(widths, left)) return 0 - before;
   if (c >= firstClipped(widths, left, w)) return w - (widths[c] ?? 0) - before;
   return null;
 }

@@ -56,9 +56,7 @@ export const openExternal = createOpenExternal({
 });
 
 /** The login window's form: no network check, no marker. */
-export function openExternalDirect(url: string): void {
-  gui.openExternal(url);
-}
+export { openExternalDirect } from '../signin/openExternalDirect';
 
 /**
  * Binds the elements marked `clickOpenExternal` present in `root` now; their

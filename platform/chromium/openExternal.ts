@@ -15,8 +15,9 @@ export function openCommand(platform: PlatformName, url: string): { command: str
     case 'darwin':
       return { command: 'open', args: [url] };
     case 'win32':
-      // The empty title keeps start from taking a quoted address for one.
-      return { command: 'cmd', args: ['/c', 'start', '""', url] };
+      // The empty title keeps start from taking the quoted address for one;
+      // the quotes keep cmd from reading & in the address.
+      return { command: 'cmd', args: ['/c', 'start', '""', `"${url}"`] };
     default:
       return { command: 'xdg-open', args: [url] };
   }

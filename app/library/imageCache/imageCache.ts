@@ -66,6 +66,9 @@ type Reply = { status: number; contentType: string | undefined; body: Buffer };
 
 const FAILED: Fetched = { ok: false };
 
+// Connections are reused between pictures; the fetch limit caps how many are open.
+const agents = { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true }) };
+
 function replaceFirst(text: string, find: string, by: string): string {
   const at = text.indexOf(find);
   return at < 0 ? text : text.slice(0, at) + by + text.slice(at + find.length);
@@ -98,10 +101,10 @@ function get(address: string, idleTimeoutMs: number, maxBytes: number): Promise<
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
       return reject(new Error('refused ' + url.protocol + ' image address'));
     }
-    const lib = url.protocol === 'https:' ? https : http;
+    const secure = url.protocol === 'https:';
     // Redirects are not followed: node's client never does.
-    const req = lib.get(
-      { hostname: url.hostname, port: url.port, path: rawPath(address), agent: false },
+    const req = (secure ? https : http).get(
+      { hostname: url.hostname, port: url.port, path: rawPath(address), agent: secure ? agents.https : agents.http },
       (res) => {
         const chunks: Buffer[] = [];
         let size = 0;

@@ -1,0 +1,140 @@
+// The main page: the glue, the start-up, then the view model and the page;
+// once the document is complete the layout, the tab strip and the lists.
+import { render } from 'solid-js/web';
+import { AdBox } from './init/AdBox';
+import { runGlue } from './init/glue';
+import { logout as userLogout, runStartup } from './init/startup';
+import { BusyOverlay, busy } from './library/BusyOverlay';
+import { catalogueButtons } from './library/catalogueButtons';
+import { createViewModel, type MainViewModel } from './library/createViewModel';
+import { createDownloadOperations } from './library/download';
+import { foldercontent } from './library/folderContent';
+import { Header } from './library/Header';
+import { setHeaderMenuAction } from './library/headerMenu';
+import { loghistory } from './library/history';
+import { HistoryDialog, historyDialog } from './library/HistoryDialog';
+import { vardowin } from './library/layout';
+import { LessonList } from './library/LessonList';
+import { LessonView } from './library/LessonView';
+import { lessonTpl } from './library/pageState';
+import { ViewModelContext } from './library/pageContext';
+import { hidetry, shownote, showtry, WebPanels } from './library/panels';
+import { flushPrevNext, hidePrevNext } from './library/prevNext';
+import { scrollLessonTop, setListHeight } from './library/readingDom';
+import { apiPost, httpGet } from './library/serverApi';
+import { Sidebar } from './library/Sidebar';
+import { db } from './library/store/db';
+import { syncImagesfromweb } from './library/imageCache/pageImages';
+import { evt } from './signin/evt';
+import { user } from './signin/user';
+import { AjaxDo, blockHistoryKeys } from './tabs/ajaxDo';
+import { navTab } from './tabs/navTab';
+import { TabStrip } from './tabs/TabStrip';
+import { openExternal } from './ui/openExternal';
+import { UpdateNotice } from './init/UpdateNotice';
+
+declare global {
+  interface Window {
+    vModel?: MainViewModel;
+  }
+}
+
+let vModel!: MainViewModel;
+
+function makeViewModel(): MainViewModel {
+  const vm = createViewModel({
+    db,
+    attachUrl: evt.settings.attachUrl,
+    base: () => evt.dravoUrl,
+    post: apiPost,
+    httpGet,
+    logout: () => userLogout(),
+    busy,
+    tabs: navTab,
+    mainPaneHeight: () => vardowin.mainPaneHeight(),
+    hidetry,
+    closeHistory: historyDialog.close,
+    scrollTop: scrollLessonTop,
+    setListHeight,
+    flushPrevNext: () => flushPrevNext(vm),
+    hidePrevNext,
+    foldercontent: () => foldercontent(vm, evt.dravoUrl),
+    loghistory: (lesson) => loghistory(db, lesson),
+  });
+  const download = createDownloadOperations(vm, {
+    db,
+    apiPost,
+    user,
+    evt,
+    busy,
+    showHelpLesson: () => {
+      vm.lessonlist([lessonTpl]);
+      vm.lesson([lessonTpl]);
+    },
+    getlessonlist: vm.getlessonlist,
+    showtry,
+    openExternal,
+    catalogueButtons,
+    syncImagesfromweb,
+    online: () => navigator.onLine,
+  });
+  Object.assign(vm, download);
+  return vm;
+}
+
+function wireMenu(vm: MainViewModel): void {
+  setHeaderMenuAction('history', () => historyDialog.open(db, vm.historylist));
+  setHeaderMenuAction('logout', () => vm.logout());
+  setHeaderMenuAction('advice', () => openExternal(evt.settings.siteUrl + '?action=advice@@from=pc&tologin=zell'));
+  setHeaderMenuAction('tools', () => shownote(evt.settings.toolsUrl + '/webtools?from=pc', 1));
+  setHeaderMenuAction('note', () => shownote(evt.settings.siteUrl + '/my/note?from=pc', 1));
+}
+
+function Page() {
+  return (
+    <ViewModelContext.Provider value={vModel}>
+      <div class="kovana-main">
+        <Header />
+        <div id="splitter" class="columns">
+          <Sidebar foot={<div id="adbox-slot"><AdBox onClose={() => vardowin.adapt()} /></div>} />
+          <LessonList />
+          <main id="mainpane" class="main-pane">
+            <TabStrip main={<LessonView />} tools={<span class="appearance-slot" id="appearance-slot" />} />
+          </main>
+        </div>
+        <WebPanels />
+        <HistoryDialog />
+        <UpdateNotice />
+        <BusyOverlay />
+      </div>
+    </ViewModelContext.Provider>
+  );
+}
+
+function onDocumentComplete(): void {
+  vardowin.preadapt();
+  window.addEventListener('resize', () => vardowin.adapt());
+  // Any click that reaches the page document closes the try-it panel. Solid
+  // handles clicks at the document, so a handler that stops a click there
+  // keeps it from the window.
+  window.addEventListener('click', () => hidetry());
+  blockHistoryKeys();
+  AjaxDo.initEnv();
+  vardowin.adapt();
+  vModel.lessonlistload();
+  vModel.lessonload();
+}
+
+async function start(): Promise<void> {
+  document.getElementById('startmask')?.remove();
+  await runGlue('main');
+  runStartup({ vModel: () => vModel });
+  vModel = makeViewModel();
+  window.vModel = vModel;
+  wireMenu(vModel);
+  render(() => <Page />, document.getElementById('root')!);
+  if (document.readyState === 'complete') onDocumentComplete();
+  else window.addEventListener('load', onDocumentComplete, { once: true });
+}
+
+start().catch((err: Error) => console.log(`main page start failed: ${err.message}`));

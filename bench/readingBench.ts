@@ -1,0 +1,134 @@
+// Reading in the real reader: opening a 200 KB lesson from the lesson list,
+// click to painted, against setting the same HTML into the view directly in
+// the same page; and opening a 2,000-lesson tutorial, click to painted,
+// against building the same rows as plain markup, with the page's heap after it.
+import type { Page } from '@playwright/test';
+import { startSampleService } from '../service/sampleService';
+import { launchReader, signIn, storeRequests } from '../tests/e2e/harness';
+import type { BenchRow } from './benchRow';
+
+export type BenchContext = { log?: (line: string) => void; rounds?: number };
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+function bigLesson(bytes: number): string {
+  const para = '<p>选择器决定了样式作用于哪些元素,<code>.class</code> 与 <a href="http://kovana.invalid/css/k2.html">链接</a> 混排的正文。</p>\n';
+  let html = '<h2>大篇幅教程</h2>\n';
+  while (html.length < bytes) html += para;
+  return html + '<p id="bench-end">END</p>';
+}
+
+async function seed(page: Page, big: string): Promise<void> {
+  const small = { pename: 'benchread', kename: 'small', ktitle: '短篇', kcontent: '<p id="bench-small">small</p>', ismenu: 0, fid: '0', kmid: '1', orderid: 1 };
+  const large = { pename: 'benchread', kename: 'big', ktitle: '长篇', kcontent: big, ismenu: 0, fid: '0', kmid: '2', orderid: 2 };
+  const many = Array.from({ length: 2000 }, (_, i) => ({
+    pename: 'bench2k', kename: 'l' + i, ktitle: '第 ' + (i + 1) + ' 篇 教程标题', ksummary: '摘要 ' + i, kcontent: '<p>' + i + '</p>',
+    ismenu: i % 50 === 0 ? 1 : 0, fid: '0', kmid: String(i + 1), orderid: i,
+  }));
+  await storeRequests(page, [
+    { method: 'insert', dbname: 'lesson', params: [[small, large, ...many]] },
+    { method: 'insert', dbname: 'lessonlist', params: [[{ ename: 'benchread', bookname: '阅读基准' }, { ename: 'bench2k', bookname: '两千篇' }]] },
+  ]);
+  await page.evaluate(() => (window as unknown as { vModel: { lessonlistload(): void } }).vModel.lessonlistload());
+  await page.locator('.tutorial-row[data-ename="benchread"]').waitFor();
+}
+
+/** Click on the row of `kename` until the body shows `marker`, then the next painted frame. */
+async function openLesson(page: Page, kename: string, marker: string): Promise<number> {
+  return page.evaluate(
+    async ({ kename, marker }) => {
+      const row = document.querySelector<HTMLElement>(`.lesson-row[data-kename="${kename}"]`)!;
+      const body = document.getElementById('lesson-body')!;
+      const t0 = performance.now();
+      row.click();
+      while (!body.querySelector('#' + marker)) await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return performance.now() - t0;
+    },
+    { kename, marker },
+  );
+}
+
+async function setDirect(page: Page, html: string): Promise<number> {
+  return page.evaluate(async (html) => {
+    const view = document.getElementById('lesson-view')!;
+    const box = document.createElement('div');
+    box.className = 'lesson-body';
+    const t0 = performance.now();
+    box.innerHTML = html;
+    view.appendChild(box);
+    void box.offsetHeight;
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const t = performance.now() - t0;
+    box.remove();
+    return t;
+  }, html);
+}
+
+async function heap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1048576;
+}
+
+export async function benchReading(ctx: BenchContext = {}): Promise<BenchRow[]> {
+  const log = ctx.log ?? (() => undefined);
+  const rounds = ctx.rounds ?? 7;
+  const service = await startSampleService();
+  const reader = await launchReader({ service });
+  try {
+    const page = await signIn(reader);
+    await page.locator('#lesson-body').waitFor();
+    const big = bigLesson(200 * 1024);
+    await seed(page, big);
+    await page.locator('.tutorial-row[data-ename="benchread"]').click();
+    await page.locator('#bench-small').waitFor();
+
+    const opened: number[] = [];
+    const direct: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      opened.push(await openLesson(page, 'big', 'bench-end'));
+      await openLesson(page, 'small', 'bench-small');
+      direct.push(await setDirect(page, big));
+    }
+    log(`200 KB lesson: ${opened.map((t) => t.toFixed(1)).join(' ')} / direct ${direct.map((t) => t.toFixed(1)).join(' ')}`);
+
+    const before = await heap(page);
+    const listOpen = await page.evaluate(async () => {
+      const row = document.querySelector<HTMLElement>('.tutorial-row[data-ename="bench2k"]')!;
+      const t0 = performance.now();
+      row.click();
+      while (document.querySelectorAll('.lesson-row').length < 2000) await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return performance.now() - t0;
+    });
+    const after = await heap(page);
+    const listBaseline = await page.evaluate(async () => {
+      const titles = Array.from(document.querySelectorAll('.lesson-row .lesson-title'), (el) => el.textContent ?? '');
+      const ul = document.createElement('ul');
+      ul.className = 'lesson-list';
+      const t0 = performance.now();
+      ul.innerHTML = titles.map((t) => `<li class="lesson-row"><div class="lesson-row-main"><span class="lesson-title">${t}</span></div></li>`).join('');
+      document.getElementById('listpane')!.appendChild(ul);
+      void ul.offsetHeight;
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const t = performance.now() - t0;
+      ul.remove();
+      return t;
+    });
+
+    const o = median(opened);
+    const d = median(direct);
+    return [
+      { name: 'open a 200 KB lesson, click to painted', value: o, baseline: d, ratio: o / d, goal: '≤ 2', unit: 'ms' },
+      { name: 'open a 2,000-lesson tutorial, click to painted', value: listOpen, baseline: listBaseline, ratio: listOpen / listBaseline, goal: 'report', unit: 'ms' },
+      { name: 'page heap after the 2,000-lesson list', value: after, baseline: before, ratio: after / before, goal: 'report', unit: 'MB' },
+    ];
+  } finally {
+    await reader.stop();
+    await service.close();
+  }
+}

@@ -1,0 +1,454 @@
+import type { CdpClient, CommandName, CommandParams, CommandResult } from '../cdp/client';
+import { DisposableBag } from '../disposableBag';
+import { Emitter } from '../emitter';
+import type { CloseEvent, Disposable, ShellWindow, WindowEventName, WindowOptions } from '../shell';
+import { BINDING_NAME, DELIVER_NAME } from './bridgeShim';
+import type { MainMessage, PageEventName } from './bridgeMessages';
+import type { ContextTracker } from './contextTracker';
+import { APP_ORIGIN } from './pageFiles';
+
+export interface ScreenArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What a window needs of the shell that made it. */
+export interface WindowHost {
+  readonly client: CdpClient;
+  readonly contexts: ContextTracker;
+  shimSource(): string;
+  screenArea(win: ChromiumWindow): Promise<ScreenArea>;
+  log(line: string): void;
+  windowGone(win: ChromiumWindow): void;
+}
+
+const LOAD_TIMEOUT_MS = 30_000;
+
+/** The URL of one of our pages, never of another origin. */
+export function pageUrl(page: string): string {
+  const url = new URL(page.replace(/^\/+/, ''), `${APP_ORIGIN}/`);
+  if (url.origin !== APP_ORIGIN) throw new Error(`not a page of ours: ${page}`);
+  return url.href;
+}
+
+export function centred(area: ScreenArea, width: number, height: number): { left: number; top: number } {
+  return {
+    left: area.x + Math.max(0, Math.round((area.width - width) / 2)),
+    top: area.y + Math.max(0, Math.round((area.height - height) / 2)),
+  };
+}
+
+/**
+ * One app window of ours: a page target whose top frame shows our origin.
+ * The methods the interface makes synchronous start the protocol calls and
+ * keep their order through a queue; their failures are logged, never thrown.
+ */
+export class ChromiumWindow implements ShellWindow {
+  private readonly events: Emitter<WindowEventName>;
+  private readonly bag = new DisposableBag();
+  private queue: Promise<void> = Promise.resolve();
+  private destroyed = false;
+  private gone = false;
+  private closeListenersRan = false;
+  private minimized = false;
+  private fullScreen = false;
+  private shimId: string | null = null;
+  private windowId: number | null = null;
+  private readonly loadWaiters = new Set<(loaderId: string) => void>();
+  private readonly goneWaiters = new Set<() => void>();
+  /** Frames inside this window (not its top frame), by frame id. */
+  readonly frames = new Set<string>();
+
+  constructor(
+    readonly id: number,
+    readonly targetId: string,
+    readonly sessionId: string,
+    readonly options: WindowOptions,
+    private readonly host: WindowHost,
+  ) {
+    this.events = new Emitter((event, error) => host.log(`window ${id}: ${event} listener failed: ${String(error)}`));
+  }
+
+  private get client(): CdpClient {
+    return this.host.client;
+  }
+
+  private call<M extends CommandName>(method: M, params?: CommandParams<M>): Promise<CommandResult<M>> {
+    return this.client.send(method, params, this.sessionId);
+  }
+
+  /** Installs the bridge before any script of our pages runs; the blank page has none. */
+  async install(): Promise<void> {
+    const session = this.sessionId;
+    this.bag.add(
+      this.client.on('Page.lifecycleEvent', (event, sessionId) => {
+        if (sessionId !== session || event.frameId !== this.targetId || event.name !== 'load') return;
+        for (const waiter of [...this.loadWaiters]) waiter(event.loaderId);
+      }),
+    );
+    this.bag.add(
+      this.client.on('Page.frameAttached', (event, sessionId) => {
+        if (this.ownsSession(sessionId)) this.frames.add(event.frameId);
+      }),
+    );
+    this.bag.add(
+      this.client.on('Page.frameDetached', (event, sessionId) => {
+        if (this.ownsSession(sessionId) && event.reason !== 'swap') this.frames.delete(event.frameId);
+      }),
+    );
+    // Frames of other sites run in their own targets: follow them for the
+    // frames they hold in turn.
+    this.bag.add(
+      this.client.on('Target.attachedToTarget', (event, sessionId) => {
+        if (!this.ownsSession(sessionId)) return;
+        if (event.targetInfo.type === 'iframe') {
+          this.frames.add(event.targetInfo.targetId);
+          this.childSessions.add(event.sessionId);
+          const child = event.sessionId;
+          void Promise.all([
+            this.client.send('Page.enable', {}, child),
+            this.client.send(
+              'Target.setAutoAttach',
+              { autoAttach: true, waitForDebuggerOnStart: false, flatten: true },
+              child,
+            ),
+          ]).catch(() => undefined);
+        }
+      }),
+    );
+    this.bag.add(
+      this.client.on('Target.detachedFromTarget', (event, sessionId) => {
+        if (this.ownsSession(sessionId)) this.childSessions.delete(event.sessionId);
+      }),
+    );
+    await Promise.all([
+      this.call('Runtime.enable'),
+      this.call('Runtime.addBinding', { name: BINDING_NAME }),
+      this.call('Page.enable'),
+      this.call('Page.setLifecycleEventsEnabled', { enabled: true }),
+      this.call('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
+      this.installShim(),
+    ]);
+    const { windowId } = await this.client.send('Browser.getWindowForTarget', { targetId: this.targetId });
+    this.windowId = windowId;
+  }
+
+  private readonly childSessions = new Set<string>();
+
+  private ownsSession(sessionId: string | undefined): boolean {
+    return sessionId === this.sessionId || (sessionId !== undefined && this.childSessions.has(sessionId));
+  }
+
+  /** Puts the bridge script (with the current boot data) in place for the next documents. */
+  async installShim(): Promise<void> {
+    const previous = this.shimId;
+    const { identifier } = await this.call('Page.addScriptToEvaluateOnNewDocument', {
+      source: this.host.shimSource(),
+    });
+    this.shimId = identifier;
+    if (previous) await this.call('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
+  }
+
+  /** Sets the first bounds: the asked outer size, centred on the screen. */
+  async place(): Promise<void> {
+    const area = await this.host.screenArea(this);
+    const { width, height } = this.options;
+    const { left, top } = centred(area, width, height);
+    await this.client.send('Browser.setWindowBounds', {
+      windowId: await this.window(),
+      bounds: { left, top, width, height },
+    });
+  }
+
+  private async window(): Promise<number> {
+    if (this.windowId === null) {
+      this.windowId = (await this.client.send('Browser.getWindowForTarget', { targetId: this.targetId })).windowId;
+    }
+    return this.windowId;
+  }
+
+  async loadPage(page: string): Promise<void> {
+    const url = pageUrl(page);
+    if (this.destroyed) throw new Error(`window ${this.id} is closed`);
+    const seen = new Set<string>();
+    let wake: (() => void) | null = null;
+    const onLoad = (loaderId: string) => {
+      seen.add(loaderId);
+      wake?.();
+    };
+    this.loadWaiters.add(onLoad);
+    try {
+      const result = await this.call('Page.navigate', { url });
+      if (result.errorText) throw new Error(`cannot load ${page}: ${result.errorText}`);
+      const loaderId = result.loaderId;
+      if (loaderId) {
+        await this.until(() => seen.has(loaderId), (w) => (wake = w), `load of ${page}`);
+      }
+      // The page is the first history entry: the back key never leaves it.
+      await this.call('Page.resetNavigationHistory');
+    } finally {
+      this.loadWaiters.delete(onLoad);
+    }
+  }
+
+  private until(done: () => boolean, setWake: (wake: () => void) => void, what: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      if (done()) return resolve();
+      const finish = (error?: Error) => {
+        clearTimeout(timer);
+        this.goneWaiters.delete(onGone);
+        if (error) reject(error);
+        else resolve();
+      };
+      const onGone = () => finish(new Error(`window ${this.id} closed before the ${what}`));
+      const timer = setTimeout(() => finish(new Error(`timed out waiting for the ${what}`)), LOAD_TIMEOUT_MS);
+      this.goneWaiters.add(onGone);
+      setWake(() => {
+        if (done()) finish();
+      });
+    });
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this.deliver({ kind: 'message', channel, args });
+  }
+
+  /** Hands a message to the page's shim; dropped when our page is not (or no longer) shown. */
+  deliver(message: MainMessage, contextId?: number): void {
+    if (this.destroyed) return;
+    const context = contextId ?? this.host.contexts.topContext(this.sessionId, this.targetId);
+    if (context === null) return;
+    let json: string;
+    try {
+      json = JSON.stringify(message);
+    } catch (error) {
+      this.host.log(`window ${this.id}: cannot send on ${'channel' in message ? message.channel : 'reply'}: ${String(error)}`);
+      return;
+    }
+    this.call('Runtime.evaluate', {
+      expression: `globalThis.${DELIVER_NAME} && globalThis.${DELIVER_NAME}(${json})`,
+      contextId: context,
+      returnByValue: true,
+    }).catch(() => undefined);
+  }
+
+  /** Events the shim reports from the page. */
+  pageEvent(name: PageEventName): void {
+    switch (name) {
+      case 'focus':
+      case 'blur':
+        this.events.emit(name);
+        return;
+      case 'resize':
+        this.enqueue(() => this.keepMinimumSize());
+        return;
+      case 'visibility':
+        this.enqueue(() => this.readWindowState());
+        return;
+    }
+  }
+
+  private async readWindowState(): Promise<void> {
+    const { bounds } = await this.client.send('Browser.getWindowBounds', { windowId: await this.window() });
+    this.minimized = bounds.windowState === 'minimized';
+    this.fullScreen = bounds.windowState === 'fullscreen';
+  }
+
+  private async keepMinimumSize(): Promise<void> {
+    const { minWidth = 0, minHeight = 0 } = this.options;
+    if (minWidth <= 0 && minHeight <= 0) return;
+    const windowId = await this.window();
+    const { bounds } = await this.client.send('Browser.getWindowBounds', { windowId });
+    if (bounds.windowState !== 'normal' || bounds.width === undefined || bounds.height === undefined) return;
+    if (bounds.width >= minWidth && bounds.height >= minHeight) return;
+    await this.client.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { width: Math.max(bounds.width, minWidth), height: Math.max(bounds.height, minHeight) },
+    });
+  }
+
+  private enqueue(operation: () => Promise<void>): void {
+    this.queue = this.queue
+      .then(() => (this.gone ? undefined : operation()))
+      .catch((error: unknown) => {
+        if (!this.gone) this.host.log(`window ${this.id}: ${String(error instanceof Error ? error.message : error)}`);
+      });
+  }
+
+  private setState(windowState: 'normal' | 'minimized' | 'fullscreen'): void {
+    this.enqueue(async () => {
+      await this.client.send('Browser.setWindowBounds', { windowId: await this.window(), bounds: { windowState } });
+    });
+  }
+
+  show(): void {
+    if (this.minimized) this.restore();
+    this.focus();
+  }
+
+  /** Chromium cannot hide a window: it goes to the task bar instead. */
+  hide(): void {
+    this.minimize();
+  }
+
+  minimize(): void {
+    if (this.destroyed) return;
+    this.minimized = true;
+    this.setState('minimized');
+  }
+
+  restore(): void {
+    if (this.destroyed) return;
+    this.minimized = false;
+    this.fullScreen = false;
+    this.setState('normal');
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && !this.minimized;
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    this.enqueue(async () => {
+      await this.call('Page.bringToFront');
+    });
+  }
+
+  center(): void {
+    if (this.destroyed) return;
+    this.enqueue(async () => {
+      const windowId = await this.window();
+      const { bounds } = await this.client.send('Browser.getWindowBounds', { windowId });
+      if (bounds.windowState !== 'normal') return;
+      const area = await this.host.screenArea(this);
+      const { left, top } = centred(area, bounds.width ?? this.options.width, bounds.height ?? this.options.height);
+      await this.client.send('Browser.setWindowBounds', { windowId, bounds: { left, top } });
+    });
+  }
+
+  setFullScreen(on: boolean): void {
+    if (this.destroyed) return;
+    this.fullScreen = on;
+    if (on) this.minimized = false;
+    this.setState(on ? 'fullscreen' : 'normal');
+  }
+
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  /** The system's print preview is modal and blocks the page: never awaited. */
+  print(_options: { silent: boolean; printBackground: boolean }): void {
+    if (this.destroyed) return;
+    this.call('Runtime.evaluate', { expression: 'window.print()' }).catch(() => undefined);
+  }
+
+  reload(): void {
+    if (this.destroyed) return;
+    const onLoad = () => {
+      this.loadWaiters.delete(onLoad);
+      this.call('Page.resetNavigationHistory').catch(() => undefined);
+    };
+    this.loadWaiters.add(onLoad);
+    this.call('Page.reload').catch(() => this.loadWaiters.delete(onLoad));
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    if (!this.runCloseListeners()) return;
+    this.destroy();
+  }
+
+  /** True when nobody prevented the close. */
+  private runCloseListeners(): boolean {
+    this.closeListenersRan = true;
+    let prevented = false;
+    const event: CloseEvent = {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    this.events.emit('close', event);
+    if (prevented) this.closeListenersRan = false;
+    return !prevented;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.closeListenersRan = true;
+    this.client.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {
+      // The browser has gone: nobody will report the window's end.
+      this.targetGone();
+    });
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async getBounds(): Promise<{ x: number; y: number; width: number; height: number }> {
+    const { bounds } = await this.client.send('Browser.getWindowBounds', { windowId: await this.window() });
+    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  }
+
+  async navigationHistory(): Promise<{ currentIndex: number; length: number }> {
+    const { currentIndex, entries } = await this.call('Page.getNavigationHistory');
+    return { currentIndex, length: entries.length };
+  }
+
+  async goToHistoryOffset(delta: number): Promise<void> {
+    const { currentIndex, entries } = await this.call('Page.getNavigationHistory');
+    const entry = entries[currentIndex + delta];
+    if (!entry || delta === 0) return;
+    await this.call('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  on(event: 'close', listener: (event: CloseEvent) => void): Disposable;
+  on(event: Exclude<WindowEventName, 'close'>, listener: () => void): Disposable;
+  on(event: WindowEventName, listener: (...args: never[]) => unknown): Disposable {
+    return this.events.on(event, listener);
+  }
+
+  removeAllListeners(events: WindowEventName[]): void {
+    this.events.clear(events);
+  }
+
+  crashed(): void {
+    this.events.emit('crashed');
+  }
+
+  /**
+   * The target has ended. A window the user closed runs its 'close'
+   * listeners now, though they cannot keep it: on Windows the application
+   * rebuilds it from the tray; on Linux nobody prevents.
+   */
+  targetGone(): void {
+    if (this.gone) return;
+    if (!this.closeListenersRan) {
+      this.closeListenersRan = true;
+      this.events.emit('close', {
+        preventDefault: () => undefined,
+        defaultPrevented: false,
+      } satisfies CloseEvent);
+    }
+    this.gone = true;
+    this.destroyed = true;
+    this.host.contexts.forget(this.sessionId);
+    for (const waiter of [...this.goneWaiters]) waiter();
+    this.bag.dispose();
+    this.events.emit('closed');
+    this.events.clear();
+    this.host.windowGone(this);
+  }
+}

@@ -1,0 +1,188 @@
+import { promises as fs } from 'node:fs';
+import type Protocol from 'devtools-protocol';
+import type { CdpClient } from '../cdp/client';
+import type { SchemeHandler } from '../shell';
+import type { SyncAnswer } from './bridgeMessages';
+import { parseSyncRequest } from './bridgeMessages';
+import { SYNC_PATH } from './bridgeShim';
+import { forbidsFraming, withoutFramingHeaders, type HeaderEntry } from './frameHeaders';
+import { APP_ORIGIN, PAGE_CSP, fileHeaders, resolveAppPath } from './pageFiles';
+
+export const BLANK_PATH = '/__kovana/blank';
+const SCHEME_PREFIX = '/__kovana/scheme/';
+
+/** What the router needs to know of the shell. */
+export interface RouterHost {
+  readonly client: CdpClient;
+  readonly appDir: string;
+  readonly schemes: ReadonlyMap<string, SchemeHandler>;
+  /** The window of ours whose top frame this is. */
+  isOurTopFrame(frameId: string): boolean;
+  /** A frame (not the top one) inside one of our windows. */
+  isFrameInOurWindow(frameId: string): boolean;
+  /** A new window's blank page was asked for by this frame. */
+  blankRequested(token: string, frameId: string): void;
+  runSync(frameId: string, channel: string, args: unknown[]): Promise<SyncAnswer>;
+  log(line: string): void;
+}
+
+type Paused = Protocol.Fetch.RequestPausedEvent;
+
+/** The interception patterns: our origin, the registered schemes, and documents. */
+export function fetchPatterns(schemes: Iterable<string>): Protocol.Fetch.RequestPattern[] {
+  return [
+    { urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' },
+    ...[...schemes].map((scheme): Protocol.Fetch.RequestPattern => ({ urlPattern: `${scheme}://*`, requestStage: 'Request' })),
+    // Every document: our windows' top frames must not leave our origin.
+    { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+    // Outside pages in our frames lose the headers that forbid framing.
+    { urlPattern: 'http*', resourceType: 'Document', requestStage: 'Response' },
+  ];
+}
+
+/** `https://app.invalid/__kovana/scheme/dravo/file/x?y` is `dravo://file/x?y`. */
+export function schemeUrlOf(url: URL): string | null {
+  if (!url.pathname.startsWith(SCHEME_PREFIX)) return null;
+  const rest = url.pathname.slice(SCHEME_PREFIX.length);
+  const slash = rest.indexOf('/');
+  const scheme = slash === -1 ? rest : rest.slice(0, slash);
+  if (!/^[a-z][a-z0-9+.-]*$/i.test(scheme)) return null;
+  const tail = slash === -1 ? '' : rest.slice(slash + 1);
+  return `${scheme.toLowerCase()}://${tail}${url.search}`;
+}
+
+function headerList(headers: Record<string, string>): HeaderEntry[] {
+  return Object.entries(headers).map(([name, value]) => ({ name, value }));
+}
+
+const textBody = (text: string) => Buffer.from(text, 'utf8');
+
+/** Answers every intercepted request of the browser. */
+export class RequestRouter {
+  constructor(private readonly host: RouterHost) {}
+
+  handle(event: Paused): void {
+    this.route(event).catch((error: unknown) => {
+      // The request may have gone with its window; anything else is ours to report.
+      const message = error instanceof Error ? error.message : String(error);
+      if (!/Invalid InterceptionId|not found|closed/i.test(message)) this.host.log(`request ${event.request.url.split('?')[0]}: ${message}`);
+    });
+  }
+
+  private get client(): CdpClient {
+    return this.host.client;
+  }
+
+  private async route(event: Paused): Promise<void> {
+    const { request, requestId, frameId } = event;
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      return this.answerFramedResponse(event);
+    }
+    const ours = request.url.startsWith(`${APP_ORIGIN}/`);
+    if (event.resourceType === 'Document' && !ours && this.host.isOurTopFrame(frameId)) {
+      // Aborted, not failed: the window keeps its page instead of an error page.
+      this.host.log(`refused to leave the page for ${request.url.split(/[?#]/)[0]}`);
+      await this.client.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      return;
+    }
+    if (ours) return this.answerOurOrigin(event);
+    const scheme = request.url.slice(0, Math.max(0, request.url.indexOf(':'))).toLowerCase();
+    const handler = this.host.schemes.get(scheme);
+    if (handler) return this.answerScheme(requestId, handler, request.url);
+    await this.client.send('Fetch.continueRequest', { requestId });
+  }
+
+  private async answerOurOrigin(event: Paused): Promise<void> {
+    const { requestId, request } = event;
+    const url = new URL(request.url);
+    if (url.pathname === BLANK_PATH) {
+      const token = url.searchParams.get('w');
+      if (token) this.host.blankRequested(token, event.frameId);
+      return this.fulfil(requestId, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': PAGE_CSP }, textBody('<!doctype html><title></title>'));
+    }
+    if (url.pathname === SYNC_PATH) return this.answerSync(event);
+    const schemeUrl = schemeUrlOf(url);
+    if (schemeUrl !== null) {
+      const handler = this.host.schemes.get(schemeUrl.slice(0, schemeUrl.indexOf(':')));
+      if (!handler) return this.notFound(requestId);
+      return this.answerScheme(requestId, handler, schemeUrl);
+    }
+    const file = resolveAppPath(this.host.appDir, url.pathname);
+    if (!file) return this.notFound(requestId);
+    let body: Buffer;
+    try {
+      body = await fs.readFile(file);
+    } catch {
+      return this.notFound(requestId);
+    }
+    return this.fulfil(requestId, 200, fileHeaders(file), body);
+  }
+
+  private async answerSync(event: Paused): Promise<void> {
+    const { requestId, request, frameId } = event;
+    const answer = (status: number, value: SyncAnswer) =>
+      this.fulfil(requestId, status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }, textBody(JSON.stringify(value)));
+    if (request.method !== 'POST' || !this.host.isOurTopFrame(frameId)) {
+      return answer(403, { error: { name: 'Error', message: 'not allowed' } });
+    }
+    const parsed = parseSyncRequest(postBody(request));
+    if (!parsed) return answer(400, { error: { name: 'Error', message: 'malformed request' } });
+    const result = await this.host.runSync(frameId, parsed.channel, parsed.args);
+    let text: string;
+    try {
+      text = JSON.stringify(result);
+    } catch (error) {
+      text = JSON.stringify({ error: { name: 'TypeError', message: `reply cannot be sent: ${String(error)}` } });
+    }
+    await this.fulfil(requestId, 200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }, textBody(text));
+  }
+
+  private async answerScheme(requestId: string, handler: SchemeHandler, url: string): Promise<void> {
+    let response;
+    try {
+      response = await handler({ url });
+    } catch (error) {
+      this.host.log(`scheme handler failed for ${url.split('?')[0]}: ${error instanceof Error ? error.message : String(error)}`);
+      return this.fulfil(requestId, 500, { 'Content-Type': 'text/plain' }, textBody('error'));
+    }
+    await this.fulfil(requestId, response.status, response.headers, response.body);
+  }
+
+  private async answerFramedResponse(event: Paused): Promise<void> {
+    const { requestId, frameId } = event;
+    const headers = event.responseHeaders ?? [];
+    const status = event.responseStatusCode ?? 0;
+    const redirect = status >= 300 && status < 400;
+    if (event.responseErrorReason || redirect || !this.host.isFrameInOurWindow(frameId) || !forbidsFraming(headers)) {
+      await this.client.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    const { body, base64Encoded } = await this.client.send('Fetch.getResponseBody', { requestId });
+    await this.client.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: status,
+      responseHeaders: withoutFramingHeaders(headers),
+      body: base64Encoded ? body : Buffer.from(body, 'utf8').toString('base64'),
+    });
+  }
+
+  private notFound(requestId: string): Promise<void> {
+    return this.fulfil(requestId, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, textBody('not found'));
+  }
+
+  private async fulfil(requestId: string, status: number, headers: Record<string, string>, body: Buffer): Promise<void> {
+    await this.client.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: status,
+      responseHeaders: headerList(headers),
+      body: body.toString('base64'),
+    });
+  }
+}
+
+function postBody(request: Protocol.Network.Request): string {
+  if (request.postDataEntries?.length) {
+    return Buffer.concat(request.postDataEntries.map((entry) => Buffer.from(entry.bytes ?? '', 'base64'))).toString('utf8');
+  }
+  return request.postData ?? '';
+}

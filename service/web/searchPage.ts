@@ -1,0 +1,69 @@
+// The web search engine's result page "/s?rn=N&wd=WORDS": each hit is an
+// element with the classes "result" and "c-container", whose title anchor has
+// a "data-click" attribute and whose abstract has the class "c-abstract".
+// Hits are lessons of the sample tutorials, linking to their web pages.
+import type { Catalogue } from '../content/catalogue';
+import { escapeHtml } from '../http/reply';
+import type { PageContext } from './layout';
+
+type Hit = { title: string; summary: string; url: string };
+
+const textOf = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/&[a-z#0-9]+;/gi, ' ');
+
+function highlight(text: string, words: string[]): string {
+  let out = escapeHtml(text);
+  for (const w of words) {
+    const e = escapeHtml(w);
+    if (!e) continue;
+    out = out.replace(new RegExp(e.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi'), (m) => `<em>${m}</em>`);
+  }
+  return out;
+}
+
+export function searchHits(catalogue: Catalogue, wd: string): Hit[] {
+  const words = wd.toLowerCase().split(/\s+/).filter(Boolean);
+  if (!words.length) return [];
+  const hits: Hit[] = [];
+  for (const ename of catalogue.keys()) {
+    if (ename === 'bigbook') continue; // too many near-identical lessons
+    for (const r of catalogue.lessonList(ename, 'web')) {
+      if (r.ismenu === 1) continue;
+      const hay = `${r.ktitle}\n${r.ksummary}\n${textOf(r.kcontent)}`.toLowerCase();
+      if (words.every((w) => hay.includes(w))) hits.push({ title: r.ktitle, summary: r.ksummary || textOf(r.kcontent).slice(0, 80), url: `${catalogue.hosts.site}/${ename}/${r.kename}.html` });
+    }
+  }
+  return hits;
+}
+
+export function searchPage(ctx: PageContext, catalogue: Catalogue, query: URLSearchParams): string {
+  const wd = query.get('wd') ?? '';
+  const rn = Math.max(1, Math.min(50, Number(query.get('rn')) || 10));
+  const words = wd.split(/\s+/).filter(Boolean);
+  const hits = searchHits(catalogue, wd).slice(0, rn);
+  const results = hits
+    .map(
+      (h, i) => `<div class="result c-container" id="${i + 1}">
+<h3 class="t"><a href="${escapeHtml(h.url)}" data-click="{&quot;rsv_rank&quot;:${i + 1}}" target="_blank">${highlight(h.title, words)}</a></h3>
+<div class="c-abstract">${highlight(h.summary, words)}</div>
+<div class="f13"><a class="c-showurl" href="${escapeHtml(h.url)}">${escapeHtml(h.url)}</a></div>
+</div>`,
+    )
+    .join('\n');
+  // Two containers a reader must skip: no title anchor with data-click, and a blank title.
+  const skipped = hits.length
+    ? `<div class="result c-container" id="no-title"><a href="${ctx.site}/">Kovana 首页</a><div class="c-abstract">没有标题链接的结果</div></div>
+<div class="result c-container" id="blank-title"><h3 class="t"><a href="${ctx.site}/vip" data-click="{}">   </a></h3><div class="c-abstract">标题为空的结果</div></div>`
+    : '';
+  return `<!DOCTYPE html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(wd)}_搜索结果</title></head>
+<body>
+<div id="head"><form action="/s"><input name="wd" value="${escapeHtml(wd)}"><input type="hidden" name="rn" value="${rn}"><button>搜索</button></form></div>
+<div id="content_left">
+<div class="result-op">相关推荐：Kovana 在线教程</div>
+${results || `<p class="nors">没有找到与“${escapeHtml(wd)}”相关的结果。</p>`}
+${skipped}
+</div>
+<p id="result-count">找到 ${hits.length} 个结果</p>
+</body></html>
+`;
+}

@@ -1,0 +1,100 @@
+// The reader killed at random moments while it replaces or removes a stored
+// tutorial: after a restart the tutorial is whole, the old copy or the new
+// one for an update, wholly there or wholly gone for a removal.
+import { expect, test, type Page } from '@playwright/test';
+import type { SampleService } from '../../service/sampleService';
+import { freshAppData, launchReader, signIn, startService, type Reader } from './harness';
+import { alertShown, answerAlert, download, rowMenu, storeCount, storeFind } from './downloadHelpers';
+
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(300_000);
+
+let service: SampleService;
+const appData = freshAppData();
+const BOOK = { ename: 'htmlbase', bookname: 'HTML 基础教程' };
+const ROUNDS = 6;
+
+test.beforeAll(async () => {
+  service = await startService();
+});
+test.afterAll(async () => {
+  await service?.close();
+});
+
+async function start(): Promise<{ reader: Reader; page: Page }> {
+  const reader = await launchReader({ service, appData });
+  const page = reader.pages().some((p) => p.url().includes('login.html')) || !(await hasMainPage(reader))
+    ? await signIn(reader)
+    : await reader.waitForPage('index.html');
+  await expect(page.locator('.sidebar-tab[data-tab=local]')).toBeVisible();
+  return { reader, page };
+}
+
+async function hasMainPage(reader: Reader): Promise<boolean> {
+  const page = await Promise.race([
+    reader.waitForPage('index.html', { timeout: 10_000 }).catch(() => null),
+    reader.waitForPage('login.html', { timeout: 10_000 }).then(() => null, () => null),
+  ]);
+  return page !== null;
+}
+
+type Copy = { lessons: number; records: number; ids: string[] };
+
+async function copyOf(page: Page): Promise<Copy> {
+  const lessons = await storeFind(page, 'lesson', { pename: BOOK.ename });
+  return {
+    lessons: lessons.length,
+    records: await storeCount(page, 'lessonlist', { ename: BOOK.ename }),
+    ids: lessons.map((l) => String(l._id)).sort(),
+  };
+}
+
+const randomDelay = () => Math.floor(Math.random() * 400);
+
+test('killed during updates, the stored tutorial is always one whole copy', async () => {
+  let { reader, page } = await start();
+  await download(page, BOOK.ename, BOOK.bookname);
+  await expect.poll(async () => (await copyOf(page)).records).toBe(1);
+  let whole = await copyOf(page);
+  const size = whole.lessons;
+  expect(size).toBeGreaterThan(0);
+  // The reply comes slowly enough for the kill to land before, during or after the replacement.
+  service.faults.set('/api/pcApi/todownload', { delayMs: 150 });
+  for (let round = 0; round < ROUNDS; round++) {
+    await rowMenu(page, BOOK.ename, 'update');
+    await new Promise((r) => setTimeout(r, 100 + randomDelay()));
+    await reader.stop({ kill: true });
+    ({ reader, page } = await start());
+    const now = await copyOf(page);
+    expect(now.records).toBe(1);
+    expect(now.lessons).toBe(size);
+    // Either the copy from before the update or a wholly new one.
+    const shared = now.ids.filter((id) => whole.ids.includes(id)).length;
+    expect([0, size]).toContain(shared);
+    whole = now;
+  }
+  service.faults.clear();
+  await reader.stop();
+});
+
+test('killed during removals, the tutorial is wholly there or wholly gone', async () => {
+  let { reader, page } = await start();
+  for (let round = 0; round < ROUNDS; round++) {
+    let copy = await copyOf(page);
+    if (copy.records === 0) {
+      await download(page, BOOK.ename, BOOK.bookname);
+      await expect.poll(async () => (await copyOf(page)).records).toBe(1);
+      copy = await copyOf(page);
+    }
+    await rowMenu(page, BOOK.ename, 'remove');
+    await alertShown(page, { title: '确定要删除《' + BOOK.bookname + '》?' });
+    await answerAlert(page, 'confirm');
+    await new Promise((r) => setTimeout(r, randomDelay() / 8));
+    await reader.stop({ kill: true });
+    ({ reader, page } = await start());
+    const now = await copyOf(page);
+    if (now.records === 0) expect(now.lessons).toBe(0);
+    else expect(now).toEqual(copy);
+  }
+  await reader.stop();
+});

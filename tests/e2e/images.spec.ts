@@ -1,0 +1,97 @@
+// The picture cache as a reader sees it: pictures fetched once into the
+// user's image directory, shown offline through image URLs, fetched again
+// when their file is gone, and covers that fall back to the default picture.
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import type { SampleService } from '../../service/sampleService';
+import { launchReader, signIn, startService, type Reader } from './harness';
+import {
+  alertShown, allPicturesDrawn, answerAlert, download, localRow, openLesson, openLocal, picturesSettled, rowMenu, showTab,
+  storeFind,
+} from './downloadHelpers';
+
+test.describe.configure({ mode: 'serial' });
+
+let service: SampleService;
+let reader: Reader;
+let page: Page;
+
+test.beforeAll(async () => {
+  service = await startService();
+  reader = await launchReader({ service });
+  page = await signIn(reader);
+});
+test.afterAll(async () => {
+  await reader?.stop();
+  await service?.close();
+});
+test.afterEach(() => service.faults.clear());
+
+const drawn = (selector: string) =>
+  page.$$eval(selector, (imgs) => (imgs as HTMLImageElement[]).map((img) => img.complete && img.naturalWidth > 0));
+
+test('every picture of a download is saved once, in the user\'s image directory', async () => {
+  await download(page, 'htmlbase', 'HTML 基础教程');
+  await showTab(page, 'local');
+  await picturesSettled(page, 'htmlbase');
+  const records = await storeFind(page, 'images', {});
+  const keys = records.map((r) => r.FileId);
+  expect(new Set(keys).size).toBe(keys.length);
+  const saved = records.filter((r) => r.Path !== '');
+  expect(saved.length).toBeGreaterThanOrEqual(7);
+  const dirs = new Set(saved.map((r) => path.dirname(String(r.Path))));
+  expect(dirs.size).toBe(1);
+  const [dir] = [...dirs];
+  expect(dir!.startsWith(reader.appData)).toBe(true);
+  for (const r of saved) {
+    expect(existsSync(String(r.Path))).toBe(true);
+    expect(r.Name).toBe(path.basename(String(r.Path)));
+    expect(String(r.Path).endsWith('.' + String(r.Type))).toBe(true);
+  }
+  // The formats the hosts serve keep their subtypes.
+  expect(saved.some((r) => r.Type === 'svg+xml')).toBe(true);
+  expect(saved.some((r) => r.Type === 'jpeg')).toBe(true);
+});
+
+test('pictures of every format draw offline through image URLs', async () => {
+  service.faults.set('/*', { drop: true });
+  await openLocal(page, 'htmlbase');
+  await openLesson(page, 'images');
+  await expect(page.locator('.lesson-heading')).toHaveText('HTML 图片');
+  await expect(page.locator('#lesson-body img[src^="dravo://"]')).not.toHaveCount(0);
+  await allPicturesDrawn(page, '#lesson-body .formats');
+});
+
+test('a picture whose file was deleted is fetched again by an update', async () => {
+  const records = (await storeFind(page, 'images', {})).filter((r) => r.Path !== '');
+  const victim = records.find((r) => r.Type === 'gif') ?? records[0]!;
+  rmSync(String(victim.Path));
+  await openLocal(page, 'htmlbase');
+  await openLesson(page, 'two');
+  const selector = `#lesson-body img[src="dravo://file/getImage?fileId=${victim.FileId}"]`;
+  await expect(page.locator(selector)).toHaveCount(1);
+  await expect.poll(() => drawn(selector)).toEqual([false]);
+  await rowMenu(page, 'htmlbase', 'update');
+  await alertShown(page, { title: '恭喜' });
+  await answerAlert(page, 'confirm');
+  await picturesSettled(page, 'htmlbase');
+  await expect.poll(() => existsSync(String(victim.Path))).toBe(true);
+  const after = await storeFind(page, 'images', { FileId: victim.FileId });
+  expect(after).toHaveLength(1);
+  expect(after[0]!.Path).toBe(victim.Path);
+  await openLocal(page, 'htmlbase');
+  await openLesson(page, 'two');
+  await expect.poll(() => drawn(selector)).toEqual([true]);
+});
+
+test('a cover that cannot be fetched shows the default cover', async () => {
+  service.faults.set('/attachments/cover/cpp.gif', { status: 200, body: '<html>not a picture</html>' });
+  await download(page, 'c++&more', 'C++ 与更多');
+  await showTab(page, 'local');
+  const cover = localRow(page, 'c++&more').locator('img.cover');
+  await expect(cover).toHaveAttribute('src', /cover_0\.png$/);
+  const [record] = await storeFind(page, 'lessonlist', { ename: 'c++&more' });
+  const [image] = await storeFind(page, 'images', { FileId: record!.cover });
+  expect(image).toMatchObject({ Path: '', Type: 'ext', Size: 0, Name: record!.cover, Title: record!.cover });
+});

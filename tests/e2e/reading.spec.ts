@@ -1,0 +1,192 @@
+// Reading lessons in the real reader: fetched and stored lessons, links in a
+// lesson, previous and next, folder content, the reading history and the
+// lesson restored at the next start.
+import { expect, test, type Page } from '@playwright/test';
+import type { SampleService } from '../../service/sampleService';
+import { freshAppData, launchReader, signIn, startService, type Reader } from './harness';
+import { dravoUrl, findDocs, insertDocs, localBook, opened, recordWindowOpens, siteUrl, vm } from './readingHelpers';
+
+let service: SampleService;
+let appData: string;
+let reader: Reader;
+let main: Page;
+let base: string;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  service = await startService();
+  appData = freshAppData();
+  reader = await launchReader({ service, appData });
+  main = await signIn(reader);
+  await main.locator('#lesson-body').waitFor();
+  base = await dravoUrl(main);
+  const book = localBook(base);
+  await insertDocs(main, 'lesson', book.lessons);
+  await insertDocs(main, 'lessonlist', [book.tutorial]);
+  await vm(main, 'lessonlistload');
+});
+
+test.afterAll(async () => {
+  await reader?.stop();
+  await service?.close();
+});
+
+test('the help lesson is on show at first', async () => {
+  await expect(main.locator('.lesson-heading')).toHaveText('Kovana PC端使用帮助');
+  await expect(main.locator('#lesson-body img')).toHaveCount(12);
+  await expect(main.locator('.list-count')).toHaveText('共有 1 篇教程');
+});
+
+test('a tutorial that is not stored opens from the service with rewritten links', async () => {
+  await vm(main, 'getlessonlist', { ename: 'htmlbase' });
+  await expect(main.locator('.lesson-heading')).toHaveText('HTML 简介');
+  await expect(main.locator('.lesson-row.active')).toHaveAttribute('data-kename', 'intro');
+  const body = main.locator('#lesson-body');
+  await expect(body.locator(`a[href="${base}/htmlbase/three.html"]`)).toHaveCount(1);
+  await expect(body.locator(`a[href="${base}/htmlbase/two.html"]`)).toHaveCount(1);
+  await expect(body.locator('a[href="//cdn.example/x"]')).toHaveCount(1);
+  await expect(body.locator('a[href="howto.html"]')).toHaveCount(1);
+  // Fetched lessons are shown, never stored.
+  expect(await findDocs(main, 'lesson', { pename: 'htmlbase' })).toEqual([]);
+  await main.screenshot({ path: '/tmp/reading.png' });
+});
+
+test('stored lessons open from the store, switch the list and write history', async () => {
+  await main.locator('.tutorial-row[data-ename="localbook"]').click();
+  await expect(main.locator('.lesson-heading')).toHaveText('第一课');
+  await expect(main.locator('.lesson-row')).toHaveCount(4);
+  await expect(main.locator('.list-count')).toHaveText('共有 4 篇教程');
+  await expect(main.locator('.tutorial-row.active')).toHaveAttribute('data-ename', 'localbook');
+  await main.locator('.lesson-row[data-kename="l2"]').click();
+  await expect(main.locator('.lesson-heading')).toHaveText('第二课');
+  await expect.poll(async () => (await findDocs(main, 'lesson', { isactive: 1 })).map((d) => d.kename)).toEqual(['l2']);
+  await expect.poll(async () => (await findDocs(main, 'history', { kename: 'l2' })).length).toBe(1);
+  const [record] = await findDocs(main, 'history', { kename: 'l2' });
+  expect(record).toMatchObject({ pename: 'localbook', ktitle: '第二课', predo: 'closeHistory' });
+});
+
+test('nothing from lesson content runs', async () => {
+  await main.locator('.lesson-row[data-kename="l1"]').click();
+  await expect(main.locator('.lesson-heading')).toHaveText('第一课');
+  await expect(main.locator('#lesson-body script')).toHaveCount(0);
+  expect(await main.locator('#evil').getAttribute('onerror')).toBeNull();
+  expect(await main.title()).toBe('Kovana PC客户端');
+  await expect(main.locator('#pic')).toHaveAttribute('src', 'dravo://file/getImage?fileId=abcdefabcdefabcdefabcdef');
+  await expect(main.locator('#tryrun-panel')).toHaveAttribute('showtry', '1');
+});
+
+test('a link between two stored lessons opens offline, scrolled to the top', async () => {
+  await main.locator('.lesson-row[data-kename="l1"]').click();
+  await expect(main.locator('.lesson-heading')).toHaveText('第一课');
+  await main.locator('#to-l3').scrollIntoViewIfNeeded();
+  expect(await main.locator('.navtab-panels').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await main.context().setOffline(true);
+  try {
+    await main.locator('#to-l3').click();
+    await expect(main.locator('.lesson-heading')).toHaveText('第三课');
+    await expect(main.locator('.lesson-row.active')).toHaveAttribute('data-kename', 'l3');
+    expect(await main.locator('.navtab-panels').evaluate((el) => el.scrollTop)).toBe(0);
+    // A link inside a lesson writes no history.
+    expect(await findDocs(main, 'history', { kename: 'l3' })).toEqual([]);
+  } finally {
+    await main.context().setOffline(false);
+  }
+});
+
+test('each link case opens its window or panel', async () => {
+  const site = await siteUrl(main);
+  await main.locator('.lesson-row[data-kename="l1"]').click();
+  await expect(main.locator('.lesson-heading')).toHaveText('第一课');
+  await recordWindowOpens(main);
+  await main.locator('#tryrun').click();
+  await main.locator('#deep').click();
+  await main.locator('#outside').click();
+  await main.locator('#to-l3-query').click();
+  await expect.poll(async () => (await opened(main)).length).toBe(4);
+  const windows = await opened(main);
+  expect(windows[0]![1]).toBe('tryrun');
+  expect(windows[0]![0]).toMatch(new RegExp(`^${base}/api/authlogin\\?token=[^&]+&gourl=${base}/tryrun/demo\\?x=1&y=2$`.replace(/\//g, '\\/')));
+  expect(windows[1]).toEqual([`${base}/a/b/c/d`, 'ovthreeparam', 'width=1100,height=700']);
+  expect(windows[2]).toEqual([`${site}/localbook/other.html`, 'outsite', 'width=1100,height=700']);
+  expect(windows[3]).toEqual([`${base}/localbook/l3.html?x=1`, 'innerUrl', 'width=1100,height=700']);
+  await main.locator('#anchor').click();
+  await main.locator('#pic').click();
+  const all = await opened(main);
+  expect(all).toHaveLength(5);
+  expect(all[4]![0]).toBe('https://app.invalid/__kovana/scheme/dravo/file/getImage?fileId=abcdefabcdefabcdefabcdef');
+  // The try-it link marked for the panel opens the panel in two columns, signed in already.
+  await main.locator('#tryrun-panel').click();
+  const panel = main.locator('#trypanel');
+  await expect(panel).toBeVisible();
+  await expect(panel.locator('iframe')).toHaveAttribute('src', `${base}/tryrun/demo?x=1?stype=nohead`);
+  await main.locator('#trypanel .web-panel-close').click();
+  await expect(panel).toBeHidden();
+});
+
+test('offline, links that need the network give an alert', async () => {
+  await main.context().setOffline(true);
+  try {
+    await main.locator('#tryrun').click();
+    await expect(main.locator('.swal2-popup')).toContainText('实例需要在线查看,请检查网络!');
+    await main.locator('.swal2-confirm').click();
+    await main.locator('#deep').click();
+    await expect(main.locator('.swal2-popup')).toContainText('哎呀,找不到网络,请检查网络!');
+    await main.locator('.swal2-confirm').click();
+  } finally {
+    await main.context().setOffline(false);
+  }
+});
+
+test('previous and next links at both ends of the list', async () => {
+  await main.locator('.lesson-row[data-kename="chapter"]').click();
+  await expect(main.locator('.lesson-row.active')).toHaveAttribute('data-kename', 'chapter');
+  await expect(main.locator('.prev-link')).toHaveCount(0);
+  await expect(main.locator('.next-link')).toHaveCount(2);
+  await expect(main.locator('.prev-next-top .next-link')).toHaveText(/第一课/);
+  await main.locator('.lesson-row[data-kename="l3"]').click();
+  await expect(main.locator('.lesson-heading')).toHaveText('第三课');
+  await expect(main.locator('.next-link')).toHaveCount(0);
+  await expect(main.locator('.prev-next-bottom .prev-link')).toHaveText(/第二课/);
+  await main.locator('.prev-next-bottom .prev-link').click();
+  await expect(main.locator('.lesson-heading')).toHaveText('第二课');
+});
+
+test('a folder with empty content lists its lessons', async () => {
+  await main.locator('.lesson-row[data-kename="chapter"]').click();
+  const list = main.locator('#lesson-body .folder-content a');
+  await expect(list).toHaveCount(3);
+  await expect(list.first()).toHaveAttribute('href', `${base}/localbook/l1`);
+  await list.nth(1).click();
+  await expect(main.locator('.lesson-heading')).toHaveText('第二课');
+});
+
+test('the history dialog lists the 50 newest of 51 and an entry opens its lesson', async () => {
+  const now = Date.now();
+  const records = Array.from({ length: 51 }, (_, i) => ({
+    kename: i === 50 ? 'l1' : 'h' + i, pename: 'localbook', ktitle: i === 50 ? '第一课' : '历史 ' + i, date: now + 1000 * i, predo: 'closeHistory',
+  }));
+  await main.evaluate(() => new Promise<void>((r) => (window as unknown as { db: { history: { remove(q: object, o: object, cb: () => void): void } } }).db.history.remove({}, { multi: true }, () => r())));
+  await insertDocs(main, 'history', records);
+  await main.locator('.user-area').hover();
+  await main.locator('.user-menu .menu-entry', { hasText: '阅读记录' }).click();
+  const entries = main.locator('.history-list li');
+  await expect(entries).toHaveCount(50);
+  await expect(entries.first().locator('a')).toHaveText('第一课');
+  await expect(entries.last().locator('a')).toHaveText('历史 1');
+  await entries.first().locator('a').click();
+  await expect(main.locator('.history-dialog')).toHaveCount(0);
+  await expect(main.locator('.lesson-heading')).toHaveText('第一课');
+});
+
+test('the lesson opened last comes back at the next start', async () => {
+  await main.locator('.lesson-row[data-kename="l2"]').click();
+  await expect.poll(async () => (await findDocs(main, 'lesson', { isactive: 1 })).map((d) => d.kename)).toEqual(['l2']);
+  await reader.stop();
+  reader = await launchReader({ service, appData });
+  main = await reader.waitForPage('index.html');
+  await expect(main.locator('.lesson-heading')).toHaveText('第二课');
+  await expect(main.locator('.lesson-row')).toHaveCount(4);
+  await expect(main.locator('.lesson-row.active')).toHaveAttribute('data-kename', 'l2');
+  await expect(main.locator('.tutorial-row[data-ename="localbook"]')).toBeVisible();
+});

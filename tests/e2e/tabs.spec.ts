@@ -1,0 +1,125 @@
+// The tab strip in the real reader: a web row opens in the web tab, whose back
+// and forward follow the web view's own history.
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import type { SampleService } from '../../service/sampleService';
+import { launchReader, signIn, startService, type Reader } from './harness';
+import { siteUrl, vm } from './readingHelpers';
+
+let service: SampleService;
+let reader: Reader;
+let main: Page;
+let site: string;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  service = await startService();
+  reader = await launchReader({ service });
+  main = await signIn(reader);
+  await main.locator('#lesson-body').waitFor();
+  site = await siteUrl(main);
+});
+
+test.afterAll(async () => {
+  await reader?.stop();
+  await service?.close();
+});
+
+function webFrame(page: Page): Frame {
+  const frame = page.frames().find((f) => f.name() === 'webview');
+  if (!frame) throw new Error('no web view');
+  return frame;
+}
+
+const back = () => main.locator('.web-back');
+const forward = () => main.locator('.web-forward');
+
+async function openWeb(title: string, url: string) {
+  await vm(main, 'switchLesson', { kename: 'zelloutwin', pename: url, ktitle: title });
+}
+
+test('the main tab has no close control and the web tools are hidden', async () => {
+  await expect(main.locator('.navtab-tab')).toHaveCount(1);
+  await expect(main.locator('.navtab-tab[data-tabid="main"]')).toHaveClass(/selected/);
+  await main.locator('.navtab-tab[data-tabid="main"]').hover();
+  await expect(main.locator('.navtab-tab[data-tabid="main"] .close')).toHaveCount(0);
+  await expect(main.locator('.web-tools')).toHaveCount(0);
+  const margins = await main.locator('.navtab-tabs').evaluate((el) => [el.style.marginLeft, el.style.marginRight]);
+  expect(margins).toEqual(['0px', '0px']);
+});
+
+test('a web row opens in the web tab; back and forward follow its history', async () => {
+  await openWeb('<b>搜索</b> 结果', site + '/');
+  const tab = main.locator('.navtab-tab[data-tabid="bdframe"]');
+  await expect(tab).toHaveClass(/selected/);
+  await expect(tab).toHaveAttribute('title', '搜索 结果');
+  await expect(main.locator('.web-tools')).toBeVisible();
+  await expect(main.locator('iframe.web-view')).toHaveCount(1);
+  expect(await main.locator('.navtab-panels').evaluate((el) => getComputedStyle(el).overflowY)).toBe('hidden');
+  await expect.poll(() => webFrame(main).url()).toContain(site);
+  await expect(back()).toHaveClass(/grey/);
+  await expect(forward()).toHaveClass(/grey/);
+
+  await webFrame(main).evaluate((u) => (location.href = u), site + '/vip');
+  await expect(back()).not.toHaveClass(/grey/);
+  await expect(forward()).toHaveClass(/grey/);
+  await back().click();
+  await expect(forward()).not.toHaveClass(/grey/);
+  await expect(back()).toHaveClass(/grey/);
+  await forward().click();
+  await expect(back()).not.toHaveClass(/grey/);
+  // The host page itself never went anywhere.
+  expect(main.url()).toContain('index.html');
+});
+
+test('a second web row reuses the tab and the web view, loading again', async () => {
+  await openWeb('第二次', site + '/');
+  await expect(main.locator('.navtab-tab')).toHaveCount(2);
+  await expect(main.locator('iframe.web-view')).toHaveCount(1);
+  await expect(main.locator('.navtab-tab[data-tabid="bdframe"]')).toHaveAttribute('title', '第二次');
+});
+
+test('the close control shows under the pointer; closing brings the main tab back', async () => {
+  const tab = main.locator('.navtab-tab[data-tabid="bdframe"]');
+  await tab.hover();
+  await expect(tab).toHaveClass(/hover/);
+  await main.locator('.lesson-heading').hover();
+  await expect(tab).not.toHaveClass(/hover/);
+  await tab.hover();
+  await tab.locator('.close').click();
+  await expect(main.locator('.navtab-tab')).toHaveCount(1);
+  await expect(main.locator('.navtab-tab[data-tabid="main"]')).toHaveClass(/selected/);
+  await expect(main.locator('.web-tools')).toHaveCount(0);
+  await expect(main.locator('iframe.web-view')).toHaveCount(0);
+  expect(await main.locator('.navtab-panels').evaluate((el) => getComputedStyle(el).overflowY)).toBe('auto');
+});
+
+test('a web tab opened again starts with an empty history', async () => {
+  await openWeb('again', site + '/');
+  await expect.poll(() => webFrame(main).url()).toContain(site);
+  await expect(back()).toHaveClass(/grey/);
+  await expect(forward()).toHaveClass(/grey/);
+});
+
+test('the tab context menu closes tabs and greys what does not apply', async () => {
+  await main.locator('.navtab-tab[data-tabid="main"]').click({ button: 'right' });
+  const menu = main.locator('.tab-menu');
+  await expect(menu).toBeVisible();
+  await expect(menu.locator('li[data-action="reload"]')).toHaveClass(/disabled/);
+  await expect(menu.locator('li[data-action="closeCurrent"]')).toHaveClass(/disabled/);
+  await main.locator('.lesson-heading').click({ force: true }).catch(() => undefined);
+  await expect(menu).toBeHidden();
+  await main.locator('.navtab-tab[data-tabid="bdframe"]').click();
+  await main.locator('.navtab-tab[data-tabid="bdframe"]').click({ button: 'right' });
+  await expect(menu.locator('li[data-action="closeOther"]')).toHaveClass(/disabled/);
+  await menu.locator('li[data-action="closeAll"]').click();
+  await expect(main.locator('.navtab-tab')).toHaveCount(1);
+  await expect(main.locator('.navtab-tab[data-tabid="main"]')).toHaveClass(/selected/);
+});
+
+test('Alt+Left does not move the host page back', async () => {
+  await main.keyboard.press('Alt+ArrowLeft');
+  await main.waitForTimeout(300);
+  expect(main.url()).toContain('index.html');
+  await expect(main.locator('#lesson-body')).toBeVisible();
+});
