@@ -11,6 +11,8 @@ import { Channel, type HttpRequest } from './shell/channels';
 import { httpRequest } from './shell/httpService';
 import { readSettings, readTestSettings, type Settings } from './signin/settings';
 import { DbMain } from './library/store/dbMain';
+import { registerUserService } from './signin/userService';
+import { registerNavHistory } from './tabs/navHistoryChannel';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -62,6 +64,8 @@ async function main(): Promise<void> {
     dravoProtocol: { init() {} },
     registerServices: (s) => {
       registerHttp(s);
+      registerUserService(s, { settings });
+      registerNavHistory(s);
     },
   });
   shell.onApp('will-quit', () => {

@@ -1,7 +1,9 @@
 // The main page: the glue, the start-up, then the view model and the page;
 // once the document is complete the layout, the tab strip and the lists.
+import { createEffect, createRoot } from 'solid-js';
 import { render } from 'solid-js/web';
 import { AdBox } from './init/AdBox';
+import { adBoxShown } from './init/startupState';
 import { runGlue } from './init/glue';
 import { logout as userLogout, runStartup } from './init/startup';
 import { BusyOverlay, busy } from './library/BusyOverlay';
@@ -121,6 +123,8 @@ function onDocumentComplete(): void {
   blockHistoryKeys();
   AjaxDo.initEnv();
   vardowin.adapt();
+  // The advertisement box arrives with the welcome content: the sidebar makes room for it.
+  createRoot(() => createEffect(() => (adBoxShown(), vardowin.adapt())));
   vModel.lessonlistload();
   vModel.lessonload();
 }

@@ -6,6 +6,7 @@ const B = 'http://kovana.test';
 describe('rewriteForDownload', () => {
   it.each([
     ['anchor with two or more characters', '<a href="#intro">', `<a href="${B}/css/k1.html#intro">`],
+    ['anchor with one character after # stays', '<a href="#a">', '<a href="#a">'],
     ['anchor in single quotes is written with double quotes', "<a href='#intro'>", `<a href="${B}/css/k1.html#intro">`],
     ['root link with two or more characters', '<a href="/html/h1.html">', `<a href="${B}/html/h1.html">`],
     ['root link with one character after the slash stays', '<a href="/a">', '<a href="/a">'],

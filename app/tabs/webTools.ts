@@ -3,8 +3,7 @@
 import { webView } from './webView';
 
 export function webvRepeat(): void {
-  const el = webView.element();
-  if (el) webView.load(el.src);
+  webView.reload();
 }
 
 export function webvPrev(): void {

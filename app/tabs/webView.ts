@@ -13,6 +13,12 @@ let owner: string | null = null;
 /** The joint history index of the web view's first page, and the highest it reached. */
 let openIndex: number | null = null;
 let highest = -1;
+/**
+ * Where the main process cannot read the history, the page keeps count
+ * itself: every page-ready is a new entry unless it follows our own back,
+ * forward or reload.
+ */
+const own = { pos: 0, max: 0, loads: 0, pending: null as null | 'back' | 'forward' | 'reload' };
 
 export type NavHistorySource = () => Promise<NavHistory | null>;
 
@@ -33,8 +39,15 @@ async function onPageReady(self: HTMLIFrameElement): Promise<void> {
   const h = await historySource();
   if (frame !== self) return;
   if (!h) {
-    setBackGrey(true);
-    setForwardGrey(true);
+    const step = own.pending;
+    own.pending = null;
+    if (own.loads++ === 0 || step === 'reload') {
+      // The first page, or the same entry again.
+    } else if (step === 'back') own.pos = Math.max(0, own.pos - 1);
+    else if (step === 'forward') own.pos = Math.min(own.max, own.pos + 1);
+    else own.max = ++own.pos;
+    setBackGrey(own.pos <= 0);
+    setForwardGrey(own.pos >= own.max);
     return;
   }
   if (openIndex === null) openIndex = h.currentIndex;
@@ -64,6 +77,7 @@ export const webView = {
     owner = ownerId;
     openIndex = null;
     highest = -1;
+    Object.assign(own, { pos: 0, max: 0, loads: 0, pending: null });
     setBackGrey(true);
     setForwardGrey(true);
     setExists(true);
@@ -76,16 +90,26 @@ export const webView = {
     if (frame) frame.src = url;
   },
 
+  reload(): void {
+    if (!frame) return;
+    own.pending = 'reload';
+    frame.src = frame.src;
+  },
+
   setHeight(height: number): void {
     if (frame) frame.style.height = height + 'px';
   },
 
   back(): void {
-    if (frame && !backGrey()) history.back();
+    if (!frame || backGrey()) return;
+    own.pending = 'back';
+    history.back();
   },
 
   forward(): void {
-    if (frame && !forwardGrey()) history.forward();
+    if (!frame || forwardGrey()) return;
+    own.pending = 'forward';
+    history.forward();
   },
 
   destroy(): void {

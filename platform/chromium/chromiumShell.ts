@@ -238,6 +238,9 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
 
   private pageAttached(event: Protocol.Target.AttachedToTargetEvent): void {
     const { targetInfo, sessionId } = event;
+    // A popup sharing its opener's renderer stays held (and holds the
+    // opener) until told to run, whatever waitingForDebugger says.
+    this.cdp?.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
     if (targetInfo.type !== 'page') return;
     this.pageSessions.set(targetInfo.targetId, sessionId);
     const claimed = [...this.claims.values()].find((claim) => claim.targetId === targetInfo.targetId);

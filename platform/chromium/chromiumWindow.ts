@@ -103,6 +103,7 @@ export class ChromiumWindow implements ShellWindow {
     this.bag.add(
       this.client.on('Target.attachedToTarget', (event, sessionId) => {
         if (!this.ownsSession(sessionId)) return;
+        this.client.send('Runtime.runIfWaitingForDebugger', {}, event.sessionId).catch(() => undefined);
         if (event.targetInfo.type === 'iframe') {
           this.frames.add(event.targetInfo.targetId);
           this.childSessions.add(event.sessionId);

@@ -58,7 +58,9 @@ const files: Record<string, string> = {
 const k = window.kovana;
 window.addEventListener('message', (e) => k.send('report', 'frame', e.data));
 k.on('to-page', (text) => k.send('report', 'echo', text));
-document.getElementById('img').addEventListener('load', (e) => k.send('report', 'img', e.target.naturalWidth));
+const img = document.getElementById('img');
+if (img.complete) k.send('report', 'img', img.naturalWidth);
+else img.addEventListener('load', () => k.send('report', 'img', img.naturalWidth));
 (async () => {
   k.send('report', 'boot', k.boot);
   k.send('report', 'binding-hidden', typeof window.__kovanaBinding);
@@ -89,7 +91,7 @@ const shell = new ChromiumShell({
   lockDir: work,
   platform: 'linux',
   headless,
-  devtoolsPort: null,
+  devtoolsPort: process.argv.includes('--devtools') ? 0 : null,
   externalLog: path.join(work, 'external.log'),
   browser: process.env.KOVANA_BROWSER ?? null,
   isPackaged: false,
@@ -137,7 +139,7 @@ try {
   check('dravo:// image renders', reported('img')?.[1] === 1);
   await until('frame', () => reported('frame'));
   check('outside frame forbidding framing still shows', reported('frame') !== undefined);
-  check('outside frame sees no bridge', JSON.stringify(reported('frame')?.[2]) === '{"raw":"undefined","kovana":"undefined"}', JSON.stringify(reported('frame')?.[2]));
+  check('outside frame sees no bridge', JSON.stringify(reported('frame')?.[1]) === '{"raw":"undefined","kovana":"undefined"}', JSON.stringify(reported('frame')?.[1]));
   check('outside frame could not call the bridge', !reports.some((r) => r.args[0] === 'outside-frame-reached-bridge'));
 
   main.send('to-page', 'hello page');
@@ -205,6 +207,34 @@ try {
   const againBounds = await again.getBounds();
   check('window after all closed, exact size', againBounds.width === 640 && againBounds.height === 480, JSON.stringify(againBounds));
   check('focus/blur events seen (headed only)', headless || events.length > 0, events.join(','));
+
+  const state = async () => {
+    const { windowId: id } = await shell.client.send('Browser.getWindowForTarget', { targetId: (again as unknown as { targetId: string }).targetId });
+    return (await shell.client.send('Browser.getWindowBounds', { windowId: id })).bounds.windowState;
+  };
+  again.minimize();
+  check('minimize', (await until('minimized', async () => ((await state()) === 'minimized' ? true : undefined), 3000)) === true && again.isMinimized());
+  again.restore();
+  check('restore', (await until('restored', async () => ((await state()) === 'normal' ? true : undefined), 3000)) === true && !again.isMinimized());
+  again.setFullScreen(true);
+  check('full screen', (await until('full screen', async () => ((await state()) === 'fullscreen' ? true : undefined), 3000)) === true && again.isFullScreen());
+  again.setFullScreen(false);
+  await until('normal again', async () => ((await state()) === 'normal' ? true : undefined), 3000);
+
+  let crashed = false;
+  again.on('crashed', () => {
+    crashed = true;
+  });
+  await shell.client.send('Page.crash', {}, (again as unknown as { sessionId: string }).sessionId).catch(() => undefined);
+  check('a crashed page says crashed', (await until('crashed', () => crashed || undefined, 3000)) === true);
+
+  // The user's close button: the target goes without our asking.
+  const userOrder: string[] = [];
+  again.on('close', () => userOrder.push('close'));
+  again.on('closed', () => userOrder.push('closed'));
+  await shell.client.send('Target.closeTarget', { targetId: (again as unknown as { targetId: string }).targetId });
+  await until('user close', () => allClosed > 1);
+  check('a window closed by the user gives close, closed, window-all-closed', userOrder.join(',') === 'close,closed' && allClosed === 2, `${userOrder.join(',')} ${allClosed}`);
 } catch (error) {
   failures++;
   say(`FAIL ${error instanceof Error ? error.stack : String(error)}`);

@@ -69,7 +69,7 @@ function lessonHtml(n: number, rand: () => number, pics: string[]): string {
     size += block.length;
     section++;
   }
-  for (const p of pics) parts.splice(2, 0, `<p><img src="{{pic:${p}}" alt="${p}"></p>`);
+  for (const p of pics) parts.splice(2, 0, `<p><img src="{{pic:${p}}}" alt="${p}"></p>`);
   const prev = n > 1 ? `<a href="l${pad(n - 1)}.html">上一课</a> · ` : '';
   const next = n < BIGBOOK_FOLDERS * BIGBOOK_LESSONS_PER_FOLDER ? `<a href="/bigbook/l${pad(n + 1)}.html">下一课</a> · ` : '';
   parts.push(`<p>${prev}${next}<a href="#top">回到顶部</a> · <a href="/htmlbase/intro.html">HTML 简介</a> (${key})</p>`);

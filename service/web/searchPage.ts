@@ -6,7 +6,7 @@ import type { Catalogue } from '../content/catalogue';
 import { escapeHtml } from '../http/reply';
 import type { PageContext } from './layout';
 
-type Hit = { title: string; summary: string; url: string };
+type Hit = { title: string; summary: string; url: string; inTitle: boolean };
 
 const textOf = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/&[a-z#0-9]+;/gi, ' ');
 
@@ -29,10 +29,13 @@ export function searchHits(catalogue: Catalogue, wd: string): Hit[] {
     for (const r of catalogue.lessonList(ename, 'web')) {
       if (r.ismenu === 1) continue;
       const hay = `${r.ktitle}\n${r.ksummary}\n${textOf(r.kcontent)}`.toLowerCase();
-      if (words.every((w) => hay.includes(w))) hits.push({ title: r.ktitle, summary: r.ksummary || textOf(r.kcontent).slice(0, 80), url: `${catalogue.hosts.site}/${ename}/${r.kename}.html` });
+      if (!words.every((w) => hay.includes(w))) continue;
+      const inTitle = words.some((w) => r.ktitle.toLowerCase().includes(w));
+      hits.push({ title: r.ktitle, summary: r.ksummary || textOf(r.kcontent).slice(0, 80), url: `${catalogue.hosts.site}/${ename}/${r.kename}.html`, inTitle });
     }
   }
-  return hits;
+  // Hits in the title come first; otherwise catalogue order.
+  return [...hits.filter((h) => h.inTitle), ...hits.filter((h) => !h.inTitle)];
 }
 
 export function searchPage(ctx: PageContext, catalogue: Catalogue, query: URLSearchParams): string {

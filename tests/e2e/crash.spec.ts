@@ -21,21 +21,22 @@ test.afterAll(async () => {
   await service?.close();
 });
 
+/** Starts the reader on the same data: the main page, signing in first when the login window comes. */
 async function start(): Promise<{ reader: Reader; page: Page }> {
   const reader = await launchReader({ service, appData });
-  const page = reader.pages().some((p) => p.url().includes('login.html')) || !(await hasMainPage(reader))
-    ? await signIn(reader)
-    : await reader.waitForPage('index.html');
-  await expect(page.locator('.sidebar-tab[data-tab=local]')).toBeVisible();
-  return { reader, page };
-}
-
-async function hasMainPage(reader: Reader): Promise<boolean> {
-  const page = await Promise.race([
-    reader.waitForPage('index.html', { timeout: 10_000 }).catch(() => null),
-    reader.waitForPage('login.html', { timeout: 10_000 }).then(() => null, () => null),
-  ]);
-  return page !== null;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const urls = reader.pages().map((p) => p.url());
+    let page: Page | null = null;
+    if (urls.some((u) => u.includes('index.html'))) page = await reader.waitForPage('index.html');
+    else if (urls.some((u) => u.includes('login.html'))) page = await signIn(reader);
+    if (page) {
+      await expect(page.locator('.sidebar-tab[data-tab=local]')).toBeVisible();
+      return { reader, page };
+    }
+    if (Date.now() > deadline) throw new Error('the reader showed no window after the restart');
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 type Copy = { lessons: number; records: number; ids: string[] };

@@ -34,6 +34,7 @@ async function sizes(page: Page) {
       sidebar: box('sidebar')!,
       list: document.getElementById('listpane')?.offsetWidth ?? 0,
       sidebarContent: box('sidebar-content')!.height,
+      ad: !!document.querySelector('.adbox'),
     };
   });
 }
@@ -56,7 +57,7 @@ test('the columns fill the window and follow a resize', async () => {
     expect(s.header).toBe(45);
     expect(s.splitter).toBe(s.H - 45);
     expect(s.main.height).toBe(s.H - 45);
-    expect(s.sidebarContent).toBe(s.H - 120);
+    expect(s.sidebarContent).toBe(s.ad ? s.H - 210 : s.H - 120);
     expect(Math.round(s.main.width)).toBe(s.W - Math.round(s.sidebar.width) - s.list - 3);
   }
 });

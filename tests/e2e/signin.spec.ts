@@ -21,7 +21,7 @@ async function outerSize(page: Page) {
 }
 
 function loginRequests(): number {
-  return service.requestLog().filter((e) => e.path === '/api/pcApi/login').length;
+  return service.requests().filter((e) => e.path === '/api/pcApi/login').length;
 }
 
 function filesUnder(dir: string): string[] {
@@ -76,7 +76,7 @@ test.describe('the login window', () => {
     await expect(button).toBeEnabled();
     await login.locator('input.password').press('Backspace');
     await expect(button).toBeDisabled();
-    await login.locator('input.account').press('Backspace');
+    await login.locator('input.account').fill('');
   });
 
   test('a password of two characters is refused without a request', async () => {
@@ -169,4 +169,23 @@ test.describe('a signed-in user', () => {
     const stillKept = filesUnder(appData).filter((f) => f.endsWith('.token'));
     expect(stillKept).toEqual([]);
   });
+});
+
+test('the macOS look: the close control and the drag strip show, and closing ends the reader', async () => {
+  const reader = await launchReader({ service });
+  try {
+    const login = await reader.waitForPage('login.html');
+    await login.goto(login.url().split('?')[0] + '?platform=darwin');
+    await expect(login.locator('.win-close')).toBeVisible();
+    const strip = await login.locator('.drag-strip').evaluate((el) => {
+      const s = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      return { region: s.getPropertyValue('-webkit-app-region'), left: r.left, top: r.top, height: r.height, right: r.right };
+    });
+    expect(strip).toEqual({ region: 'drag', left: 50, top: 0, height: 30, right: await login.evaluate(() => document.documentElement.clientWidth) });
+    await login.locator('.win-close').click();
+    expect(await Promise.race([reader.exited.then(() => 'exited'), new Promise((r) => setTimeout(() => r('still running'), 10_000))])).toBe('exited');
+  } finally {
+    await reader.stop();
+  }
 });

@@ -227,18 +227,19 @@ describe('execute', () => {
 
   it('a failing operation rolls the whole batch back', () => {
     store.insert('users', { _id: 'u0', UserId: 'u0', IsActive: true });
+    store.insert('lesson', { _id: 'l0' });
     store.find('users', { UserId: /u/ }); // fills the remembered column before the batch
     const result = store.execute(
       req('batch', 'batch', [
-        { method: 'update', dbname: 'users', params: [{ IsActive: true }, { $set: { IsActive: false } }] },
+        { method: 'update', dbname: 'users', params: [{ IsActive: true }, { $set: { IsActive: false, UserId: 'changed' } }] },
         { method: 'insert', dbname: 'users', params: [{ UserId: 'u1', IsActive: true }] },
-        { method: 'find', dbname: 'users', params: [{ UserId: /u1/ }] },
-        { method: 'insert', dbname: 'users', params: [{ _id: 'u0' }] },
+        { method: 'find', dbname: 'users', params: [{ UserId: /u/ }] },
+        { method: 'insert', dbname: 'lesson', params: [{ _id: 'l0' }] },
       ]),
     );
     expect(result.err).toMatchObject({ name: 'StoreError' });
     expect(store.find('users', {})).toEqual([{ _id: 'u0', UserId: 'u0', IsActive: true }]);
-    expect(store.find('users', { UserId: /u1/ })).toEqual([]);
+    expect(store.find('users', { UserId: /u/ }).map((d) => d._id)).toEqual(['u0']);
   });
 });
 

@@ -1,0 +1,142 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type Protocol from 'devtools-protocol';
+import { describe, expect, it } from 'vitest';
+import type { CdpClient } from '../cdp/client';
+import type { SchemeHandler } from '../shell';
+import { RequestRouter, schemeUrlOf, type RouterHost } from './requestRouter';
+
+const TOP = 'WINDOW-TARGET';
+const CHILD = 'FRAME-IN-WINDOW';
+const appDir = mkdtempSync(path.join(os.tmpdir(), 'router-test-'));
+mkdirSync(path.join(appDir, 'public'));
+writeFileSync(path.join(appDir, 'index.html'), '<p>main</p>');
+
+function setup(options: { schemes?: Record<string, SchemeHandler>; body?: string } = {}) {
+  const calls: Array<{ method: string; params: Record<string, unknown> }> = [];
+  let settle: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (settle = resolve));
+  const client = {
+    send: async (method: string, params: Record<string, unknown>) => {
+      calls.push({ method, params });
+      if (method === 'Fetch.getResponseBody') return { body: options.body ?? '<p>site</p>', base64Encoded: false };
+      if (method !== 'Fetch.getResponseBody') settle();
+      return {};
+    },
+  } as unknown as CdpClient;
+  const blanks: Array<[string, string]> = [];
+  const syncs: Array<[string, string, unknown[]]> = [];
+  const host: RouterHost = {
+    client,
+    appDir,
+    schemes: new Map(Object.entries(options.schemes ?? {})),
+    isOurTopFrame: (frameId) => frameId === TOP,
+    isFrameInOurWindow: (frameId) => frameId === CHILD,
+    blankRequested: (token, frameId) => blanks.push([token, frameId]),
+    runSync: async (frameId, channel, args) => {
+      syncs.push([frameId, channel, args]);
+      return { value: 'answer' };
+    },
+    log: () => undefined,
+  };
+  const router = new RequestRouter(host);
+  const run = async (event: Partial<Protocol.Fetch.RequestPausedEvent> & { url: string; method?: string; postData?: string }) => {
+    router.handle({
+      requestId: 'R1',
+      frameId: TOP,
+      resourceType: 'Document',
+      ...event,
+      request: { url: event.url, method: event.method ?? 'GET', headers: {}, initialPriority: 'High', referrerPolicy: 'no-referrer', postData: event.postData },
+    } as Protocol.Fetch.RequestPausedEvent);
+    await answered;
+    return calls[calls.length - 1]!;
+  };
+  return { run, calls, blanks, syncs };
+}
+
+const bodyOf = (call: { params: Record<string, unknown> }) => Buffer.from(String(call.params.body), 'base64').toString();
+
+describe('RequestRouter', () => {
+  it('serves our pages with the page policy and 404s the rest', async () => {
+    const page = await setup().run({ url: 'https://app.invalid/index.html?from=login' });
+    expect(page.method).toBe('Fetch.fulfillRequest');
+    expect(page.params.responseCode).toBe(200);
+    expect(bodyOf(page)).toBe('<p>main</p>');
+    expect(JSON.stringify(page.params.responseHeaders)).toContain('Content-Security-Policy');
+    for (const url of ['https://app.invalid/missing.js', 'https://app.invalid/..%2f..%2fetc%2fpasswd', 'https://app.invalid/public']) {
+      expect((await setup().run({ url, resourceType: 'Script' })).params.responseCode).toBe(404);
+    }
+  });
+
+  it.each([
+    ['our top frame leaving our origin', TOP, 'https://example.com/', 'Fetch.failRequest'],
+    ['our top frame asking for a picture URL', TOP, 'dravo://file/getImage?fileId=1', 'Fetch.failRequest'],
+    ['a frame in our window showing an outside page', CHILD, 'https://example.com/', 'Fetch.continueRequest'],
+    ['a window a page opened', 'NAMED-WINDOW', 'https://example.com/', 'Fetch.continueRequest'],
+  ])('documents: %s', async (_name, frameId, url, expected) => {
+    const call = await setup().run({ url, frameId });
+    expect(call.method).toBe(expected);
+    if (expected === 'Fetch.failRequest') expect(call.params.errorReason).toBe('Aborted');
+  });
+
+  it('notes which frame asked for a blank page', async () => {
+    const { run, blanks } = setup();
+    await run({ url: 'https://app.invalid/__kovana/blank?w=3.abc', frameId: 'NEW-TARGET' });
+    expect(blanks).toEqual([['3.abc', 'NEW-TARGET']]);
+  });
+
+  it('answers the synchronous channel only for the top frame of our windows', async () => {
+    const ok = setup();
+    const answer = await ok.run({ url: 'https://app.invalid/__kovana/sync', method: 'POST', resourceType: 'XHR', postData: '{"channel":"quit-app","args":[1]}' });
+    expect(ok.syncs).toEqual([[TOP, 'quit-app', [1]]]);
+    expect(JSON.parse(bodyOf(answer))).toEqual({ value: 'answer' });
+
+    const framed = setup();
+    const refused = await framed.run({ url: 'https://app.invalid/__kovana/sync', method: 'POST', resourceType: 'XHR', frameId: CHILD, postData: '{"channel":"quit-app"}' });
+    expect(framed.syncs).toEqual([]);
+    expect(refused.params.responseCode).toBe(403);
+  });
+
+  it('gives both forms of a picture URL to the scheme handler', async () => {
+    const asked: string[] = [];
+    const dravo: SchemeHandler = async ({ url }) => {
+      asked.push(url);
+      return { status: 200, headers: { 'Content-Type': 'image/png' }, body: Buffer.from('png') };
+    };
+    const direct = await setup({ schemes: { dravo } }).run({ url: 'dravo://file/getImage?fileId=K', resourceType: 'Image', frameId: CHILD });
+    const mapped = await setup({ schemes: { dravo } }).run({ url: 'https://app.invalid/__kovana/scheme/dravo/file/getImage?fileId=K', resourceType: 'Fetch' });
+    expect(asked).toEqual(['dravo://file/getImage?fileId=K', 'dravo://file/getImage?fileId=K']);
+    for (const call of [direct, mapped]) expect(bodyOf(call)).toBe('png');
+    const unknown = await setup({ schemes: { dravo } }).run({ url: 'https://app.invalid/__kovana/scheme/other/x', resourceType: 'Fetch' });
+    expect(unknown.params.responseCode).toBe(404);
+  });
+
+  it('takes the framing headers off outside pages in our frames only', async () => {
+    const headers = [
+      { name: 'X-Frame-Options', value: 'DENY' },
+      { name: 'Content-Type', value: 'text/html' },
+    ];
+    const inOurs = setup();
+    const stripped = await inOurs.run({ url: 'https://site.example/', frameId: CHILD, responseStatusCode: 200, responseHeaders: headers });
+    expect(stripped.method).toBe('Fetch.fulfillRequest');
+    expect(stripped.params.responseHeaders).toEqual([{ name: 'Content-Type', value: 'text/html' }]);
+    expect(bodyOf(stripped)).toBe('<p>site</p>');
+
+    const elsewhere = await setup().run({ url: 'https://site.example/', frameId: 'FRAME-OF-A-NAMED-WINDOW', responseStatusCode: 200, responseHeaders: headers });
+    expect(elsewhere.method).toBe('Fetch.continueRequest');
+    const redirect = await setup().run({ url: 'https://site.example/', frameId: CHILD, responseStatusCode: 302, responseHeaders: headers });
+    expect(redirect.method).toBe('Fetch.continueRequest');
+  });
+});
+
+describe('schemeUrlOf', () => {
+  it.each([
+    ['https://app.invalid/__kovana/scheme/dravo/file/getImage?fileId=K', 'dravo://file/getImage?fileId=K'],
+    ['https://app.invalid/__kovana/scheme/DRAVO/a', 'dravo://a'],
+    ['https://app.invalid/__kovana/scheme/bad%20name/a', null],
+    ['https://app.invalid/index.html', null],
+  ])('%s', (url, expected) => {
+    expect(schemeUrlOf(new URL(url))).toBe(expected);
+  });
+});
