@@ -68,9 +68,7 @@ async function main(): Promise<void> {
       registerNavHistory(s);
     },
   });
-  shell.onApp('will-quit', () => {
-    void store.close();
-  });
+  shell.onApp('will-quit', () => store.close());
   const started = await mainProcess.start();
   if (!started) {
     await store.close();

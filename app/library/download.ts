@@ -80,8 +80,14 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
   const alerts: Alerts = deps.alerts ?? (Swal as unknown as Alerts);
   const joinDelayMs = deps.joinDelayMs ?? 500;
-  const fire = (options: AlertOptions) =>
-    alerts.fire(options).catch(() => ({ isConfirmed: false }));
+  // sweetalert2 gives a thenable, not a full promise.
+  const fire = (options: AlertOptions): Promise<{ isConfirmed: boolean }> => {
+    try {
+      return Promise.resolve(alerts.fire(options)).catch(() => ({ isConfirmed: false }));
+    } catch {
+      return Promise.resolve({ isConfirmed: false });
+    }
+  };
 
   const sponsorHop = (): string => {
     const base = deps.evt.dravoUrl;
@@ -208,8 +214,10 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
           confirmButtonText: '在线阅读', cancelButtonText: '取消',
         }).then((r) => {
           if (!r.isConfirmed) return;
-          if (deps.online()) deps.showtry(deps.evt.dravoUrl + '/' + argument.ename, 1);
-          else void fire({ title: '哎呀,找不到网络,请检查网络!', icon: 'warning' });
+          if (!deps.online()) return void fire({ title: '哎呀,找不到网络,请检查网络!', icon: 'warning' });
+          // The confirm click is still on its way to the page document, where
+          // any click closes the try-it panel: open it once the click is over.
+          setTimeout(() => deps.showtry(deps.evt.dravoUrl + '/' + argument.ename, 1), 0);
         });
       });
     },

@@ -100,6 +100,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
   private screen: ScreenArea | null = null;
   private nextWindowId = 1;
   private creating = 0;
+  private hadWindow = false;
   private lock: InstanceLock | null = null;
   private quitting: Promise<void> | null = null;
   private readonly logLine: (line: string) => void;
@@ -231,7 +232,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
     this.pageSessions.clear();
     for (const claim of this.claims.values()) claim.reject(new Error('the browser has gone'));
     this.claims.clear();
-    for (const win of [...this.byId.values()]) win.targetGone();
+    for (const win of [...this.byId.values()]) win.targetGone(false);
   }
 
   // ---- windows ----
@@ -240,7 +241,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
     const { targetInfo, sessionId } = event;
     // A popup sharing its opener's renderer stays held (and holds the
     // opener) until told to run, whatever waitingForDebugger says.
-    this.cdp?.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
+    this.cdp?.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
     if (targetInfo.type !== 'page') return;
     this.pageSessions.set(targetInfo.targetId, sessionId);
     const claimed = [...this.claims.values()].find((claim) => claim.targetId === targetInfo.targetId);
@@ -303,6 +304,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
       this.byId.set(id, win);
       this.byTarget.set(targetId, win);
       this.bySession.set(sessionId, win);
+      this.hadWindow = true;
       try {
         await win.install();
         await win.place();
@@ -315,6 +317,8 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
     } finally {
       this.spentTokens.add(token);
       this.creating--;
+      // The last window may have gone while this one was on its way and failed.
+      if (this.creating === 0 && this.byId.size === 0 && this.hadWindow && !this.quitting) this.app.emit('window-all-closed');
     }
   }
 

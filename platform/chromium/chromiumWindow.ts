@@ -103,7 +103,7 @@ export class ChromiumWindow implements ShellWindow {
     this.bag.add(
       this.client.on('Target.attachedToTarget', (event, sessionId) => {
         if (!this.ownsSession(sessionId)) return;
-        this.client.send('Runtime.runIfWaitingForDebugger', {}, event.sessionId).catch(() => undefined);
+        this.client.send('Runtime.runIfWaitingForDebugger', undefined, event.sessionId).catch(() => undefined);
         if (event.targetInfo.type === 'iframe') {
           this.frames.add(event.targetInfo.targetId);
           this.childSessions.add(event.sessionId);
@@ -432,11 +432,12 @@ export class ChromiumWindow implements ShellWindow {
   /**
    * The target has ended. A window the user closed runs its 'close'
    * listeners now, though they cannot keep it: on Windows the application
-   * rebuilds it from the tray; on Linux nobody prevents.
+   * rebuilds it from the tray; on Linux nobody prevents. When the whole
+   * browser went, only 'closed' is said.
    */
-  targetGone(): void {
+  targetGone(withCloseEvent = true): void {
     if (this.gone) return;
-    if (!this.closeListenersRan) {
+    if (!this.closeListenersRan && withCloseEvent) {
       this.closeListenersRan = true;
       this.events.emit('close', {
         preventDefault: () => undefined,

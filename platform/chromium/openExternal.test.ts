@@ -21,13 +21,18 @@ describe('openExternal', () => {
     const options = { platform: 'linux' as const, externalLog: log, log: () => undefined };
     expect(await openExternal('https://kovana.example/api/authlogin?token=t&gourl=x', options)).toBe(true);
     expect(await openExternal('HTTP://Example.com', options)).toBe(true);
-    expect(readFileSync(log, 'utf8')).toBe('https://kovana.example/api/authlogin?token=t&gourl=x\nhttp://example.com/\n');
+    expect(await openExternal('http://127.0.0.1:8/课程 a', options)).toBe(true);
+    // Addresses leave byte for byte, as the page wrote them.
+    expect(readFileSync(log, 'utf8')).toBe(
+      'https://kovana.example/api/authlogin?token=t&gourl=x\nHTTP://Example.com\nhttp://127.0.0.1:8/课程 a\n',
+    );
+    expect(await openExternal('https://a.test/\nfile:///x', options)).toBe(false);
   });
 
   it('uses the opener of each platform', () => {
     expect(openCommand('linux', 'https://a/')).toEqual({ command: 'xdg-open', args: ['https://a/'] });
     expect(openCommand('darwin', 'https://a/')).toEqual({ command: 'open', args: ['https://a/'] });
-    expect(openCommand('win32', 'https://a/?x=1&y=2')).toEqual({ command: 'cmd', args: ['/c', 'start', '""', '"https://a/?x=1&y=2"'] });
+    expect(openCommand('win32', 'https://a/?x=1&y=2')).toEqual({ command: 'rundll32', args: ['url.dll,FileProtocolHandler', 'https://a/?x=1&y=2'] });
     expect(externalAddress('https://a/b').ok).toBe(true);
   });
 });

@@ -15,9 +15,8 @@ export function openCommand(platform: PlatformName, url: string): { command: str
     case 'darwin':
       return { command: 'open', args: [url] };
     case 'win32':
-      // The empty title keeps start from taking the quoted address for one;
-      // the quotes keep cmd from reading & in the address.
-      return { command: 'cmd', args: ['/c', 'start', '""', `"${url}"`] };
+      // No command interpreter: cmd would read quotes and & in the address.
+      return { command: 'rundll32', args: ['url.dll,FileProtocolHandler', url] };
     default:
       return { command: 'xdg-open', args: [url] };
   }
@@ -34,7 +33,10 @@ export function externalAddress(url: string): { ok: true; href: string } | { ok:
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
     return { ok: false, scheme: parsed.protocol.replace(/:$/, '') };
   }
-  return { ok: true, href: parsed.href };
+  // The address leaves exactly as the page wrote it; only control characters,
+  // which no address carries, are refused.
+  if (/[\u0000-\u001f\u007f]/.test(url)) return { ok: false, scheme: parsed.protocol.replace(/:$/, '') };
+  return { ok: true, href: url };
 }
 
 export async function openExternal(url: string, options: ExternalOpenerOptions): Promise<boolean> {
@@ -54,8 +56,7 @@ export async function openExternal(url: string, options: ExternalOpenerOptions):
     const child = spawn(command, args, {
       detached: true,
       stdio: 'ignore',
-      windowsVerbatimArguments: options.platform === 'win32',
-    });
+          });
     child.once('error', () => resolve(false));
     child.once('spawn', () => {
       child.unref();

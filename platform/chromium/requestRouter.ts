@@ -120,21 +120,24 @@ export class RequestRouter {
 
   private async answerSync(event: Paused): Promise<void> {
     const { requestId, request, frameId } = event;
-    const answer = (status: number, value: SyncAnswer) =>
-      this.fulfil(requestId, status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }, textBody(JSON.stringify(value)));
+    const answer = (status: number, value: SyncAnswer) => {
+      let text: string;
+      try {
+        text = JSON.stringify(value);
+      } catch (error) {
+        text = JSON.stringify({ error: { name: 'TypeError', message: `reply cannot be sent: ${String(error)}` } });
+      }
+      const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
+      return this.fulfil(requestId, status, headers, textBody(text));
+    };
+    // Only the top frame of our windows: a frame inside them has its own frame id.
     if (request.method !== 'POST' || !this.host.isOurTopFrame(frameId)) {
       return answer(403, { error: { name: 'Error', message: 'not allowed' } });
     }
     const parsed = parseSyncRequest(postBody(request));
     if (!parsed) return answer(400, { error: { name: 'Error', message: 'malformed request' } });
-    const result = await this.host.runSync(frameId, parsed.channel, parsed.args);
-    let text: string;
-    try {
-      text = JSON.stringify(result);
-    } catch (error) {
-      text = JSON.stringify({ error: { name: 'TypeError', message: `reply cannot be sent: ${String(error)}` } });
-    }
-    await this.fulfil(requestId, 200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }, textBody(text));
+    // The handler may destroy the asking window ("quit-app"): the answer then has nowhere to go.
+    return answer(200, await this.host.runSync(frameId, parsed.channel, parsed.args));
   }
 
   private async answerScheme(requestId: string, handler: SchemeHandler, url: string): Promise<void> {

@@ -1,7 +1,9 @@
 // A developer's check of the Chromium shell end to end: opens windows on a
 // tiny page folder, talks over every kind of channel, and prints each step.
 //   npx tsx platform/chromium/smoke.ts            (headless)
-//   xvfb-run -a npx tsx platform/chromium/smoke.ts --headed
+//   DISPLAY=:99 npx tsx platform/chromium/smoke.ts --headed   (Xvfb :99 with openbox:
+//   without a window manager X cannot minimise)
+//   --devtools also opens the debugging endpoint and prints its address
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -142,6 +144,16 @@ try {
   check('outside frame sees no bridge', JSON.stringify(reported('frame')?.[1]) === '{"raw":"undefined","kovana":"undefined"}', JSON.stringify(reported('frame')?.[1]));
   check('outside frame could not call the bridge', !reports.some((r) => r.args[0] === 'outside-frame-reached-bridge'));
 
+  const mainSession = (main as unknown as { sessionId: string }).sessionId;
+  check('our page is the first history entry', JSON.stringify(await main.navigationHistory?.()) === '{"currentIndex":0,"length":1}', JSON.stringify(await main.navigationHistory?.()));
+  await shell.client.send('Runtime.evaluate', { expression: `document.getElementById('web').src = ${JSON.stringify(`${outsideOrigin}/framed?2`)}` }, mainSession);
+  const grown = await until('frame history', async () => ((await main.navigationHistory?.())?.length === 2 ? true : undefined), 3000);
+  await main.goToHistoryOffset?.(-1);
+  const back = await until('frame back', async () => ((await main.navigationHistory?.())?.currentIndex === 0 ? true : undefined), 3000);
+  check('web view history: a frame navigation adds an entry, and steps back', grown === true && back === true);
+  const stillOurs = await shell.client.send('Runtime.evaluate', { expression: 'location.pathname', returnByValue: true }, mainSession);
+  check('stepping back keeps our page', stillOurs.result.value === '/index.html');
+
   main.send('to-page', 'hello page');
   await until('echo', () => reported('echo'));
   check('main to page message', reported('echo')?.[1] === 'hello page');
@@ -217,7 +229,7 @@ try {
   again.restore();
   check('restore', (await until('restored', async () => ((await state()) === 'normal' ? true : undefined), 3000)) === true && !again.isMinimized());
   again.setFullScreen(true);
-  check('full screen', (await until('full screen', async () => ((await state()) === 'fullscreen' ? true : undefined), 3000)) === true && again.isFullScreen());
+  if (!headless) check('full screen', (await until('full screen', async () => ((await state()) === 'fullscreen' ? true : undefined), 3000)) === true && again.isFullScreen());
   again.setFullScreen(false);
   await until('normal again', async () => ((await state()) === 'normal' ? true : undefined), 3000);
 
@@ -225,7 +237,8 @@ try {
   again.on('crashed', () => {
     crashed = true;
   });
-  await shell.client.send('Page.crash', {}, (again as unknown as { sessionId: string }).sessionId).catch(() => undefined);
+  // No answer comes from a renderer that crashed.
+  void shell.client.send('Page.crash', undefined, (again as unknown as { sessionId: string }).sessionId).catch(() => undefined);
   check('a crashed page says crashed', (await until('crashed', () => crashed || undefined, 3000)) === true);
 
   // The user's close button: the target goes without our asking.

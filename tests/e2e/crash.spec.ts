@@ -7,6 +7,7 @@ import { freshAppData, launchReader, signIn, startService, type Reader } from '.
 import { alertShown, answerAlert, download, rowMenu, storeCount, storeFind } from './downloadHelpers';
 
 test.describe.configure({ mode: 'serial' });
+test.use({ actionTimeout: 10_000 });
 test.setTimeout(300_000);
 
 let service: SampleService;

@@ -9,6 +9,7 @@ import {
 } from './downloadHelpers';
 
 test.describe.configure({ mode: 'serial' });
+test.use({ actionTimeout: 10_000 });
 
 let service: SampleService;
 let reader: Reader;

@@ -18,9 +18,16 @@ export async function alertShown(page: Page, expected: { title?: string; text?: 
   if (expected.text !== undefined) await expect(page.locator('.swal2-html-container')).toHaveText(expected.text);
 }
 
+/** Clicks a button of the alert on show and waits until it is gone (another may follow it). */
 export async function answerAlert(page: Page, button: 'confirm' | 'cancel'): Promise<void> {
+  const shown = () =>
+    page.evaluate(() => {
+      const popup = document.querySelector('.swal2-popup');
+      return popup && !popup.classList.contains('swal2-hide') ? (popup.textContent ?? '') : null;
+    });
+  const before = await shown();
   await page.locator(`.swal2-${button}`).click();
-  await expect(page.locator('.swal2-popup')).toBeHidden();
+  await expect.poll(shown).not.toBe(before);
 }
 
 export async function storeCount(page: Page, dbname: string, query: Record<string, unknown>): Promise<number> {
@@ -51,17 +58,19 @@ export async function picturesSettled(page: Page, ename: string): Promise<void> 
   await expect(localRow(page, ename).locator('.image-progress')).toHaveCount(0, { timeout: 30_000 });
 }
 
-/** Every picture in the element has been drawn. */
+/** Every cached picture (image URL) in the element has been drawn: gives the image URLs that were not. */
 export async function allPicturesDrawn(page: Page, selector: string): Promise<void> {
   await expect
     .poll(
       () =>
-        page.$$eval(selector + ' img', (imgs) =>
-          imgs.length > 0 && (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
+        page.$$eval(selector + ' img[src^="dravo:"]', (imgs) =>
+          imgs.length === 0
+            ? ['no cached pictures']
+            : (imgs as HTMLImageElement[]).filter((img) => !(img.complete && img.naturalWidth > 0)).map((img) => img.src),
         ),
       { timeout: 15_000 },
     )
-    .toBe(true);
+    .toEqual([]);
 }
 
 export async function openLocal(page: Page, ename: string): Promise<void> {

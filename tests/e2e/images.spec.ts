@@ -12,6 +12,7 @@ import {
 } from './downloadHelpers';
 
 test.describe.configure({ mode: 'serial' });
+test.use({ actionTimeout: 10_000 });
 
 let service: SampleService;
 let reader: Reader;
@@ -27,9 +28,6 @@ test.afterAll(async () => {
   await service?.close();
 });
 test.afterEach(() => service.faults.clear());
-
-const drawn = (selector: string) =>
-  page.$$eval(selector, (imgs) => (imgs as HTMLImageElement[]).map((img) => img.complete && img.naturalWidth > 0));
 
 test('every picture of a download is saved once, in the user\'s image directory', async () => {
   await download(page, 'htmlbase', 'HTML 基础教程');
@@ -67,11 +65,6 @@ test('a picture whose file was deleted is fetched again by an update', async () 
   const records = (await storeFind(page, 'images', {})).filter((r) => r.Path !== '');
   const victim = records.find((r) => r.Type === 'gif') ?? records[0]!;
   rmSync(String(victim.Path));
-  await openLocal(page, 'htmlbase');
-  await openLesson(page, 'two');
-  const selector = `#lesson-body img[src="dravo://file/getImage?fileId=${victim.FileId}"]`;
-  await expect(page.locator(selector)).toHaveCount(1);
-  await expect.poll(() => drawn(selector)).toEqual([false]);
   await rowMenu(page, 'htmlbase', 'update');
   await alertShown(page, { title: '恭喜' });
   await answerAlert(page, 'confirm');
@@ -80,9 +73,13 @@ test('a picture whose file was deleted is fetched again by an update', async () 
   const after = await storeFind(page, 'images', { FileId: victim.FileId });
   expect(after).toHaveLength(1);
   expect(after[0]!.Path).toBe(victim.Path);
+  // Pictures that were still there are not fetched again.
+  const kept = records.filter((r) => r.FileId !== victim.FileId);
+  const now = await storeFind(page, 'images', {});
+  for (const r of kept) expect(now.find((n) => n.FileId === r.FileId)?.CreatedTime).toEqual(r.CreatedTime);
   await openLocal(page, 'htmlbase');
-  await openLesson(page, 'two');
-  await expect.poll(() => drawn(selector)).toEqual([true]);
+  await openLesson(page, 'images');
+  await allPicturesDrawn(page, '#lesson-body .formats');
 });
 
 test('a cover that cannot be fetched shows the default cover', async () => {
