@@ -68,7 +68,10 @@ async function plainDownload(dravoUrl: string, hosts: ImageHosts, ename: string)
   await pool(addresses, 8, async (address) => {
     bytes += (await request(address)).body.length;
   });
-  return { ms: performance.now() - start, lessons: data.lesson, pictures: addresses.length, storedMs, bytes };
+  const ms = performance.now() - start;
+  // The service marks a downloaded tutorial; take the mark off so the reader sees "下载".
+  await request(dravoUrl + '/api/pcApi/localdel?pename=' + ename, { token });
+  return { ms, lessons: data.lesson, pictures: addresses.length, storedMs, bytes };
 }
 
 async function count(page: Page, dbname: string, query: Record<string, unknown>): Promise<number> {
@@ -101,8 +104,12 @@ export async function benchDownload(ctx: BenchContext = {}): Promise<BenchRow[]>
     try {
       const page = await signIn(reader);
       await page.locator('.sidebar-tab[data-tab=catalogue]').click();
-      const button = page.locator(`.catalogue-row[data-ename="${ename}"] .btn-download`);
-      await button.waitFor({ timeout: 30_000 });
+      const row = page.locator(`.catalogue-row[data-ename="${ename}"]`);
+      await row.waitFor({ timeout: 30_000 });
+      await row.hover();
+      // "下载", or "更新" where the service still marks the tutorial downloaded: both download it.
+      const download = row.locator('.btn-download');
+      const button = (await download.isVisible()) ? download : row.locator('.btn-update');
       const start = performance.now();
       await button.click();
       let lessonsAt = 0;

@@ -3,16 +3,28 @@
 // are watched the same way (the debugging endpoint and Playwright), so the
 // watching costs the same on both sides.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { browserFlags, findBrowser } from '../platform/chromium/launcher';
 import { startSampleService } from '../service/sampleService';
+import { launchReader, signIn } from '../tests/e2e/harness';
 import type { BenchRow } from './benchRow';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = 5;
+
+/** Chromium may still be writing its profile as it exits; leftovers in tmp are harmless. */
+function removeQuietly(dir: string): void {
+  setTimeout(() => {
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+    } catch {
+      // left for the system's tmp cleaning
+    }
+  }, 1000).unref();
+}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -53,12 +65,19 @@ async function bareChromium(): Promise<number> {
   const elapsed = performance.now() - t0;
   await browser.close();
   child.kill('SIGKILL');
-  rmSync(profile, { recursive: true, force: true });
+  removeQuietly(profile);
   return elapsed;
 }
 
-async function reader(env: Record<string, string>): Promise<number> {
+/** A data directory with a signed-in user and no browser profile yet (a cold start). */
+function coldCopy(template: string): string {
   const appData = mkdtempSync(path.join(tmpdir(), 'kovana-bench-app-'));
+  cpSync(template, appData, { recursive: true, filter: (src) => !src.endsWith('.sock') && !src.includes('browser-profile') });
+  return appData;
+}
+
+async function reader(env: Record<string, string>, template: string): Promise<number> {
+  const appData = coldCopy(template);
   const t0 = performance.now();
   const child = spawn(process.execPath, [path.join(root, 'dist/main.mjs')], {
     env: { ...process.env, ...env, KOVANA_APPDATA: appData, KOVANA_HEADLESS: '1', KOVANA_DEVTOOLS_PORT: '0' },
@@ -77,23 +96,28 @@ async function reader(env: Record<string, string>): Promise<number> {
   await browser.close();
   child.kill('SIGKILL');
   await new Promise((r) => child.once('exit', r));
-  rmSync(appData, { recursive: true, force: true });
+  removeQuietly(appData);
   return elapsed;
 }
 
 export async function benchStart(): Promise<BenchRow[]> {
   const service = await startSampleService();
+  const template = mkdtempSync(path.join(tmpdir(), 'kovana-bench-template-'));
+  const first = await launchReader({ service, appData: template });
+  await signIn(first);
+  await first.stop();
   try {
     const bare: number[] = [];
     const ours: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       bare.push(await bareChromium());
-      ours.push(await reader(service.env));
+      ours.push(await reader(service.env, template));
     }
     const value = median(ours);
     const baseline = median(bare);
     return [{ name: 'cold start to the main page (median of 5)', value, baseline, ratio: value / baseline, goal: '<= 1.3', unit: 'ms' }];
   } finally {
+    removeQuietly(template);
     await service.close();
   }
 }

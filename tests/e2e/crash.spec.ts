@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { SampleService } from '../../service/sampleService';
 import { freshAppData, launchReader, signIn, startService, type Reader } from './harness';
-import { alertShown, answerAlert, download, rowMenu, storeCount, storeFind } from './downloadHelpers';
+import { alertShown, answerAlert, catalogueRow, download, rowMenu, showTab, storeCount, storeFind } from './downloadHelpers';
 
 test.describe.configure({ mode: 'serial' });
 test.use({ actionTimeout: 10_000 });
@@ -13,7 +13,7 @@ test.setTimeout(300_000);
 let service: SampleService;
 const appData = freshAppData();
 const BOOK = { ename: 'htmlbase', bookname: 'HTML 基础教程' };
-const ROUNDS = 6;
+const ROUNDS = 8;
 
 test.beforeAll(async () => {
   service = await startService();
@@ -22,22 +22,14 @@ test.afterAll(async () => {
   await service?.close();
 });
 
-/** Starts the reader on the same data: the main page, signing in first when the login window comes. */
+/** Starts the reader on the same data: signing in the first time, straight to the main page after that. */
+let signedIn = false;
 async function start(): Promise<{ reader: Reader; page: Page }> {
   const reader = await launchReader({ service, appData });
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const urls = reader.pages().map((p) => p.url());
-    let page: Page | null = null;
-    if (urls.some((u) => u.includes('index.html'))) page = await reader.waitForPage('index.html');
-    else if (urls.some((u) => u.includes('login.html'))) page = await signIn(reader);
-    if (page) {
-      await expect(page.locator('.sidebar-tab[data-tab=local]')).toBeVisible();
-      return { reader, page };
-    }
-    if (Date.now() > deadline) throw new Error('the reader showed no window after the restart');
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  const page = signedIn ? await reader.waitForPage('index.html') : await signIn(reader);
+  signedIn = true;
+  await expect(page.locator('.sidebar-tab[data-tab=local]')).toBeVisible();
+  return { reader, page };
 }
 
 type Copy = { lessons: number; records: number; ids: string[] };
@@ -51,10 +43,22 @@ async function copyOf(page: Page): Promise<Copy> {
   };
 }
 
+/** "下载", or "更新" when the service still marks the tutorial downloaded (its removal never reached it). */
+async function downloadAgain(page: Page): Promise<void> {
+  await showTab(page, 'catalogue');
+  const row = catalogueRow(page, BOOK.ename);
+  await row.hover();
+  const button = row.locator('.btn-download');
+  await ((await button.isVisible()) ? button : row.locator('.btn-update')).click();
+  await alertShown(page, { title: '恭喜' });
+  await answerAlert(page, 'confirm');
+}
+
 const randomDelay = () => Math.floor(Math.random() * 400);
 
 test('killed during updates, the stored tutorial is always one whole copy', async () => {
   let { reader, page } = await start();
+  const outcomes: string[] = [];
   await download(page, BOOK.ename, BOOK.bookname);
   await expect.poll(async () => (await copyOf(page)).records).toBe(1);
   let whole = await copyOf(page);
@@ -73,30 +77,38 @@ test('killed during updates, the stored tutorial is always one whole copy', asyn
     // Either the copy from before the update or a wholly new one.
     const shared = now.ids.filter((id) => whole.ids.includes(id)).length;
     expect([0, size]).toContain(shared);
+    outcomes.push(shared === 0 ? 'new' : 'old');
     whole = now;
   }
   service.faults.clear();
   await reader.stop();
+  test.info().annotations.push({ type: 'outcomes', description: outcomes.join(' ') });
 });
 
 test('killed during removals, the tutorial is wholly there or wholly gone', async () => {
   let { reader, page } = await start();
+  const outcomes: string[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     let copy = await copyOf(page);
     if (copy.records === 0) {
-      await download(page, BOOK.ename, BOOK.bookname);
+      await downloadAgain(page);
       await expect.poll(async () => (await copyOf(page)).records).toBe(1);
       copy = await copyOf(page);
     }
     await rowMenu(page, BOOK.ename, 'remove');
     await alertShown(page, { title: '确定要删除《' + BOOK.bookname + '》?' });
-    await answerAlert(page, 'confirm');
-    await new Promise((r) => setTimeout(r, randomDelay() / 8));
+    // The kill races the confirm click itself, so it lands before, during or after the removal.
+    // (The click itself waits about 400 ms for the prompt's animation to settle.)
+    const clicking = page.locator('.swal2-confirm').click().catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 330 + randomDelay() / 3));
     await reader.stop({ kill: true });
+    await clicking;
     ({ reader, page } = await start());
     const now = await copyOf(page);
     if (now.records === 0) expect(now.lessons).toBe(0);
     else expect(now).toEqual(copy);
+    outcomes.push(now.records === 0 ? 'gone' : 'there');
   }
   await reader.stop();
+  test.info().annotations.push({ type: 'outcomes', description: outcomes.join(' ') });
 });

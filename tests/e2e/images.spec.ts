@@ -92,3 +92,15 @@ test('a cover that cannot be fetched shows the default cover', async () => {
   const [image] = await storeFind(page, 'images', { FileId: record!.cover });
   expect(image).toMatchObject({ Path: '', Type: 'ext', Size: 0, Name: record!.cover, Title: record!.cover });
 });
+
+test('while pictures are fetched the local library row counts them, then the count goes', async () => {
+  service.faults.set('/upload/cssguide/*', { delayMs: 1500 });
+  service.faults.set('/pics/cssguide/*', { delayMs: 1500 });
+  await download(page, 'cssguide', 'CSS 样式指南');
+  await showTab(page, 'local');
+  const progress = localRow(page, 'cssguide').locator('.image-progress');
+  await expect(progress).toHaveText(/^[0-2]\/3$/);
+  await expect(progress).toHaveCount(0, { timeout: 15_000 });
+  const saved = (await storeFind(page, 'images', {})).filter((r) => String(r.ServerPath).includes('/cssguide/') && r.Path !== '');
+  expect(saved).toHaveLength(3);
+});

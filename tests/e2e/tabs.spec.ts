@@ -25,6 +25,11 @@ test.afterAll(async () => {
   await service?.close();
 });
 
+/** The web view's address, empty while it has not attached. */
+function webUrl(page: Page): string {
+  return page.frames().find((f) => f.name() === 'webview')?.url() ?? '';
+}
+
 function webFrame(page: Page): Frame {
   const frame = page.frames().find((f) => f.name() === 'webview');
   if (!frame) throw new Error('no web view');
@@ -33,6 +38,11 @@ function webFrame(page: Page): Frame {
 
 const back = () => main.locator('.web-back');
 const forward = () => main.locator('.web-forward');
+
+/** Clicks the link to `path` in the web page's own header. */
+async function followLink(path: string) {
+  await webFrame(main).locator(`header a[href="${site}${path}"]`).click();
+}
 
 async function openWeb(title: string, url: string) {
   await vm(main, 'switchLesson', { kename: 'zelloutwin', pename: url, ktitle: title });
@@ -56,18 +66,26 @@ test('a web row opens in the web tab; back and forward follow its history', asyn
   await expect(main.locator('.web-tools')).toBeVisible();
   await expect(main.locator('iframe.web-view')).toHaveCount(1);
   expect(await main.locator('.navtab-panels').evaluate((el) => getComputedStyle(el).overflowY)).toBe('hidden');
-  await expect.poll(() => webFrame(main).url()).toContain(site);
+  await expect.poll(() => webUrl(main)).toContain(site);
   await expect(back()).toHaveClass(/grey/);
   await expect(forward()).toHaveClass(/grey/);
 
-  await webFrame(main).evaluate((u) => (location.href = u), site + '/vip');
+  // The arrows follow the window's joint history as the main process reads it.
+  const history = await main.evaluate(() => window.kovana!.invoke<{ currentIndex: number; length: number } | null>('kovana:nav-history'));
+  expect(history).toMatchObject({ currentIndex: expect.any(Number), length: expect.any(Number) });
+
+  await followLink('/vip');
+  await expect.poll(() => webUrl(main)).toContain('/vip');
   await expect(back()).not.toHaveClass(/grey/);
   await expect(forward()).toHaveClass(/grey/);
   await back().click();
   await expect(forward()).not.toHaveClass(/grey/);
   await expect(back()).toHaveClass(/grey/);
+  expect(webFrame(main).url()).not.toContain('/vip');
   await forward().click();
   await expect(back()).not.toHaveClass(/grey/);
+  await expect(forward()).toHaveClass(/grey/);
+  await expect.poll(() => webUrl(main)).toContain('/vip');
   // The host page itself never went anywhere.
   expect(main.url()).toContain('index.html');
 });
@@ -83,8 +101,10 @@ test('the close control shows under the pointer; closing brings the main tab bac
   const tab = main.locator('.navtab-tab[data-tabid="bdframe"]');
   await tab.hover();
   await expect(tab).toHaveClass(/hover/);
-  await main.locator('.lesson-heading').hover();
+  // The lesson view is hidden behind the web tab: leave for the page header.
+  await main.locator('#header').hover({ position: { x: 400, y: 22 } });
   await expect(tab).not.toHaveClass(/hover/);
+  await expect(tab.locator('.close')).toBeHidden();
   await tab.hover();
   await tab.locator('.close').click();
   await expect(main.locator('.navtab-tab')).toHaveCount(1);
@@ -96,9 +116,19 @@ test('the close control shows under the pointer; closing brings the main tab bac
 
 test('a web tab opened again starts with an empty history', async () => {
   await openWeb('again', site + '/');
-  await expect.poll(() => webFrame(main).url()).toContain(site);
+  await expect.poll(() => webUrl(main)).toContain(site);
+  // Give the first page-ready its reading of the history before judging the arrows.
+  await webFrame(main).waitForLoadState('load');
+  await main.waitForTimeout(200);
   await expect(back()).toHaveClass(/grey/);
   await expect(forward()).toHaveClass(/grey/);
+  // Its own history grows from there.
+  await followLink('/my');
+  await expect(back()).not.toHaveClass(/grey/);
+  await expect(forward()).toHaveClass(/grey/);
+  await back().click();
+  await expect(back()).toHaveClass(/grey/);
+  await expect(forward()).not.toHaveClass(/grey/);
 });
 
 test('the tab context menu closes tabs and greys what does not apply', async () => {
@@ -107,7 +137,8 @@ test('the tab context menu closes tabs and greys what does not apply', async () 
   await expect(menu).toBeVisible();
   await expect(menu.locator('li[data-action="reload"]')).toHaveClass(/disabled/);
   await expect(menu.locator('li[data-action="closeCurrent"]')).toHaveClass(/disabled/);
-  await main.locator('.lesson-heading').click({ force: true }).catch(() => undefined);
+  // The next click anywhere closes it.
+  await main.locator('#header').click({ position: { x: 400, y: 22 } });
   await expect(menu).toBeHidden();
   await main.locator('.navtab-tab[data-tabid="bdframe"]').click();
   await main.locator('.navtab-tab[data-tabid="bdframe"]').click({ button: 'right' });
