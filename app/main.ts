@@ -13,6 +13,7 @@ import { readSettings, readTestSettings, type Settings } from './signin/settings
 import { DbMain } from './library/store/dbMain';
 import { registerUserService } from './signin/userService';
 import { registerNavHistory } from './tabs/navHistoryChannel';
+import { createImageServices } from './library/imageCache/imageServices';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -59,11 +60,14 @@ async function main(): Promise<void> {
   shell.setBootData({ platform, settings: pageSettings });
 
   const store = new DbMain({ workerUrl: new URL('./store-worker.mjs', import.meta.url) });
+  const images = createImageServices(shell, { store, hosts: settings, dataDir: settings.dataDir });
   const mainProcess = new MainProcess(shell, {
-    store,
-    dravoProtocol: { init() {} },
+    // The image cache watches which user's store each page opens.
+    store: images.store,
+    dravoProtocol: images.dravoProtocol,
     registerServices: (s) => {
       registerHttp(s);
+      images.register(s);
       registerUserService(s, { settings });
       registerNavHistory(s);
     },

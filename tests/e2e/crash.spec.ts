@@ -18,7 +18,10 @@ const ROUNDS = 8;
 test.beforeAll(async () => {
   service = await startService();
 });
+// A failed round must not leave a reader running.
+const readers = new Set<Reader>();
 test.afterAll(async () => {
+  for (const reader of readers) await reader.stop({ kill: true });
   await service?.close();
 });
 
@@ -26,6 +29,7 @@ test.afterAll(async () => {
 let signedIn = false;
 async function start(): Promise<{ reader: Reader; page: Page }> {
   const reader = await launchReader({ service, appData });
+  readers.add(reader);
   const page = signedIn ? await reader.waitForPage('index.html') : await signIn(reader);
   signedIn = true;
   await expect(page.locator('.sidebar-tab[data-tab=local]')).toBeVisible();
