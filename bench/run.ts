@@ -12,6 +12,7 @@ const suites: Suite[] = [
   { name: 'store', load: async () => (await import('./storeBench')).benchStore },
   { name: 'reading', load: async () => (await import('./readingBench')).benchReading },
   { name: 'download', load: async () => (await import('./downloadBench')).benchDownload },
+  { name: 'bridge', load: async () => (await import('./bridgeBench')).benchBridge },
 ];
 
 function format(n: number): string {

@@ -1,6 +1,7 @@
 // Channel names between pages and the main process. The first group is the
 // page contract; the second are the reader's own services, which pages reach
 // with `invoke` (pages have no network or file access of their own).
+import type { WindowOptions } from '../../platform/shell';
 
 export const Channel = {
   dbExec: 'db-exec',
@@ -34,17 +35,8 @@ export const Channel = {
   imageDone: 'kovana:image-done',
 } as const;
 
-export type OpenUrlPayload = {
-  html: string;
-  width: number;
-  height: number;
-  minWidth?: number;
-  minHeight?: number;
-  show?: boolean;
-  frame?: boolean;
-  resizable?: boolean;
-  transparent?: boolean;
-};
+/** A page path with its query, and the options of the window to create for it. */
+export type OpenUrlPayload = { html: string } & WindowOptions;
 
 export type HttpRequest = {
   method: 'GET' | 'POST';

@@ -180,6 +180,34 @@ test('the history dialog lists the 50 newest of 51 and an entry opens its lesson
   await expect(main.locator('.lesson-heading')).toHaveText('第一课');
 });
 
+test('pictures, code and tables stay inside the lesson column', async () => {
+  const site = await siteUrl(main);
+  await insertDocs(main, 'lesson', [{
+    pename: 'widebook', kename: 'w1', ktitle: '宽内容', orderid: 1, ismenu: 0, fid: '0', kmid: '1',
+    kcontent: `<p><img id="wide-attr" src="${site}/pics/wide/a.png" width="1400" height="500"></p>
+<p><img id="wide-style" src="${site}/pics/wide/b.jpg" style="width:900px"></p>
+<pre>${'const x = 1; '.repeat(40)}</pre><table><tr>${'<td>单元格内容很长很长</td>'.repeat(12)}</tr></table>`,
+  }]);
+  await insertDocs(main, 'lessonlist', [{ ename: 'widebook', bookname: '宽内容', description: '', cover: '', mpdid: 0 }]);
+  await vm(main, 'lessonlistload');
+  await main.locator('.tutorial-row[data-ename="widebook"]').click();
+  await expect(main.locator('.lesson-heading')).toHaveText('宽内容');
+  await expect.poll(() => main.locator('#wide-attr').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const fit = await main.evaluate(() => {
+    const body = document.getElementById('lesson-body')!;
+    const right = body.getBoundingClientRect().right;
+    const scroller = document.querySelector<HTMLElement>('.navtab-panels')!;
+    return {
+      over: Array.from(body.querySelectorAll('img, pre, table'), (el) => [el.tagName, el.getBoundingClientRect().right - right]).filter(([, d]) => (d as number) > 0.5),
+      sideways: scroller.scrollWidth - scroller.clientWidth,
+      imgRatio: (() => { const r = document.getElementById('wide-attr')!.getBoundingClientRect(); return Math.round((r.width / r.height) * 100) / 100; })(),
+    };
+  });
+  expect(fit).toEqual({ over: [], sideways: 0, imgRatio: Math.round((320 / 180) * 100) / 100 });
+  await main.locator('.tutorial-row[data-ename="localbook"]').click();
+  await expect(main.locator('.lesson-row')).toHaveCount(4);
+});
+
 test('the lesson opened last comes back at the next start', async () => {
   await main.locator('.lesson-row[data-kename="l2"]').click();
   await expect.poll(async () => (await findDocs(main, 'lesson', { isactive: 1 })).map((d) => d.kename)).toEqual(['l2']);
