@@ -14,7 +14,9 @@ export type PageMessage =
 
 export type MainMessage =
   | { kind: 'reply'; id: number; error: WireError | null; result?: unknown }
-  | { kind: 'message'; channel: string; args: unknown[] };
+  | { kind: 'message'; channel: string; args: unknown[] }
+  /** A large message the page fetches by its token; `id` is the invoke a reply answers. */
+  | { kind: 'parcel'; token: string; id?: number };
 
 /** The answer of the synchronous channel, as the shim reads it. */
 export type SyncAnswer = { value?: unknown } | { error: WireError };

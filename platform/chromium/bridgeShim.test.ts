@@ -11,7 +11,10 @@ interface Page {
 }
 
 /** Runs the shim in a bare script context shaped like a frame. */
-function loadShim(options: { top: boolean; origin: string; syncAnswer?: string }, boot: Record<string, unknown> = {}): Page {
+function loadShim(
+  options: { top: boolean; origin: string; syncAnswer?: string; fetch?: (url: string) => Promise<unknown> },
+  boot: Record<string, unknown> = {},
+): Page {
   const posted: unknown[] = [];
   const xhr: Page['xhr'] = [];
   const context = vm.createContext({
@@ -20,6 +23,7 @@ function loadShim(options: { top: boolean; origin: string; syncAnswer?: string }
     addEventListener() {},
     setTimeout,
     clearTimeout,
+    fetch: options.fetch,
     __kovanaBinding: (payload: string) => posted.push(JSON.parse(payload)),
     XMLHttpRequest: class {
       private request = { method: '', url: '', async: true, body: '' };
@@ -92,6 +96,37 @@ describe('bridge shim', () => {
     stop();
     page.run(`__kovanaDeliver({ kind: 'message', channel: 'db-exec-ret', args: [{ token: 't2' }] })`);
     expect(seen).toEqual([[{ token: 't1' }]]);
+  });
+
+  it('fetches a large message by its token and keeps the messages after it waiting', async () => {
+    const asked: string[] = [];
+    const bodies: Record<string, unknown> = {
+      '/__kovana/reply/big': { kind: 'message', channel: 'db-exec-ret', args: ['big'] },
+      '/__kovana/reply/answer': { kind: 'reply', id: 1, error: null, result: 'large result' },
+    };
+    const page = loadShim({
+      top: true,
+      origin: 'https://app.invalid',
+      fetch: async (url) => {
+        asked.push(url);
+        const body = bodies[url];
+        return { ok: body !== undefined, json: async () => body };
+      },
+    });
+    const kovana = page.kovana()!;
+    const seen: unknown[] = [];
+    kovana.on('db-exec-ret', (value) => seen.push(value));
+    const answered = kovana.invoke('http');
+    const lost = kovana.invoke('http');
+    page.run(`__kovanaDeliver({ kind: 'parcel', token: 'big' })`);
+    page.run(`__kovanaDeliver({ kind: 'message', channel: 'db-exec-ret', args: ['small after'] })`);
+    page.run(`__kovanaDeliver({ kind: 'parcel', token: 'answer', id: 1 })`);
+    page.run(`__kovanaDeliver({ kind: 'parcel', token: 'gone', id: 2 })`);
+    expect(seen).toEqual([]);
+    await expect(answered).resolves.toBe('large result');
+    await expect(lost).rejects.toThrow('the reply was lost');
+    expect(seen).toEqual(['big', 'small after']);
+    expect(asked).toEqual(['/__kovana/reply/big', '/__kovana/reply/answer', '/__kovana/reply/gone']);
   });
 
   it('sendSync blocks on a synchronous request to our origin and returns or throws its answer', () => {

@@ -3,6 +3,14 @@ import { APP_ORIGIN } from './pageFiles';
 export const BINDING_NAME = '__kovanaBinding';
 export const DELIVER_NAME = '__kovanaDeliver';
 export const SYNC_PATH = '/__kovana/sync';
+/** Where the page fetches a large main message, by its one-time token. */
+export const PARCEL_PREFIX = '/__kovana/reply/';
+/**
+ * Main messages from this many characters are fetched by the page instead
+ * of evaluated: an expression of megabytes costs the protocol pipe and the
+ * page's parser several times what a response body does.
+ */
+export const LARGE_MESSAGE_CHARS = 256 * 1024;
 
 /**
  * The script that runs before any page script in every document of our
@@ -18,6 +26,7 @@ export function bridgeShimSource(boot: Record<string, unknown>): string {
   if (window.kovana) return;
   var stringify = JSON.stringify, parse = JSON.parse;
   var XHR = XMLHttpRequest;
+  var pageFetch = typeof fetch === 'function' ? fetch.bind(window) : null;
   var pending = new Map();
   var listeners = new Map();
   var nextId = 1;
@@ -34,7 +43,33 @@ export function bridgeShimSource(boot: Record<string, unknown>): string {
     }
     return value;
   }
+  // Main messages are handled in the order sent: a large one is fetched
+  // first, and the ones after it wait.
+  var inbox = [];
+  var fetching = false;
   function deliver(message) {
+    inbox.push(message);
+    if (!fetching) drainInbox();
+  }
+  function drainInbox() {
+    while (inbox.length) {
+      var message = inbox.shift();
+      if (!message || message.kind !== 'parcel') { handle(message); continue; }
+      fetching = true;
+      fetchParcel(message).then(function (value) { fetching = false; handle(value); drainInbox(); });
+      return;
+    }
+  }
+  function fetchParcel(parcel) {
+    var lost = function () {
+      return parcel.id === undefined ? null : { kind: 'reply', id: parcel.id, error: { name: 'Error', message: 'the reply was lost' } };
+    };
+    if (!pageFetch || typeof parcel.token !== 'string') return Promise.resolve(lost());
+    return pageFetch(${JSON.stringify(PARCEL_PREFIX)} + encodeURIComponent(parcel.token), { cache: 'no-store' })
+      .then(function (response) { return response.ok ? response.json() : lost(); })
+      .catch(lost);
+  }
+  function handle(message) {
     if (!message || typeof message !== 'object') return;
     if (message.kind === 'reply') {
       var call = pending.get(message.id);

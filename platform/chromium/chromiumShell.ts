@@ -24,6 +24,7 @@ import { ChromiumWindow, centred, type ScreenArea, type WindowHost } from './chr
 import { ContextTracker } from './contextTracker';
 import { findBrowser, launchBrowser, LaunchError, openAppWindowInRunningBrowser, type LaunchedBrowser } from './launcher';
 import { openExternal } from './openExternal';
+import { ParcelServer } from './parcelServer';
 import { APP_ORIGIN } from './pageFiles';
 import { BLANK_PATH, RequestRouter, fetchPatterns, type RouterHost } from './requestRouter';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
@@ -104,6 +105,8 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
   private lock: InstanceLock | null = null;
   private quitting: Promise<void> | null = null;
   private readonly logLine: (line: string) => void;
+  /** Serves large main messages to our pages over loopback; started on first use. */
+  private parcels: ParcelServer | null = null;
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.platform = options.platform;
@@ -464,6 +467,13 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
     }
   }
 
+  async parcelAddress(frameId: string, token: string): Promise<string | null> {
+    const body = this.byTarget.get(frameId)?.takeParcel(token);
+    if (!body) return null;
+    this.parcels ??= new ParcelServer();
+    return this.parcels.put(body);
+  }
+
   async runSync(frameId: string, channel: string, args: unknown[]): Promise<SyncAnswer> {
     const win = this.byTarget.get(frameId);
     const handler = this.syncHandlers.get(channel);
@@ -534,6 +544,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
         const pending = this.app.emit('will-quit').filter((value): value is Promise<unknown> => value instanceof Promise);
         await Promise.race([Promise.allSettled(pending), delay(WILL_QUIT_MS)]);
         this.lock?.dispose();
+        this.parcels?.close();
         if (exit) process.exit(0);
       })();
     }

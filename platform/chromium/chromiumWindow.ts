@@ -2,7 +2,8 @@ import type { CdpClient, CommandName, CommandParams, CommandResult } from '../cd
 import { DisposableBag } from '../disposableBag';
 import { Emitter } from '../emitter';
 import type { CloseEvent, Disposable, ShellWindow, WindowEventName, WindowOptions } from '../shell';
-import { BINDING_NAME, DELIVER_NAME } from './bridgeShim';
+import { randomBytes } from 'node:crypto';
+import { BINDING_NAME, DELIVER_NAME, LARGE_MESSAGE_CHARS } from './bridgeShim';
 import type { MainMessage, PageEventName } from './bridgeMessages';
 import type { ContextTracker } from './contextTracker';
 import { APP_ORIGIN } from './pageFiles';
@@ -25,6 +26,8 @@ export interface WindowHost {
 }
 
 const LOAD_TIMEOUT_MS = 30_000;
+/** A large message the page has not fetched by then is dropped (its page went). */
+const PARCEL_TTL_MS = 60_000;
 
 /** The URL of one of our pages, never of another origin. */
 export function pageUrl(page: string): string {
@@ -58,6 +61,8 @@ export class ChromiumWindow implements ShellWindow {
   private windowId: number | null = null;
   private readonly loadWaiters = new Set<(loaderId: string) => void>();
   private readonly goneWaiters = new Set<() => void>();
+  /** Large messages waiting for the page to fetch them, by one-time token. */
+  private readonly parcels = new Map<string, { body: Buffer; timer: NodeJS.Timeout }>();
   /** Frames inside this window (not its top frame), by frame id. */
   readonly frames = new Set<string>();
 
@@ -228,11 +233,29 @@ export class ChromiumWindow implements ShellWindow {
       this.host.log(`window ${this.id}: cannot send on ${'channel' in message ? message.channel : 'reply'}: ${String(error)}`);
       return;
     }
+    let expression = json;
+    if (json.length >= LARGE_MESSAGE_CHARS) {
+      // The page fetches it from our origin: far cheaper than an expression of megabytes.
+      const token = randomBytes(24).toString('base64url');
+      const timer = setTimeout(() => this.parcels.delete(token), PARCEL_TTL_MS);
+      timer.unref?.();
+      this.parcels.set(token, { body: Buffer.from(json, 'utf8'), timer });
+      expression = JSON.stringify({ kind: 'parcel', token, id: message.kind === 'reply' ? message.id : undefined });
+    }
     this.call('Runtime.evaluate', {
-      expression: `globalThis.${DELIVER_NAME} && globalThis.${DELIVER_NAME}(${json})`,
+      expression: `globalThis.${DELIVER_NAME} && globalThis.${DELIVER_NAME}(${expression})`,
       contextId: context,
       returnByValue: true,
     }).catch(() => undefined);
+  }
+
+  /** The large message under this token, once. */
+  takeParcel(token: string): Buffer | null {
+    const parcel = this.parcels.get(token);
+    if (!parcel) return null;
+    this.parcels.delete(token);
+    clearTimeout(parcel.timer);
+    return parcel.body;
   }
 
   /** Events the shim reports from the page. */
@@ -447,6 +470,8 @@ export class ChromiumWindow implements ShellWindow {
     this.gone = true;
     this.destroyed = true;
     this.host.contexts.forget(this.sessionId);
+    for (const { timer } of this.parcels.values()) clearTimeout(timer);
+    this.parcels.clear();
     for (const waiter of [...this.goneWaiters]) waiter();
     this.bag.dispose();
     this.events.emit('closed');

@@ -38,6 +38,7 @@ function setup(options: { schemes?: Record<string, SchemeHandler>; body?: string
       syncs.push([frameId, channel, args]);
       return { value: 'answer' };
     },
+    parcelAddress: async (frameId, token) => (frameId === TOP && token === 'T1' ? 'http://127.0.0.1:9/once' : null),
     log: () => undefined,
   };
   const router = new RequestRouter(host);
@@ -96,6 +97,18 @@ describe('RequestRouter', () => {
     const refused = await framed.run({ url: 'https://app.invalid/__kovana/sync', method: 'POST', resourceType: 'XHR', frameId: CHILD, postData: '{"channel":"quit-app"}' });
     expect(framed.syncs).toEqual([]);
     expect(refused.params.responseCode).toBe(403);
+  });
+
+  it.each([
+    ['the top frame of our window, with the token', TOP, 'GET', 'T1', 'Fetch.continueRequest'],
+    ['an unknown token', TOP, 'GET', 'T2', 'Fetch.fulfillRequest'],
+    ['a frame inside our window', CHILD, 'GET', 'T1', 'Fetch.fulfillRequest'],
+    ['a POST', TOP, 'POST', 'T1', 'Fetch.fulfillRequest'],
+  ])('a large main message: %s', async (_name, frameId, method, token, expected) => {
+    const call = await setup().run({ url: `https://app.invalid/__kovana/reply/${token}`, method, resourceType: 'Fetch', frameId });
+    expect(call.method).toBe(expected);
+    if (expected === 'Fetch.continueRequest') expect(call.params.url).toBe('http://127.0.0.1:9/once');
+    else expect(call.params.responseCode).toBe(404);
   });
 
   it('gives both forms of a picture URL to the scheme handler', async () => {

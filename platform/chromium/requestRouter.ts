@@ -4,7 +4,7 @@ import type { CdpClient } from '../cdp/client';
 import type { SchemeHandler } from '../shell';
 import type { SyncAnswer } from './bridgeMessages';
 import { parseSyncRequest } from './bridgeMessages';
-import { SYNC_PATH } from './bridgeShim';
+import { PARCEL_PREFIX, SYNC_PATH } from './bridgeShim';
 import { forbidsFraming, withoutFramingHeaders, type HeaderEntry } from './frameHeaders';
 import { APP_ORIGIN, PAGE_CSP, fileHeaders, resolveAppPath } from './pageFiles';
 
@@ -23,6 +23,11 @@ export interface RouterHost {
   /** A new window's blank page was asked for by this frame. */
   blankRequested(token: string, frameId: string): void;
   runSync(frameId: string, channel: string, args: unknown[]): Promise<SyncAnswer>;
+  /**
+   * The loopback address that serves, once, the large main message waiting
+   * under this token for this top frame; null when there is none.
+   */
+  parcelAddress(frameId: string, token: string): Promise<string | null>;
   log(line: string): void;
 }
 
@@ -101,6 +106,7 @@ export class RequestRouter {
       return this.fulfil(requestId, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': PAGE_CSP }, textBody('<!doctype html><title></title>'));
     }
     if (url.pathname === SYNC_PATH) return this.answerSync(event);
+    if (url.pathname.startsWith(PARCEL_PREFIX)) return this.answerParcel(event, url.pathname.slice(PARCEL_PREFIX.length));
     const schemeUrl = schemeUrlOf(url);
     if (schemeUrl !== null) {
       const handler = this.host.schemes.get(schemeUrl.slice(0, schemeUrl.indexOf(':')));
@@ -138,6 +144,15 @@ export class RequestRouter {
     if (!parsed) return answer(400, { error: { name: 'Error', message: 'malformed request' } });
     // The handler may destroy the asking window ("quit-app"): the answer then has nowhere to go.
     return answer(200, await this.host.runSync(frameId, parsed.channel, parsed.args));
+  }
+
+  private async answerParcel(event: Paused, token: string): Promise<void> {
+    const { requestId, request, frameId } = event;
+    const address = request.method === 'GET' && this.host.isOurTopFrame(frameId) ? await this.host.parcelAddress(frameId, token) : null;
+    if (!address) return this.notFound(requestId);
+    // The body comes from the loopback server, not through the protocol pipe;
+    // the page still sees a response of our origin.
+    await this.client.send('Fetch.continueRequest', { requestId, url: address });
   }
 
   private async answerScheme(requestId: string, handler: SchemeHandler, url: string): Promise<void> {
