@@ -14,6 +14,7 @@ import { DbMain } from './library/store/dbMain';
 import { registerUserService } from './signin/userService';
 import { registerNavHistory } from './tabs/navHistoryChannel';
 import { createImageServices } from './library/imageCache/imageServices';
+import { registerDownloadService } from './library/downloadService';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -68,7 +69,13 @@ async function main(): Promise<void> {
     registerServices: (s) => {
       registerHttp(s);
       images.register(s);
-      registerUserService(s, { settings });
+      const users = registerUserService(s, { settings });
+      registerDownloadService(s, {
+        store,
+        dravoUrl: settings.dravoUrl,
+        token: () => users.service.currentToken(),
+        syncImages: images.sync,
+      });
       registerNavHistory(s);
     },
   });

@@ -26,7 +26,8 @@ import { scrollLessonTop, setListHeight } from './library/readingDom';
 import { apiPost, httpGet } from './library/serverApi';
 import { Sidebar } from './library/Sidebar';
 import { db } from './library/store/db';
-import { syncImagesfromweb } from './library/imageCache/pageImages';
+import { syncImagesfromweb, trackImages } from './library/imageCache/pageImages';
+import { downloadTutorial } from './library/downloadClient';
 import { evt } from './signin/evt';
 import { user } from './signin/user';
 import { AjaxDo, blockHistoryKeys } from './tabs/ajaxDo';
@@ -78,6 +79,8 @@ function makeViewModel(): MainViewModel {
     openExternal,
     catalogueButtons,
     syncImagesfromweb,
+    downloadTutorial,
+    trackImages,
     online: () => navigator.onLine,
   });
   Object.assign(vm, download);

@@ -1,6 +1,7 @@
 import sift from 'sift';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDownloadOperations, downloadedLessons, type AlertOptions, type DownloadDeps } from './download';
+import { createDownloadService } from './downloadService';
 import { createViewModelValues, type LessonRecord, type TutorialRecord, type ViewModelValues } from './viewModel';
 import type { Envelope } from './serverApi';
 import type { Callback, PageCollection, PageDb } from './store/pageStore';
@@ -64,6 +65,37 @@ function memoryDb() {
 
 type Post = { path: string; query: string | null; reply: (err: Error | null, env?: Envelope) => void };
 
+/** The main process's download service over the same in-memory store, reached through a fake service. */
+function mainSide(db: PageDb, posts: Post[], synced: Array<{ map: unknown; owner?: string }>) {
+  const batches = new Map<number, unknown>();
+  const service = createDownloadService({
+    store: { call: (op) => new Promise((resolve, reject) => db.batch(op.params[0], (err, v) => (err ? reject(err) : resolve(v)))) },
+    dravoUrl: BASE,
+    token: () => 'to k&en',
+    syncImages: (_sender, map) => {
+      batches.set(batches.size + 1, map);
+      return { batch: batches.size, total: Object.keys(map as object).length };
+    },
+    http: (request) =>
+      new Promise((resolve) => {
+        expect(request).toMatchObject({ method: 'POST', form: { token: 'to k&en' } });
+        const [path, query] = request.url.slice(BASE.length).split('?');
+        posts.push({
+          path: path!,
+          query: query ?? null,
+          reply: (err, env) =>
+            resolve(err ? { ok: false, error: err.message } : { ok: true, status: 200, headers: {}, body: JSON.stringify(env) }),
+        });
+      }),
+    log: () => undefined,
+  });
+  const sender = { send: () => undefined, isDestroyed: () => false };
+  return {
+    downloadTutorial: (request: Parameters<DownloadDeps['downloadTutorial']>[0]) => service.download(request, sender),
+    trackImages: (reply: { batch: number }, owner?: string) => synced.push({ map: batches.get(reply.batch), owner }),
+  };
+}
+
 function setup() {
   const mem = memoryDb();
   const posts: Post[] = [];
@@ -87,6 +119,7 @@ function setup() {
     openExternal: (url) => events.push('external ' + url),
     catalogueButtons: (ename) => ({ setDownloaded: (d) => buttons.push([ename, d]) }),
     syncImagesfromweb: (map, _cb, owner) => synced.push({ map, owner }),
+    ...mainSide(mem.db, posts, synced),
     online: () => online,
     alerts: {
       fire: async (o) => {
@@ -148,10 +181,10 @@ describe('todownload', () => {
     expect(t.posts.map((p) => [p.path, p.query])).toEqual([['/api/pcApi/todownload', 'pename=js']]);
     expect(entry.mpdid).toBe('u7');
     t.posts[0]!.reply(null, ok({ lesson: lessons('n'), imgs: { img1: 'http://i/1.png' } }));
+    await flush();
     expect(t.alerts.at(-1)).toEqual({ title: '恭喜', text: 'JS 教程 已下载完成!', icon: 'success' });
     expect(t.buttons).toEqual([['js', true]]);
     expect(t.synced[1]).toEqual({ map: { img1: 'http://i/1.png' }, owner: 'js' });
-    await flush();
     expect(t.data.lesson).toHaveLength(2);
     const stored = t.data.lessonlist[0]!;
     expect(stored).toMatchObject({ ename: 'js', cover: coverKey, mpdid: 'u7' });

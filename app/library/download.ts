@@ -4,12 +4,15 @@
 // old copy or the new one whole, never a mix.
 import Swal from 'sweetalert2';
 import { coverAddress, coverKey } from './coverKey';
-import { rewriteForDownload } from './linkRewrite';
+import type { DownloadReply, DownloadRequest } from './downloadWire';
+import type { ImageSyncReply } from './imageCache/imageWire';
 import { objectId } from './objectId';
-import { isSuccess, type ApiCallback, type Envelope } from './serverApi';
+import { isSuccess, type ApiCallback } from './serverApi';
 import type { PageDb } from './store/pageStore';
-import type { Doc, DbOperation } from './store/protocol';
-import type { LessonRecord, TutorialRecord, ViewModelValues } from './viewModel';
+import type { DbOperation } from './store/protocol';
+import type { TutorialRecord, ViewModelValues } from './viewModel';
+
+export { downloadedLessons } from './downloadedLessons';
 
 export type ImageSync = (map: unknown, callback?: (path: string | false) => void, owner?: string) => void;
 
@@ -41,6 +44,13 @@ export interface DownloadDeps {
   openExternal(url: string): void;
   catalogueButtons(ename: string): CatalogueButtons;
   syncImagesfromweb: ImageSync;
+  /**
+   * Fetches and stores a tutorial in the main process (the `download`
+   * channel): the lesson records never come to the page.
+   */
+  downloadTutorial(request: DownloadRequest): Promise<DownloadReply>;
+  /** Follows the lesson pictures the main process started, counted for `owner`. */
+  trackImages(reply: ImageSyncReply, owner?: string): void;
   /** The web engine's online flag. */
   online(): boolean;
   alerts?: Alerts;
@@ -54,25 +64,6 @@ export type DownloadOperations = {
   openloadpro(tutorial: TutorialRecord): void;
   removeproject(tutorial: TutorialRecord): void;
 };
-
-type DownloadData = { lesson?: LessonRecord[]; imgs?: unknown };
-
-const MY034 = /&#my034;/g;
-
-/** The lesson records a download stores: new ids, links rewritten for offline reading. */
-export function downloadedLessons(records: unknown, base: string): LessonRecord[] {
-  if (!Array.isArray(records)) return [];
-  return records
-    .filter((r): r is LessonRecord => !!r && typeof r === 'object')
-    .map((r) => {
-      const lesson: LessonRecord = { ...r, _id: objectId() };
-      if (typeof r.kcontent === 'string') {
-        lesson.kcontent = rewriteForDownload(r.kcontent, base, String(r.pename ?? ''), String(r.kename ?? ''));
-      }
-      if (typeof r.script === 'string') lesson.script = r.script.replace(MY034, '"');
-      return lesson;
-    });
-}
 
 const copyOf = (record: TutorialRecord): TutorialRecord => JSON.parse(JSON.stringify(record)) as TutorialRecord;
 
@@ -104,9 +95,9 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
     });
   };
 
-  const refused = (envelope: Envelope, isUpdate: boolean): void => {
+  const refused = (envelope: { statusCode: number; message: string }, isUpdate: boolean): void => {
     deps.busy.hide();
-    const message = String(envelope.message ?? '');
+    const message = envelope.message;
     if (envelope.statusCode === 404) {
       if (isUpdate) sponsor(message);
       else sponsor('哎呀，带宽流量超限了!', message);
@@ -127,56 +118,54 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
     deps.busy.hide();
   };
 
-  const syncLessonImages = (data: DownloadData, ename: string): void => {
-    if (data.imgs !== '' && data.imgs !== undefined && data.imgs !== null) deps.syncImagesfromweb(data.imgs, undefined, ename);
+  const lessonImages = (reply: DownloadReply, ename: string): void => {
+    if (reply.outcome === 'ok' && reply.images) deps.trackImages(reply.images, ename);
   };
 
-  const post = (ename: string, onSuccess: (data: DownloadData) => void, isUpdate: boolean): void => {
-    deps.apiPost<DownloadData>('/api/pcApi/todownload', 'pename=' + ename, (err, envelope) => {
-      if (err || !envelope) return deps.busy.hide();
-      if (!isSuccess(envelope)) return refused(envelope, isUpdate);
-      onSuccess(envelope.data ?? {});
-    });
+  /**
+   * The main process fetches the tutorial and stores it in one transaction;
+   * `onStored` hears how the store went. No reply, or one that is no
+   * envelope, only hides the busy overlay.
+   */
+  const fetchAndStore = (
+    record: TutorialRecord, isUpdate: boolean, onStored: (reply: DownloadReply, storeError?: string) => void,
+  ): void => {
+    deps.downloadTutorial({ ename: record.ename, tutorial: record, update: isUpdate }).then(
+      (reply) => {
+        if (reply.outcome === 'transport' || reply.outcome === 'not-json') return deps.busy.hide();
+        if (reply.outcome === 'refused') return refused(reply, isUpdate);
+        onStored(reply, reply.outcome === 'store-error' ? reply.message : undefined);
+      },
+      (error: unknown) => {
+        log('下载教程失败', error instanceof Error ? error.message : String(error));
+        deps.busy.hide();
+      },
+    );
   };
 
   function download(argument: TutorialRecord, record: TutorialRecord): void {
     argument.mpdid = vModel.uid();
-    post(argument.ename, (data) => {
-      const lessons = downloadedLessons(data.lesson, deps.evt.dravoUrl);
-      syncLessonImages(data, argument.ename);
-      // Lessons and the tutorial record go in together: a crash never leaves half a tutorial.
-      const ops: DbOperation[] = [];
-      if (lessons.length > 0) ops.push({ method: 'insert', dbname: 'lesson', params: [lessons as Doc[]] });
-      ops.push({ method: 'insert', dbname: 'lessonlist', params: [record] });
-      deps.db.batch(ops, (err) => {
-        if (err) log('新增lessonlist 条目错误', err.message);
-      });
+    // Lessons and the tutorial record go in together: a crash never leaves half a tutorial.
+    fetchAndStore(record, false, (reply, storeError) => {
+      if (storeError !== undefined) log('新增lessonlist 条目错误', storeError);
+      lessonImages(reply, argument.ename);
       setTimeout(() => vModel.localprojectlist([...vModel.localprojectlist(), record]), joinDelayMs);
       finished(record);
-    }, false);
+    });
   }
 
   function update(record: TutorialRecord): void {
     const ename = record.ename;
-    post(ename, (data) => {
-      const lessons = downloadedLessons(data.lesson, deps.evt.dravoUrl);
-      // The old copy goes and the new one comes in one transaction.
-      const ops: DbOperation[] = [
-        { method: 'remove', dbname: 'lesson', params: [{ pename: ename }, { multi: true }] },
-        { method: 'remove', dbname: 'lessonlist', params: [{ ename }, { multi: true }] },
-      ];
-      if (lessons.length > 0) ops.push({ method: 'insert', dbname: 'lesson', params: [lessons as Doc[]] });
-      ops.push({ method: 'insert', dbname: 'lessonlist', params: [record] });
-      deps.db.batch(ops, (err) => {
-        if (err) {
-          log('更新教程失败, 本地教程保持不变', err.message);
-          return deps.busy.hide();
-        }
-        dropFromView(ename);
-        syncLessonImages(data, ename);
-        finished(record);
-      });
-    }, true);
+    // The old copy goes and the new one comes in one transaction.
+    fetchAndStore(record, true, (reply, storeError) => {
+      if (storeError !== undefined) {
+        log('更新教程失败, 本地教程保持不变', storeError);
+        return deps.busy.hide();
+      }
+      dropFromView(ename);
+      lessonImages(reply, ename);
+      finished(record);
+    });
   }
 
   return {

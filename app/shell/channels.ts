@@ -33,6 +33,8 @@ export const Channel = {
   imageGet: 'kovana:image-get',
   /** main to page: one image of a sync finished: { batch, key, path }. */
   imageDone: 'kovana:image-done',
+  /** invoke: DownloadRequest -> DownloadReply (a tutorial fetched and stored by the main process). */
+  download: 'kovana:download',
 } as const;
 
 /** A page path with its query, and the options of the window to create for it. */

@@ -59,6 +59,8 @@ export class UserService {
   private system: Promise<CredentialStore | null>;
   private readonly http: (request: HttpRequest) => Promise<HttpReply>;
   private readonly log: (line: string) => void;
+  /** The token of the session last told to a page; '' for the guest. */
+  private token = '';
 
   constructor(private readonly deps: UserServiceDeps) {
     this.files = fileCredentialStore(sessionDir(deps.settings.dataDir));
@@ -81,6 +83,7 @@ export class UserService {
   }
 
   private async guest(): Promise<SessionInfo> {
+    this.token = '';
     const paths = userPaths(this.dataDir, null);
     await privateDir(path.dirname(paths.dbPath));
     return { ...paths, user: null, token: '' };
@@ -90,6 +93,7 @@ export class UserService {
     const paths = userPaths(this.dataDir, user.uid);
     await privateDir(path.dirname(paths.dbPath));
     await privateDir(paths.imagesPath);
+    this.token = token;
     return { ...paths, user, token };
   }
 
@@ -98,6 +102,11 @@ export class UserService {
     await store?.remove(record.uid);
     // A token may be left in the file from a time the system store was unreachable.
     if (record.keptIn !== 'file') await this.files.remove(record.uid);
+  }
+
+  /** The signed-in user's token for calls the main process makes itself; never to be logged. */
+  currentToken(): string {
+    return this.token;
   }
 
   /** Who is signed in now: the session file names them and their token is still kept. */

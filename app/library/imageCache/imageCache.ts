@@ -30,6 +30,8 @@ export interface ImageStore {
   /** Removes every record of the key. */
   remove(query: { FileId: string }): Promise<unknown>;
   insert(record: ImageRecord): Promise<unknown>;
+  /** Removes every record of the key and inserts `record`, in one transaction; remove then insert when absent. */
+  replace?(query: { FileId: string }, record: ImageRecord): Promise<unknown>;
 }
 
 export type ImageHosts = { siteUrl: string; imageHost: string; imageMirror: string };
@@ -61,7 +63,7 @@ export interface ImageCache {
   syncEach(map: unknown, callback: (key: string, path: ImageResult) => void): number;
 }
 
-type Fetched = { ok: true; path: string; fileName: string } | { ok: false };
+type Fetched = { ok: true; path: string; fileName: string; size: number } | { ok: false };
 type Reply = { status: number; contentType: string | undefined; body: Buffer };
 
 const FAILED: Fetched = { ok: false };
@@ -126,9 +128,36 @@ function get(address: string, idleTimeoutMs: number, maxBytes: number): Promise<
   });
 }
 
+/** Writes the picture beside its name and renames it over it; a directory removed meanwhile is made again. */
+async function writeAndRename(temp: string, file: string, body: Buffer, dir: string): Promise<void> {
+  try {
+    await fs.writeFile(temp, body);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    await fs.mkdir(dir, { recursive: true });
+    await fs.writeFile(temp, body);
+  }
+  await fs.rename(temp, file);
+}
+
 export function createImageCache(deps: ImageCacheDeps): ImageCache {
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
   const limit = createLimiter(deps.maxFetches ?? 8);
+  // Saving a picture gives up its fetch slot (the next fetch need not wait
+  // for the disk) and takes one of as many save slots, which bounds the open files.
+  const saving = createLimiter(deps.maxFetches ?? 8);
+  // The image directory is made once per directory (it changes with the user).
+  const madeDirs = new Map<string, Promise<unknown>>();
+  const makeDir = (dir: string): Promise<unknown> => {
+    let made = madeDirs.get(dir);
+    if (!made) {
+      made = fs.mkdir(dir, { recursive: true });
+      madeDirs.set(dir, made);
+      // A failure is tried again by the next picture.
+      made.catch(() => madeDirs.delete(dir));
+    }
+    return made;
+  };
   const perKey = createKeyQueue();
   const idleTimeoutMs = deps.idleTimeoutMs ?? 30_000;
   const maxBytes = deps.maxBytes ?? 64 * 1024 * 1024;
@@ -158,32 +187,31 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
     // half a picture under the real name ("~" never occurs in a key).
     const temp = dir + '/~' + process.pid + '-' + Math.random().toString(36).slice(2) + '.part';
     try {
-      await fs.mkdir(dir, { recursive: true });
-      await fs.writeFile(temp, reply.body);
-      await fs.rename(temp, file);
+      await makeDir(dir);
+      await writeAndRename(temp, file, reply.body, dir);
     } catch (error) {
       await fs.rm(temp, { force: true }).catch(() => undefined);
       return saveFailed(error);
     }
-    return { ok: true, path: file, fileName };
+    return { ok: true, path: file, fileName, size: reply.body.length };
   }
 
   async function fetchImage(key: string, address: string): Promise<Fetched> {
     if (!isSafeImageKey(key)) return saveFailed(new Error('unsafe image key: ' + JSON.stringify(key.slice(0, 64))));
-    return limit(async () => {
-      let reply: Reply;
+    const reply = await limit(async (): Promise<Reply | null> => {
       try {
-        reply = await get(rewriteImageAddress(address, deps.hosts), idleTimeoutMs, maxBytes);
+        return await get(rewriteImageAddress(address, deps.hosts), idleTimeoutMs, maxBytes);
       } catch (error) {
         log('yuan 程获取图片错误', error);
-        return FAILED;
+        return null;
       }
-      if (reply.status !== 200) {
-        log(key + ' 图片返回状态错误: ' + reply.status);
-        return FAILED;
-      }
-      return save(key, reply);
     });
+    if (!reply) return FAILED;
+    if (reply.status !== 200) {
+      log(key + ' 图片返回状态错误: ' + reply.status);
+      return FAILED;
+    }
+    return saving(() => save(key, reply));
   }
 
   async function cachedPath(key: string): Promise<string | null> {
@@ -211,7 +239,7 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
         IsDirty: true, CreatedTime: new Date(), ServerPath: address,
       };
     }
-    const size = await fs.stat(fetched.path).then((s) => s.size, () => 0);
+    const size = fetched.size;
     const name = fetched.path.slice(fetched.path.lastIndexOf('/') + 1);
     return {
       ...common, Path: fetched.path, Name: name, UserId: deps.userId(), Title: name,
@@ -235,15 +263,22 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
       const found = await cachedPath(key);
       if (found) return tell(callback, found);
       const fetched = await fetchImage(key, address);
-      const removed = deps.store.remove({ FileId: key }).catch((error) => log('图片记录删除错误', error));
+      const replace = deps.store.replace?.bind(deps.store);
+      const removed = replace
+        ? null
+        : deps.store.remove({ FileId: key }).catch((error) => log('图片记录删除错误', error));
       // The caller learns the result before the record exists.
       if (fetched.ok) tell(callback, fetched.path);
       else {
         log("远程取不到图片, 是没有网络? cann't get server's image" + key);
         tell(callback, false);
       }
-      await removed;
       const doc = await record(key, address, fetched);
+      if (replace) {
+        await replace({ FileId: key }, doc).catch((error) => log('图片保存到数据库错误', error));
+        return;
+      }
+      await removed;
       await deps.store.insert(doc).catch((error) => log('图片保存到数据库错误', error));
     });
   };

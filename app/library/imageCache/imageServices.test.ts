@@ -20,16 +20,18 @@ function fakeStore() {
     inits,
     init: (...args: unknown[]) => void inits.push(args),
     exec(request: DbRequest, callback: (r: DbResult) => void) {
-      const r = request as { token: string; method: string; params: [Doc, unknown?] };
-      setTimeout(() => {
-        if (r.method === 'find') return callback({ token: r.token, err: null, ret: docs.filter((d) => d.FileId === r.params[0].FileId) });
+      type Op = { method: string; params: [Doc, unknown?] };
+      const apply = (r: Op): unknown => {
+        if (r.method === 'batch') return (r.params[0] as unknown as Op[]).map(apply);
+        if (r.method === 'find') return docs.filter((d) => d.FileId === r.params[0].FileId);
         if (r.method === 'remove') {
           for (let i = docs.length - 1; i >= 0; i--) if (docs[i]!.FileId === r.params[0].FileId) docs.splice(i, 1);
-          return callback({ token: r.token, err: null, ret: 1 });
+          return 1;
         }
         docs.push(JSON.parse(JSON.stringify(r.params[0])) as Doc);
-        callback({ token: r.token, err: null, ret: r.params[0] });
-      }, 0);
+        return r.params[0];
+      };
+      setTimeout(() => callback({ token: request.token, err: null, ret: apply(request as unknown as Op) }), 0);
     },
   };
 }

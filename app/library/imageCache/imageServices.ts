@@ -9,7 +9,7 @@ import { resolveDbPath } from '../store/dbPath';
 import { createImageCache, type ImageCache, type ImageHosts } from './imageCache';
 import { init as initDravoProtocol } from './dravoProtocol';
 import { imageStoreOver } from './imageStore';
-import { registerImageChannels } from './registerImageChannels';
+import { createImageSyncer, registerImageChannels, type ImageSyncer } from './registerImageChannels';
 
 export interface OpenableStore {
   init(curUser: unknown, dbPath: string, dataBasePath: string): void;
@@ -24,6 +24,8 @@ export type ImageServices = {
   /** Registers the image channels; call with the other services. */
   register(shell: Pick<Shell, 'handle'>): Disposable;
   cache: ImageCache;
+  /** Starts a batch of pictures for a page, numbered with the page's own batches. */
+  sync: ImageSyncer;
 };
 
 export function createImageServices(
@@ -48,10 +50,12 @@ export function createImageServices(
   };
   const images = imageStoreOver(deps.store);
   const cache = createImageCache({ store: images, imagesDir: () => imagesDir, userId: () => userId, hosts: deps.hosts, log: deps.log });
+  const sync = createImageSyncer(cache);
   return {
     store,
     cache,
+    sync,
     dravoProtocol: { init: () => void initDravoProtocol(shell, { store: images, imagesDir: () => imagesDir, log: deps.log }) },
-    register: (s) => registerImageChannels(s, { cache }),
+    register: (s) => registerImageChannels(s, { cache, sync }),
   };
 }

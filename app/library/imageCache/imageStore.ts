@@ -7,7 +7,9 @@ export type StoreExec = { exec(request: DbRequest, callback: (result: DbResult) 
 
 let nextToken = 1;
 
-function run(store: StoreExec, op: DbOperation): Promise<unknown> {
+type Batch = { method: 'batch'; dbname: 'batch'; params: [DbOperation[]] };
+
+function run(store: StoreExec, op: DbOperation | Batch): Promise<unknown> {
   return new Promise((resolve, reject) => {
     store.exec({ token: 'images-' + nextToken++, ...op } as DbRequest, (result) => {
       if (result.err) reject(Object.assign(new Error(result.err.message), { name: result.err.name }));
@@ -25,5 +27,15 @@ export function imageStoreOver(store: StoreExec): ImageStore {
     },
     remove: (query) => run(store, { method: 'remove', dbname: 'images', params: [query, { multi: true }] }),
     insert: (record) => run(store, { method: 'insert', dbname: 'images', params: [record as unknown as Doc] }),
+    // One transaction and one trip to the store for the pair.
+    replace: (query, record) =>
+      run(store, {
+        method: 'batch',
+        dbname: 'batch',
+        params: [[
+          { method: 'remove', dbname: 'images', params: [query, { multi: true }] },
+          { method: 'insert', dbname: 'images', params: [record as unknown as Doc] },
+        ]],
+      }),
   };
 }

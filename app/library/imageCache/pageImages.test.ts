@@ -52,6 +52,18 @@ describe('page images', () => {
     expect(seen).toEqual(['/x/a.png', false, '/x/c.png']);
   });
 
+  it('follows a batch the main process started, notifications that came first included', () => {
+    const f = fakeBridge();
+    const images = createPageImages(() => f.bridge);
+    images.startListening();
+    f.emit({ batch: 4, key: 'a', path: '/x/a.png' });
+    images.trackImages({ batch: 4, total: 2 }, 'big');
+    expect(images.imageProgress('big')).toEqual({ done: 1, total: 2 });
+    f.emit({ batch: 4, key: 'b', path: false });
+    expect(images.imageProgress('big')).toBeNull();
+    expect(f.calls).toEqual([]);
+  });
+
   it('getImage gives false when the bridge fails', async () => {
     const images = createPageImages(
       () => ({ on: () => () => undefined, invoke: () => Promise.reject(new Error('gone')) }),

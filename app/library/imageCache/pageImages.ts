@@ -17,6 +17,14 @@ export interface PageImages {
   /** Caches every picture of the map; `callback` runs once per picture; `owner` (a tutorial key) counts them. */
   syncImagesfromweb(map: unknown, callback?: (path: ImageResult) => void, owner?: string): void;
   getImage(key: string, address: string, callback: (path: ImageResult) => void): void;
+  /**
+   * Follows a batch the main process started for this page (a download's
+   * pictures), counting it towards `owner`'s progress. Its notifications may
+   * already have arrived: they are kept until the batch is known.
+   */
+  trackImages(reply: ImageSyncReply, owner?: string): void;
+  /** Starts hearing image notifications (before asking the main process to start a batch). */
+  startListening(): void;
   /** Pictures of a tutorial finished so far, or null when none are in flight. */
   imageProgress(ename: string): ImageProgress | null;
 }
@@ -62,24 +70,29 @@ export function createPageImages(bridge: () => ImageBridge, log: (...args: unkno
     bridge().on(Channel.imageDone, (message) => onDone(message as ImageDone));
   };
 
+  const track = (reply: ImageSyncReply, callback?: (path: ImageResult) => void, owner?: string): void => {
+    const { batch: id, total } = reply;
+    if (total === 0) return;
+    const batch: Batch = { total, done: 0, callback, owner };
+    batches.set(id, batch);
+    if (owner !== undefined) count(owner, 0, total);
+    const waiting = early.get(id) ?? [];
+    early.delete(id);
+    for (const message of waiting) finish(id, batch, message);
+  };
+
   return {
+    startListening: listen,
+    trackImages(reply, owner) {
+      listen();
+      track(reply, undefined, owner);
+    },
     syncImagesfromweb(map, callback, owner) {
       if (!map || typeof map !== 'object' || Object.keys(map).length === 0) return;
       listen();
       bridge()
         .invoke<ImageSyncReply>(Channel.imageSync, map)
-        .then(
-          ({ batch: id, total }) => {
-            if (total === 0) return;
-            const batch: Batch = { total, done: 0, callback, owner };
-            batches.set(id, batch);
-            if (owner !== undefined) count(owner, 0, total);
-            const waiting = early.get(id) ?? [];
-            early.delete(id);
-            for (const message of waiting) finish(id, batch, message);
-          },
-          (error: unknown) => log('图片同步失败', error),
-        );
+        .then((reply) => track(reply, callback, owner), (error: unknown) => log('图片同步失败', error));
     },
     getImage(key, address, callback) {
       bridge()
@@ -104,3 +117,5 @@ const pageImages = createPageImages(() => {
 export const syncImagesfromweb = pageImages.syncImagesfromweb;
 export const getImage = pageImages.getImage;
 export const imageProgress = pageImages.imageProgress;
+export const trackImages = pageImages.trackImages;
+export const startListening = pageImages.startListening;
