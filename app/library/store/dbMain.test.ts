@@ -90,7 +90,9 @@ describe('DbMain', () => {
     store.init(null, 'a.db', dir);
     await exec({ method: 'insert', dbname: 'users', params: [{ UserId: 'kept' }] });
     const worker = (store as unknown as { worker: Worker }).worker;
-    const pending = exec({ method: 'find', dbname: 'users', params: [{}] });
+    // A large insert keeps the worker busy, so the request is still pending when it dies.
+    const many = Array.from({ length: 20_000 }, (_, i) => ({ kename: `k${i}`, kcontent: 'x'.repeat(2_000) }));
+    const pending = exec({ method: 'insert', dbname: 'lesson', params: [many] });
     await worker.terminate();
     expect((await pending).err?.message).toMatch(/^closed/);
     const after = await exec({ method: 'find', dbname: 'users', params: [{}] });
