@@ -35,8 +35,9 @@ export type Listener = { port: number; close(): Promise<void> };
 
 export async function startListener(options: ListenerOptions): Promise<Listener> {
   const server = http.createServer((incoming, res) => void handle(options, incoming, res));
-  // Browsers keep connections open; close() must not wait for them.
-  server.keepAliveTimeout = 1000;
+  // Long enough for clients to reuse a connection (Node's agent drops a socket
+  // whose keep-alive hint is a second or less); close() ends them all anyway.
+  server.keepAliveTimeout = 5000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host, () => resolve());

@@ -316,6 +316,42 @@ describe('syncImagesfromweb', () => {
     expect(calls.sort()).toEqual([`${dir}/a.png`, `${dir}/b.png`, false].sort());
   });
 
+  it('with a store that takes many at once: one lookup for the map, fewer transactions than images, the same records', async () => {
+    routes.set('/p.png', image('image/png'));
+    routes.set('/page.html', image('text/html'));
+    const finds: string[][] = [];
+    const writes: string[][] = [];
+    const batched: ImageStore = {
+      ...store,
+      findAll: async (keys) => (finds.push(keys), store.docs.filter((d) => keys.includes(d.FileId as string))),
+      replaceAll: async (records) => {
+        writes.push(records.map((r) => r.FileId));
+        for (const r of records) store.docs = [...store.docs.filter((d) => d.FileId !== r.FileId), { ...r }];
+      },
+    };
+    // A cached one (no request), one whose file is gone, one failing, and new ones.
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(`${dir}/kept.png`, PNG);
+    store.docs.push({ FileId: 'kept', Path: `${dir}/kept.png` }, { FileId: 'gone', Path: `${dir}/gone.png` });
+    const keys = ['kept', 'gone', 'html', ...Array.from({ length: 20 }, (_, i) => 'n' + i)];
+    const map = Object.fromEntries(keys.map((k) => [k, `${base}/${k === 'html' ? 'page.html' : 'p.png'}`]));
+    const results = new Map<string, unknown>();
+    const c = cache({ store: batched });
+    await new Promise<void>((resolve) => {
+      c.syncEach(map, (key, result) => results.set(key, result) && results.size === keys.length && resolve());
+    });
+    await settle();
+    expect(finds).toEqual([keys]);
+    expect(results.get('kept')).toBe(`${dir}/kept.png`);
+    expect(results.get('html')).toBe(false);
+    expect(requests).toHaveLength(keys.length - 1);
+    expect(writes.flat().sort()).toEqual(keys.filter((k) => k !== 'kept').sort());
+    expect(writes.length).toBeLessThan(keys.length - 1);
+    expect(store.docs.map((d) => d.FileId).sort()).toEqual([...keys].sort());
+    expect(store.docs.find((d) => d.FileId === 'html')).toMatchObject({ Path: '', Type: 'ext', Size: 0 });
+    expect(store.docs.find((d) => d.FileId === 'gone')).toMatchObject({ Path: `${dir}/gone.png`, Type: 'png' });
+  });
+
   it('works without a callback', async () => {
     routes.set('/p.png', image('image/png'));
     cache().syncImagesfromweb({ q: `${base}/p.png` });

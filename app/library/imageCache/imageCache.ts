@@ -9,6 +9,7 @@ import type { Doc } from '../store/protocol';
 import { rawPath } from '../../shell/httpService';
 import { createKeyQueue, createLimiter } from './fetchLimiter';
 import { imageSubtype, isSafeImageKey } from './imageFileName';
+import { batchLookups, batchWrites } from './storeBatches';
 
 export type ImageRecord = {
   FileId: string;
@@ -30,8 +31,10 @@ export interface ImageStore {
   /** Removes every record of the key. */
   remove(query: { FileId: string }): Promise<unknown>;
   insert(record: ImageRecord): Promise<unknown>;
-  /** Removes every record of the key and inserts `record`, in one transaction; remove then insert when absent. */
-  replace?(query: { FileId: string }, record: ImageRecord): Promise<unknown>;
+  /** The records of any of the keys, each key's in the order they were stored, in one lookup. */
+  findAll?(keys: string[]): Promise<Doc[]>;
+  /** Per record in turn, removes every record of its key and inserts it, all in one transaction. */
+  replaceAll?(records: ImageRecord[]): Promise<unknown>;
 }
 
 export type ImageHosts = { siteUrl: string; imageHost: string; imageMirror: string };
@@ -214,10 +217,17 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
     return saving(() => save(key, reply));
   }
 
+  const findAll = deps.store.findAll?.bind(deps.store);
+  const lookup = findAll ? batchLookups(findAll) : (key: string) => deps.store.find({ FileId: key });
+  const replaceAll = deps.store.replaceAll?.bind(deps.store);
+  const write = replaceAll
+    ? batchWrites(replaceAll, (error) => log('图片保存到数据库错误', error))
+    : null;
+
   async function cachedPath(key: string): Promise<string | null> {
     let docs: Doc[];
     try {
-      docs = await deps.store.find({ FileId: key });
+      docs = await lookup(key);
     } catch {
       return null;
     }
@@ -263,8 +273,7 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
       const found = await cachedPath(key);
       if (found) return tell(callback, found);
       const fetched = await fetchImage(key, address);
-      const replace = deps.store.replace?.bind(deps.store);
-      const removed = replace
+      const removed = write
         ? null
         : deps.store.remove({ FileId: key }).catch((error) => log('图片记录删除错误', error));
       // The caller learns the result before the record exists.
@@ -274,10 +283,8 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
         tell(callback, false);
       }
       const doc = await record(key, address, fetched);
-      if (replace) {
-        await replace({ FileId: key }, doc).catch((error) => log('图片保存到数据库错误', error));
-        return;
-      }
+      // The next request for this key waits until the record is stored.
+      if (write) return write(doc);
       await removed;
       await deps.store.insert(doc).catch((error) => log('图片保存到数据库错误', error));
     });
