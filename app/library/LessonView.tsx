@@ -1,12 +1,12 @@
 // The lesson view: the first record of `lesson`, its title and body as
 // sanitised HTML, with the previous and next links above and below.
-import { onCleanup, onMount, Show } from 'solid-js';
+import { createRenderEffect, onCleanup, onMount, Show } from 'solid-js';
 import { evt } from '../signin/evt';
 import { handleLessonClick } from './lessonClicks';
 import { useViewModel } from './pageContext';
 import { goNeighbour, nextTitle, prevTitle } from './prevNext';
 import { readingDom } from './readingDom';
-import { sanitizeHtml } from './sanitize';
+import { sanitizeFragment, sanitizeHtml } from './sanitize';
 
 function PrevNext(props: { where: 'top' | 'bottom' }) {
   const vm = useViewModel();
@@ -60,12 +60,15 @@ export function LessonView() {
     body.addEventListener('click', onClick);
   });
   onCleanup(() => body?.removeEventListener('click', onClick));
-  return (
+  const view = (
     <article class="lesson-view" id="lesson-view">
       <PrevNext where="top" />
       <h1 class="lesson-heading" innerHTML={sanitizeHtml(first()?.ktitle)} />
-      <div class="lesson-body content" id="lesson-body" ref={body} innerHTML={sanitizeHtml(first()?.kcontent)} />
+      <div class="lesson-body content" id="lesson-body" ref={body} />
       <PrevNext where="bottom" />
     </article>
   );
+  // Redrawn with the lesson, before the code that changed it goes on.
+  createRenderEffect(() => body.replaceChildren(sanitizeFragment(first()?.kcontent)));
+  return view;
 }

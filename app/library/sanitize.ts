@@ -18,6 +18,15 @@ export function sanitizeHtml(html: unknown): string {
   return DOMPurify.sanitize(String(html), CONFIG) as string;
 }
 
+/**
+ * The same rules, giving the nodes themselves: a large lesson is parsed once,
+ * not parsed, written out and parsed again by the view.
+ */
+export function sanitizeFragment(html: unknown): DocumentFragment {
+  if (html === null || html === undefined) return document.createDocumentFragment();
+  return DOMPurify.sanitize(String(html), { ...CONFIG, RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
+}
+
 /** The text of a title written as HTML (tooltips, previous and next links). */
 export function htmlText(html: unknown): string {
   const box = document.createElement('div');
