@@ -56,6 +56,7 @@ async function main(): Promise<void> {
     externalLog: test.externalLog,
     browser: settings.browser,
     isPackaged: false,
+    firstPage: 'index.html',
   });
   const { browser: _browser, ...pageSettings } = settings;
   shell.setBootData({ platform, settings: pageSettings });

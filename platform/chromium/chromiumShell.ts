@@ -43,6 +43,11 @@ export interface ChromiumShellOptions {
   /** quit() ends the Node process once the browser is gone (default true). */
   exitOnQuit?: boolean;
   log?: (line: string) => void;
+  /**
+   * The page the first window will load: its load starts as soon as the
+   * window is there, and loadPage of the same page waits for it.
+   */
+  firstPage?: string;
 }
 
 export async function createChromiumShell(options: ChromiumShellOptions): Promise<Shell> {
@@ -151,6 +156,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
       headless: this.options.headless,
       devtoolsPort: this.options.devtoolsPort,
     });
+    browser.devtoolsUrl.catch((error: unknown) => this.log(error instanceof Error ? error.message : String(error)));
     const client = new CdpClient(browser.transport);
     this.browser = browser;
     this.cdp = client;
@@ -301,16 +307,18 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
     const url = `${APP_ORIGIN}${BLANK_PATH}?w=${token}`;
     this.creating++;
     try {
-      const { targetId, sessionId } = await this.openTarget(url, token, options);
+      const { targetId, sessionId, launched } = await this.openTarget(url, token, options);
       this.spentTokens.add(token);
       const win = new ChromiumWindow(id, targetId, sessionId, options, this);
       this.byId.set(id, win);
       this.byTarget.set(targetId, win);
       this.bySession.set(sessionId, win);
       this.hadWindow = true;
+      const firstPage = launched && id === 1 ? this.options.firstPage : undefined;
       try {
-        await win.install();
-        await win.place();
+        await win.install(firstPage);
+        // The first page's load is under way: the window is sized meanwhile.
+        if (firstPage === undefined) await win.place();
       } catch (error) {
         win.destroy();
         throw error;
@@ -325,10 +333,14 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
     }
   }
 
-  private async openTarget(url: string, token: string, options: WindowOptions): Promise<{ targetId: string; sessionId: string }> {
+  private async openTarget(
+    url: string,
+    token: string,
+    options: WindowOptions,
+  ): Promise<{ targetId: string; sessionId: string; launched: boolean }> {
     let claim = this.waitForClaim(token, WINDOW_APPEAR_MS);
     claim.found.catch(() => undefined);
-    if (await this.ensureBrowser(url)) return claim.found;
+    if (await this.ensureBrowser(url)) return { ...(await claim.found), launched: true };
     const opener = [...this.byId.values()].reverse().find((win) => !win.isDestroyed());
     if (opener) {
       // A popup opened by one of our windows is an app window at the asked size.
@@ -341,7 +353,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
         }, opener.sessionId)
         .catch(() => undefined);
       const first = await Promise.race([claim.found, delay(OPEN_BY_OPENER_MS).then(() => null)]).catch(() => null);
-      if (first) return first;
+      if (first) return { ...first, launched: false };
       // The opener may be blocked (a print preview, a synchronous call): open another way.
       claim.cancel();
       token = `${token}x`;
@@ -361,7 +373,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
         devtoolsPort: null,
       });
     }
-    return claim.found;
+    return { ...(await claim.found), launched: false };
   }
 
   async screenArea(win: ChromiumWindow): Promise<ScreenArea> {
@@ -384,6 +396,10 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
 
   windows(): ShellWindow[] {
     return [...this.byId.values()].filter((win) => !win.isDestroyed());
+  }
+
+  whenPageMayLoad(frameId: string): Promise<void> {
+    return this.byTarget.get(frameId)?.whenInstalled() ?? Promise.reject(new Error('not a window of ours'));
   }
 
   isOurTopFrame(frameId: string): boolean {

@@ -58,7 +58,7 @@ export class ChromiumWindow implements ShellWindow {
   private minimized = false;
   private fullScreen = false;
   private shimId: string | null = null;
-  private windowId: number | null = null;
+  private windowId: Promise<number> | null = null;
   private readonly loadWaiters = new Set<(loaderId: string) => void>();
   private readonly goneWaiters = new Set<() => void>();
   /** Large messages waiting for the page to fetch them, by one-time token. */
@@ -84,8 +84,30 @@ export class ChromiumWindow implements ShellWindow {
     return this.client.send(method, params, this.sessionId);
   }
 
-  /** Installs the bridge before any script of our pages runs; the blank page has none. */
-  async install(): Promise<void> {
+  /**
+   * Installs the bridge before any script of our pages runs; the blank page
+   * has none. With a first page, its load starts at once behind the install:
+   * the router holds the page's document until the install has been
+   * answered, so the shim is in place whatever order the browser works in.
+   */
+  install(firstPage?: string): Promise<void> {
+    const installing = this.installBridge(firstPage);
+    this.installed = installing;
+    installing.catch(() => undefined);
+    return installing;
+  }
+
+  /** Settles once the bridge is in place; our pages' documents wait for it. */
+  whenInstalled(): Promise<void> {
+    return this.installed ?? Promise.reject(new Error('the bridge is not installed'));
+  }
+
+  private installed: Promise<void> | null = null;
+  /** The load the install started, until loadPage takes it over. */
+  private firstLoad: { url: string; done: Promise<void> } | null = null;
+  private placing: Promise<void> | null = null;
+
+  private async installBridge(firstPage: string | undefined): Promise<void> {
     const session = this.sessionId;
     this.bag.add(
       this.client.on('Page.lifecycleEvent', (event, sessionId) => {
@@ -129,16 +151,25 @@ export class ChromiumWindow implements ShellWindow {
         if (this.ownsSession(sessionId)) this.childSessions.delete(event.sessionId);
       }),
     );
-    await Promise.all([
+    const steps = Promise.all([
       this.call('Runtime.enable'),
       this.call('Runtime.addBinding', { name: BINDING_NAME }),
       this.call('Page.enable'),
       this.call('Page.setLifecycleEventsEnabled', { enabled: true }),
       this.call('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
       this.installShim(),
+      this.window(),
     ]);
-    const { windowId } = await this.client.send('Browser.getWindowForTarget', { targetId: this.targetId });
-    this.windowId = windowId;
+    if (firstPage !== undefined) {
+      // Asked before the navigation goes out, so it reads the blank page, not one in transition.
+      const url = pageUrl(firstPage);
+      let loaded!: Promise<void>;
+      this.place(() => loaded).catch(() => undefined);
+      loaded = this.navigateAndWait(url, firstPage);
+      loaded.catch(() => undefined);
+      this.firstLoad = { url, done: loaded };
+    }
+    await steps;
   }
 
   private readonly childSessions = new Set<string>();
@@ -157,9 +188,22 @@ export class ChromiumWindow implements ShellWindow {
     if (previous) await this.call('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
   }
 
-  /** Sets the first bounds: the asked outer size, centred on the screen. */
-  async place(): Promise<void> {
-    const area = await this.host.screenArea(this);
+  /** Sets the first bounds (once): the asked outer size, centred on the screen. */
+  place(pageLoad?: () => Promise<void>): Promise<void> {
+    this.placing ??= this.setFirstBounds(pageLoad);
+    return this.placing;
+  }
+
+  private async setFirstBounds(pageLoad: (() => Promise<void>) | undefined): Promise<void> {
+    let area: ScreenArea;
+    try {
+      area = await this.host.screenArea(this);
+    } catch (error) {
+      // The page was between documents: ask the loaded one.
+      if (!pageLoad) throw error;
+      await pageLoad();
+      area = await this.host.screenArea(this);
+    }
     const { width, height } = this.options;
     const { left, top } = centred(area, width, height);
     await this.client.send('Browser.setWindowBounds', {
@@ -168,9 +212,12 @@ export class ChromiumWindow implements ShellWindow {
     });
   }
 
-  private async window(): Promise<number> {
+  private window(): Promise<number> {
     if (this.windowId === null) {
-      this.windowId = (await this.client.send('Browser.getWindowForTarget', { targetId: this.targetId })).windowId;
+      this.windowId = this.client.send('Browser.getWindowForTarget', { targetId: this.targetId }).then(({ windowId }) => windowId);
+      this.windowId.catch(() => {
+        this.windowId = null;
+      });
     }
     return this.windowId;
   }
@@ -178,6 +225,17 @@ export class ChromiumWindow implements ShellWindow {
   async loadPage(page: string): Promise<void> {
     const url = pageUrl(page);
     if (this.destroyed) throw new Error(`window ${this.id} is closed`);
+    const first = this.firstLoad;
+    this.firstLoad = null;
+    const placing = this.placing ?? Promise.resolve();
+    if (first?.url === url) {
+      await Promise.all([first.done, placing]);
+      return;
+    }
+    await Promise.all([this.navigateAndWait(url, page), placing]);
+  }
+
+  private async navigateAndWait(url: string, page: string): Promise<void> {
     const seen = new Set<string>();
     let wake: (() => void) | null = null;
     const onLoad = (loaderId: string) => {

@@ -19,8 +19,12 @@ export interface LaunchedBrowser {
   readonly process: ChildProcess;
   readonly transport: PipeTransport;
   readonly exited: Promise<BrowserExit>;
-  /** The debugging endpoint, when one was asked for. */
-  readonly devtoolsUrl: string | null;
+  /**
+   * The debugging endpoint, when one was asked for, once the browser has
+   * opened it; its line is printed then. Not waited for by the launch: the
+   * pipe works from the start.
+   */
+  readonly devtoolsUrl: Promise<string | null>;
   /** The last lines the browser wrote to stderr, for error messages. */
   stderrTail(): string;
 }
@@ -128,6 +132,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBro
     child.once('error', (error) => reject(new LaunchError(`cannot start ${executable}: ${error.message}`)));
   });
   spawnFailed.catch(() => undefined);
+  await Promise.race([new Promise<void>((resolve) => child.once('spawn', () => resolve())), spawnFailed]);
 
   // Drained so a chatty browser never blocks on a full stderr pipe.
   const tail: string[] = [];
@@ -141,11 +146,14 @@ export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBro
   const input = child.stdio[4] as Readable;
   const transport = new PipeTransport(output, input);
 
-  let devtoolsUrl: string | null = null;
-  if (options.devtoolsPort !== null) {
-    devtoolsUrl = await Promise.race([readDevtoolsUrl(portFile, exited), spawnFailed]);
-    process.stdout.write(`devtools: ${devtoolsUrl}\n`);
-  }
+  const devtoolsUrl =
+    options.devtoolsPort === null
+      ? Promise.resolve(null)
+      : Promise.race([readDevtoolsUrl(portFile, exited), spawnFailed]).then((url) => {
+          process.stdout.write(`devtools: ${url}\n`);
+          return url;
+        });
+  devtoolsUrl.catch(() => undefined);
   return { process: child, transport, exited, devtoolsUrl, stderrTail: () => tail.join('\n') };
 }
 
@@ -162,7 +170,7 @@ async function readDevtoolsUrl(portFile: string, exited: Promise<BrowserExit>): 
     } catch {
       // Not written yet.
     }
-    await new Promise((resolve) => setTimeout(resolve, 25));
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
   throw new LaunchError('the browser did not open its debugging endpoint');
 }

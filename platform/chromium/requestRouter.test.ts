@@ -13,7 +13,7 @@ const appDir = mkdtempSync(path.join(os.tmpdir(), 'router-test-'));
 mkdirSync(path.join(appDir, 'public'));
 writeFileSync(path.join(appDir, 'index.html'), '<p>main</p>');
 
-function setup(options: { schemes?: Record<string, SchemeHandler>; body?: string } = {}) {
+function setup(options: { schemes?: Record<string, SchemeHandler>; body?: string; gate?: Promise<void> } = {}) {
   const calls: Array<{ method: string; params: Record<string, unknown> }> = [];
   let settle: () => void = () => undefined;
   const answered = new Promise<void>((resolve) => (settle = resolve));
@@ -32,6 +32,7 @@ function setup(options: { schemes?: Record<string, SchemeHandler>; body?: string
     appDir,
     schemes: new Map(Object.entries(options.schemes ?? {})),
     isOurTopFrame: (frameId) => frameId === TOP,
+    whenPageMayLoad: () => options.gate ?? Promise.resolve(),
     isFrameInOurWindow: (frameId) => frameId === CHILD,
     blankRequested: (token, frameId) => blanks.push([token, frameId]),
     runSync: async (frameId, channel, args) => {
@@ -79,6 +80,24 @@ describe('RequestRouter', () => {
     const call = await setup().run({ url, frameId });
     expect(call.method).toBe(expected);
     if (expected === 'Fetch.failRequest') expect(call.params.errorReason).toBe('Aborted');
+  });
+
+  it('holds our page for our top frame until its bridge is in place, and refuses it when the install failed', async () => {
+    let open!: () => void;
+    const held = setup({ gate: new Promise<void>((resolve) => (open = resolve)) });
+    const answer = held.run({ url: 'https://app.invalid/index.html' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(held.calls).toEqual([]);
+    open();
+    expect((await answer).params.responseCode).toBe(200);
+
+    const failed = Promise.reject(new Error('install failed'));
+    failed.catch(() => undefined);
+    const refused = await setup({ gate: failed }).run({ url: 'https://app.invalid/index.html' });
+    expect(refused.method).toBe('Fetch.failRequest');
+    // Scripts and frames are not documents of our top frame: never held.
+    const script = await setup({ gate: new Promise<void>(() => undefined) }).run({ url: 'https://app.invalid/index.html', resourceType: 'Script' });
+    expect(script.params.responseCode).toBe(200);
   });
 
   it('notes which frame asked for a blank page', async () => {

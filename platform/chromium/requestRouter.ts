@@ -20,6 +20,11 @@ export interface RouterHost {
   isOurTopFrame(frameId: string): boolean;
   /** A frame (not the top one) inside one of our windows. */
   isFrameInOurWindow(frameId: string): boolean;
+  /**
+   * Settles when the documents of this top frame of ours may load (its
+   * bridge is in place); rejects when they must not.
+   */
+  whenPageMayLoad(frameId: string): Promise<void>;
   /** A new window's blank page was asked for by this frame. */
   blankRequested(token: string, frameId: string): void;
   runSync(frameId: string, channel: string, args: unknown[]): Promise<SyncAnswer>;
@@ -89,6 +94,14 @@ export class RequestRouter {
       this.host.log(`refused to leave the page for ${request.url.split(/[?#]/)[0]}`);
       await this.client.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       return;
+    }
+    if (ours && event.resourceType === 'Document' && this.host.isOurTopFrame(frameId)) {
+      try {
+        await this.host.whenPageMayLoad(frameId);
+      } catch {
+        await this.client.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        return;
+      }
     }
     if (ours) return this.answerOurOrigin(event);
     const scheme = request.url.slice(0, Math.max(0, request.url.indexOf(':'))).toLowerCase();
