@@ -4,7 +4,7 @@ import { defineConfig } from '@playwright/test';
 // against the sample service; each test file gets its own data directory.
 export default defineConfig({
   testDir: 'tests/e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   timeout: 90_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

@@ -2,7 +2,7 @@
 // same on every run: 20 folders and 1,980 lessons (2,000 records), 1,000
 // pictures, about 2 KB of HTML per lesson and one lesson of about 200 KB.
 import type { LessonSource } from './lessonRecord';
-import type { PictureSpec } from './pictureRef';
+import type { PictureSource } from './pictureRef';
 import type { TutorialSource } from './tutorialSource';
 
 export const BIGBOOK_FOLDERS = 20;
@@ -42,8 +42,8 @@ function pictureName(i: number): string {
   return `p${pad(i)}`;
 }
 
-function pictures(): PictureSpec[] {
-  const out: PictureSpec[] = [];
+function pictures(): PictureSource[] {
+  const out: PictureSource[] = [];
   for (let i = 1; i <= BIGBOOK_PICTURES; i++) {
     // Alternate between the two picture hosts.
     out.push(

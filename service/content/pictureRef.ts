@@ -6,9 +6,9 @@ import type { Hosts } from './hosts';
 /** "site": on the web host (/pics/...); "image": on the image host (https address); "absolute": on the web host, written as a full address in the HTML. */
 export type PictureLocation = 'site' | 'image' | 'absolute';
 
-export type PictureSpec = { name: string; location: PictureLocation; path: string };
+export type PictureSource = { name: string; location: PictureLocation; path: string };
 
-export type PictureRef = PictureSpec & {
+export type PictureRef = PictureSource & {
   key: string;
   /** The picture's absolute address, as the download reply's `imgs` names it. */
   address: string;
@@ -24,9 +24,9 @@ export function imageKey(ename: string, name: string): string {
   return key;
 }
 
-export function pictureRef(ename: string, spec: PictureSpec, hosts: Hosts): PictureRef {
-  const address = spec.location === 'image' ? `https://${hosts.imageHost}${spec.path}` : `${hosts.site}${spec.path}`;
-  return { ...spec, key: imageKey(ename, spec.name), address };
+export function pictureRef(ename: string, source: PictureSource, hosts: Hosts): PictureRef {
+  const address = source.location === 'image' ? `https://${hosts.imageHost}${source.path}` : `${hosts.site}${source.path}`;
+  return { ...source, key: imageKey(ename, source.name), address };
 }
 
 export type RenderMode = 'download' | 'online' | 'web';

@@ -1,6 +1,6 @@
 // A tutorial as written: its catalogue fields, pictures and lessons.
 import type { LessonSource } from './lessonRecord';
-import type { PictureSpec } from './pictureRef';
+import type { PictureSource } from './pictureRef';
 
 /** "quota": downloads are refused, the allowance being used up; "vip": only VIP users may download. */
 export type DownloadRule = 'open' | 'quota' | 'vip';
@@ -12,7 +12,7 @@ export type TutorialSource = {
   /** A file name under /attachments/cover/, a full address ("{{site}}" for the web host), or "". */
   cover: string;
   rule: DownloadRule;
-  pictures: PictureSpec[];
+  pictures: PictureSource[];
   /** In list order; `orderid` is the position. */
   lessons: LessonSource[];
 };

@@ -1,4 +1,4 @@
-// Steps the download, image and crash specs share: the catalogue and local
+// Steps the download, image and crash tests share: the catalogue and local
 // library rows, the alerts, and counts read from the real store.
 import { expect, type Page } from '@playwright/test';
 import { storeRequests } from './harness';

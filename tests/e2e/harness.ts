@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, test, type Browser, type Page } from '@playwright/test';
 import { startSampleService, type SampleService } from '../../service/sampleService';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -140,4 +140,27 @@ export async function storeRequests(page: Page, requests: Array<{ method: string
     stop();
     return tokens.map((t) => replies.get(t) as { token: string; err: { name: string; message: string } | null; ret?: unknown });
   }, requests);
+}
+
+export type Session = { service: SampleService; reader: Reader; page: Page };
+
+/**
+ * One sample service and one signed-in reader for a whole test file, with
+ * the service's fault switches cleared after every test. The fields are
+ * filled before the file's own beforeAll hooks run.
+ */
+export function signedInSession(): Session {
+  const session = {} as Session;
+  test.beforeAll(async () => {
+    session.service = await startService();
+    session.reader = await launchReader({ service: session.service });
+    session.page = await signIn(session.reader);
+    await session.page.locator('#lesson-body').waitFor();
+  });
+  test.afterAll(async () => {
+    await session.reader?.stop();
+    await session.service?.close();
+  });
+  test.afterEach(() => session.service?.faults.clear());
+  return session;
 }

@@ -2,7 +2,7 @@
 // against the sample service, with the real store underneath.
 import { expect, test, type Page } from '@playwright/test';
 import type { SampleService } from '../../service/sampleService';
-import { launchReader, signIn, startService, type Reader } from './harness';
+import { signedInSession, type Reader } from './harness';
 import {
   alertShown, allPicturesDrawn, answerAlert, catalogueRow, download, localRow, openLesson, openLocal, picturesSettled,
   rowMenu, showTab, storeCount, storeFind,
@@ -11,6 +11,7 @@ import {
 test.describe.configure({ mode: 'serial' });
 test.use({ actionTimeout: 10_000 });
 
+const session = signedInSession();
 let service: SampleService;
 let reader: Reader;
 let page: Page;
@@ -18,15 +19,8 @@ let page: Page;
 const HTML = { ename: 'htmlbase', bookname: 'HTML 基础教程' };
 
 test.beforeAll(async () => {
-  service = await startService();
-  reader = await launchReader({ service });
-  page = await signIn(reader);
+  ({ service, reader, page } = session);
 });
-test.afterAll(async () => {
-  await reader?.stop();
-  await service?.close();
-});
-test.afterEach(() => service.faults.clear());
 
 test('a download stores the tutorial, says so and joins the local library with its cover', async () => {
   await download(page, HTML.ename, HTML.bookname);

@@ -1,28 +1,18 @@
 // The tab strip in the real reader: a web row opens in the web tab, whose back
 // and forward follow the web view's own history.
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import type { SampleService } from '../../service/sampleService';
-import { launchReader, signIn, startService, type Reader } from './harness';
+import { signedInSession } from './harness';
 import { siteUrl, vm } from './readingHelpers';
 
-let service: SampleService;
-let reader: Reader;
+const session = signedInSession();
 let main: Page;
 let site: string;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  service = await startService();
-  reader = await launchReader({ service });
-  main = await signIn(reader);
-  await main.locator('#lesson-body').waitFor();
+  main = session.page;
   site = await siteUrl(main);
-});
-
-test.afterAll(async () => {
-  await reader?.stop();
-  await service?.close();
 });
 
 /** The web view's address, empty while it has not attached. */

@@ -1,26 +1,16 @@
 // The page layout in the real reader: columns follow the window size and
 // the lesson list's hide and show; the try-it panel follows its column mode.
 import { expect, test, type Page } from '@playwright/test';
-import type { SampleService } from '../../service/sampleService';
-import { launchReader, signIn, startService, type Reader } from './harness';
+import { signedInSession } from './harness';
 import { vm } from './readingHelpers';
 
-let service: SampleService;
-let reader: Reader;
+const session = signedInSession();
 let main: Page;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  service = await startService();
-  reader = await launchReader({ service });
-  main = await signIn(reader);
-  await main.locator('#lesson-body').waitFor();
-});
-
-test.afterAll(async () => {
-  await reader?.stop();
-  await service?.close();
+  main = session.page;
 });
 
 async function sizes(page: Page) {

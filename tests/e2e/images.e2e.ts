@@ -5,7 +5,7 @@ import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { SampleService } from '../../service/sampleService';
-import { launchReader, signIn, startService, type Reader } from './harness';
+import { signedInSession, type Reader } from './harness';
 import {
   alertShown, allPicturesDrawn, answerAlert, download, localRow, openLesson, openLocal, picturesSettled, rowMenu, showTab,
   storeFind,
@@ -14,20 +14,14 @@ import {
 test.describe.configure({ mode: 'serial' });
 test.use({ actionTimeout: 10_000 });
 
+const session = signedInSession();
 let service: SampleService;
 let reader: Reader;
 let page: Page;
 
 test.beforeAll(async () => {
-  service = await startService();
-  reader = await launchReader({ service });
-  page = await signIn(reader);
+  ({ service, reader, page } = session);
 });
-test.afterAll(async () => {
-  await reader?.stop();
-  await service?.close();
-});
-test.afterEach(() => service.faults.clear());
 
 test('every picture of a download is saved once, in the user\'s image directory', async () => {
   await download(page, 'htmlbase', 'HTML 基础教程');
