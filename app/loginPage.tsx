@@ -2,14 +2,14 @@
 // with "?platform=" so the macOS look can be checked anywhere.
 import { render } from 'solid-js/web';
 import './public/styles/login.css';
-import { runGlue } from './init/glue';
-import { evt } from './signin/evt';
-import { goToMainPage } from './signin/goToMainPage';
-import { LoginForm } from './signin/LoginForm';
-import { addPlatformStyle } from './signin/platformStyle';
-import { user } from './signin/user';
-import { gui } from './ui/gui';
-import { openExternalDirect } from './signin/openExternalDirect';
+import { runGlue } from './init/page/glue';
+import { evt } from './signin/page/evt';
+import { goToMainPage } from './signin/page/goToMainPage';
+import { LoginForm } from './signin/page/LoginForm';
+import { addPlatformStyle } from './signin/page/platformStyle';
+import { user } from './signin/page/user';
+import { gui } from './ui/external/page/gui';
+import { openExternalDirect } from './signin/page/openExternalDirect';
 
 async function start(): Promise<void> {
   await runGlue('login');

@@ -3,18 +3,19 @@
 // service configured it starts the built-in sample service and uses it.
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { createChromiumShell } from '../platform/chromium/chromiumShell';
+import { fileURLToPath } from 'node:url';
+import { createShell } from '../platform/createShell';
 import type { PlatformName, Shell } from '../platform/shell';
-import { MainProcess } from './shell/mainProcess';
-import { Channel, type HttpRequest } from './shell/channels';
-import { httpRequest } from './shell/httpService';
-import { readSettings, readTestSettings, type Settings } from './signin/settings';
-import { DbMain } from './library/store/dbMain';
-import { registerUserService } from './signin/userService';
-import { registerNavHistory } from './tabs/navHistoryChannel';
-import { createImageServices } from './library/imageCache/imageServices';
-import { registerDownloadService } from './library/downloadService';
+import { MainProcess } from './shell/main/mainProcess';
+import { sampleServiceEnv } from './shell/main/sampleService';
+import { Channel, type HttpRequest } from './shell/common/channels';
+import { httpRequest } from './shell/main/httpService';
+import { readSettings, readTestSettings, type Settings } from './signin/main/settings';
+import { DbMain } from './library/store/main/dbMain';
+import { registerUserService } from './signin/main/userService';
+import { registerNavHistory } from './tabs/main/navHistoryChannel';
+import { createImageServices } from './library/imageCache/main/imageServices';
+import { registerDownloadService } from './library/download/main/downloadService';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -26,27 +27,18 @@ function packageVersion(): string {
   }
 }
 
-/** The sample service, when no service is configured: its addresses become the settings. */
-async function sampleServiceEnv(): Promise<Record<string, string> | null> {
-  if (process.env.KOVANA_SERVER) return null;
-  const url = pathToFileURL(path.join(here, 'sample-service.mjs')).href;
-  const mod = (await import(url)) as { startSampleService: () => Promise<{ env: Record<string, string> }> };
-  const service = await mod.startSampleService();
-  return service.env;
-}
-
 function registerHttp(shell: Shell): void {
   shell.handle(Channel.http, (_event, request) => httpRequest(request as HttpRequest));
 }
 
 async function main(): Promise<void> {
-  const serviceEnv = await sampleServiceEnv();
+  const serviceEnv = await sampleServiceEnv(process.env, here);
   const env = { ...process.env, ...(serviceEnv ?? {}) };
   const settings: Settings = readSettings(env, packageVersion());
   const test = readTestSettings(process.env);
   const platform = process.platform as PlatformName;
 
-  const shell = await createChromiumShell({
+  const shell = await createShell({
     appDir: path.join(here, 'app'),
     profileDir: path.join(settings.dataDir, 'browser-profile'),
     lockDir: settings.dataDir,

@@ -10,8 +10,8 @@ import Datastore from '@seald-io/nedb';
 import type { Page } from '@playwright/test';
 import { startSampleService } from '../service/sampleService';
 import { launchReader, signIn, storeRequests, SAMPLE_ACCOUNT } from '../tests/e2e/harness';
-import { rewriteImageAddress, type ImageHosts } from '../app/library/imageCache/imageCache';
-import { readSettings } from '../app/signin/settings';
+import { rewriteImageAddress, type ImageHosts } from '../app/library/imageCache/main/imageCache';
+import { readSettings } from '../app/signin/main/settings';
 import type { BenchRow } from './benchRow';
 
 export type BenchContext = { log?: (line: string) => void; tutorial?: string };

@@ -9,8 +9,8 @@ import Datastore from '@seald-io/nedb';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DbMain } from '../app/library/store/dbMain';
-import type { DbOperation, Doc } from '../app/library/store/protocol';
+import { DbMain } from '../app/library/store/main/dbMain';
+import type { DbOperation, Doc } from '../app/library/store/common/protocol';
 
 export type BenchRow = { name: string; value: number; baseline: number; ratio: number; goal: string };
 
@@ -61,7 +61,7 @@ async function timeRepeated(runs: number, fn: () => Promise<unknown>): Promise<n
 export async function benchStore(): Promise<BenchRow[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kovana-store-bench-'));
   const store = new DbMain({
-    workerUrl: new URL('../app/library/store/storeWorker.ts', import.meta.url),
+    workerUrl: new URL('../app/library/store/worker/storeWorker.ts', import.meta.url),
     log: () => {},
   });
   const call = (op: DbOperation) => store.call(op);

@@ -42,7 +42,7 @@ const node = {
 await esbuild({ ...node, entryPoints: { main: join(root, 'app/main.ts') }, outdir: dist, outExtension: { '.js': '.mjs' } });
 await esbuild({
   ...node,
-  entryPoints: { 'store-worker': join(root, 'app/library/store/storeWorker.ts') },
+  entryPoints: { 'store-worker': join(root, 'app/library/store/worker/storeWorker.ts') },
   outdir: dist,
   outExtension: { '.js': '.mjs' },
 });

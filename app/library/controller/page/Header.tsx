@@ -1,0 +1,96 @@
+// The page header: logo, and while someone is signed in the avatar, the
+// nickname, the VIP badge and the user menu.
+import { createSignal, For, Show } from 'solid-js';
+import { evt } from '../../../signin/page/evt';
+import { openExternal } from '../../../ui/external/page/openExternal';
+import { headerMenuActions, type HeaderMenuKey } from './headerMenu';
+import { useViewModel } from '../../model/page/pageContext';
+
+type Entry = { key: HeaderMenuKey; label: string; id?: string } | { divider: true; id?: string };
+
+const ENTRIES: Entry[] = [
+  { key: 'settings', label: '设置' },
+  { key: 'about', label: '关于我们' },
+  { key: 'shortcuts', label: '快捷键' },
+  { key: 'history', label: '阅读记录' },
+  { key: 'advice', label: '建议反馈' },
+  { divider: true, id: 'menu-online-divider' },
+  { key: 'tools', label: '在线工具', id: 'menu-tools' },
+  { key: 'note', label: '笔记', id: 'menu-note' },
+  { divider: true },
+  { key: 'logout', label: '退出' },
+];
+
+export function vipClass(isvip: number): string {
+  if (isvip >= 2) return 'vip vip2';
+  if (isvip >= 1) return 'vip vip1';
+  return 'vip vip0';
+}
+
+export function Header() {
+  const vm = useViewModel();
+  const [menuOpen, setMenuOpen] = createSignal(false);
+  const site = () => evt.settings.siteUrl;
+  const avatar = () => evt.dravoUrl + '/attachments/avatar2/' + vm.useravatar();
+  const run = (key: HeaderMenuKey) => {
+    setMenuOpen(false);
+    headerMenuActions[key]?.();
+  };
+  return (
+    <header id="header" class="page-header">
+      <a
+        class="logo clickOpenExternal"
+        href="#"
+        title="Kovana"
+        onClick={(e) => {
+          e.preventDefault();
+          openExternal(site() + '?tologin=zell');
+        }}
+      >
+        <img src="./public/images/kovana-logo.svg" alt="Kovana" />
+        <span class="logo-text">Kovana</span>
+      </a>
+      <div class="header-fill" />
+      <Show when={vm.showAvatar()}>
+        <div class="user-area" onMouseEnter={() => setMenuOpen(true)} onMouseLeave={() => setMenuOpen(false)}>
+          <img
+            class="avatar"
+            src={avatar()}
+            alt=""
+            onClick={() => openExternal(site() + '/my?tologin=zell#setting')}
+          />
+          <span class="nickname" onClick={() => openExternal(site() + '/my?tologin=zell#setting')}>
+            {vm.usernickname()}
+          </span>
+          <a
+            class={vipClass(vm.isvip()) + ' clickOpenExternal'}
+            title="点击成为VIP"
+            href="#"
+            onClick={(e) => {
+              e.preventDefault();
+              openExternal(site() + '/vip?tologin=zell');
+            }}
+          >
+            VIP
+          </a>
+          <span class="caret" />
+          <Show when={menuOpen()}>
+            <ul class="user-menu" role="menu">
+              <For each={ENTRIES}>
+                {(entry) =>
+                  'divider' in entry ? (
+                    <li class="divider" id={entry.id} />
+                  ) : (
+                    <li id={entry.id} class="menu-entry" data-key={entry.key} role="menuitem" onClick={() => run(entry.key)}>
+                      {entry.label}
+                    </li>
+                  )
+                }
+              </For>
+            </ul>
+          </Show>
+        </div>
+      </Show>
+    </header>
+  );
+}

@@ -1,0 +1,251 @@
+// Downloading, updating and removing tutorials, and reading online one that
+// is not downloaded. A tutorial's stored copy is replaced or removed in one
+// store transaction, so a failure or a crash at any point leaves either the
+// old copy or the new one whole, never a mix.
+import Swal from 'sweetalert2';
+import { coverAddress, coverKey } from './coverKey';
+import type { DownloadReply, DownloadRequest } from '../common/downloadWire';
+import type { ImageSyncReply } from '../../imageCache/common/imageWire';
+import { objectId } from '../common/objectId';
+import { isSuccess, type ApiCallback } from '../../model/page/serverApi';
+import type { PageDb } from '../../store/page/pageStore';
+import type { DbOperation } from '../../store/common/protocol';
+import type { TutorialRecord, ViewModelValues } from '../../model/page/viewModel';
+
+export { downloadedLessons } from '../common/downloadedLessons';
+
+export type ImageSync = (map: unknown, callback?: (path: string | false) => void, owner?: string) => void;
+
+/** The catalogue's download and update buttons of one tutorial. */
+export interface CatalogueButtons {
+  /** True: hide "下载" and mark "更新" downloaded; false: the reverse. */
+  setDownloaded(downloaded: boolean): void;
+}
+
+export type AlertOptions = {
+  title?: string;
+  text?: string;
+  icon?: 'warning' | 'success';
+  showCancelButton?: boolean;
+  confirmButtonText?: string;
+  cancelButtonText?: string;
+};
+export type Alerts = { fire(options: AlertOptions): Promise<{ isConfirmed: boolean }> };
+
+export interface DownloadDeps {
+  db: PageDb;
+  apiPost: <T>(path: string, query: string | null, callback: ApiCallback<T>) => void;
+  user: { getToken(): string };
+  evt: { dravoUrl: string; settings: { webHostLabel: string; attachHostLabel: string } };
+  busy: { show(): void; hide(): void };
+  showHelpLesson(): void;
+  getlessonlist(tutorial: { ename: string; nolesson?: boolean }): void;
+  showtry(url: string, mode: number): void;
+  openExternal(url: string): void;
+  catalogueButtons(ename: string): CatalogueButtons;
+  syncImagesfromweb: ImageSync;
+  /**
+   * Fetches and stores a tutorial in the main process (the `download`
+   * channel): the lesson records never come to the page.
+   */
+  downloadTutorial(request: DownloadRequest): Promise<DownloadReply>;
+  /** Follows the lesson pictures the main process started, counted for `owner`. */
+  trackImages(reply: ImageSyncReply, owner?: string): void;
+  /** The web engine's online flag. */
+  online(): boolean;
+  alerts?: Alerts;
+  log?: (...args: unknown[]) => void;
+  /** The join of a downloaded tutorial to the local library waits this long (500 ms). */
+  joinDelayMs?: number;
+}
+
+export type DownloadOperations = {
+  todownload(tutorial: TutorialRecord): void;
+  openloadpro(tutorial: TutorialRecord): void;
+  removeproject(tutorial: TutorialRecord): void;
+};
+
+const copyOf = (record: TutorialRecord): TutorialRecord => JSON.parse(JSON.stringify(record)) as TutorialRecord;
+
+export function createDownloadOperations(vModel: ViewModelValues, deps: DownloadDeps): DownloadOperations {
+  const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
+  const alerts: Alerts = deps.alerts ?? (Swal as unknown as Alerts);
+  const joinDelayMs = deps.joinDelayMs ?? 500;
+  // sweetalert2 gives a thenable, not a full promise.
+  const fire = (options: AlertOptions): Promise<{ isConfirmed: boolean }> => {
+    try {
+      return Promise.resolve(alerts.fire(options)).catch(() => ({ isConfirmed: false }));
+    } catch {
+      return Promise.resolve({ isConfirmed: false });
+    }
+  };
+
+  const sponsorHop = (): string => {
+    const base = deps.evt.dravoUrl;
+    return base + '/api/authlogin?token=' + encodeURIComponent(deps.user.getToken()) + '&gourl=' + base + '/vip?tnvip=3';
+  };
+
+  const sponsor = (title: string, text?: string): void => {
+    const options: AlertOptions = {
+      title, icon: 'warning', showCancelButton: true, confirmButtonText: '赞助', cancelButtonText: '不赞助',
+    };
+    if (text !== undefined) options.text = text;
+    void fire(options).then((r) => {
+      if (r.isConfirmed) deps.openExternal(sponsorHop());
+    });
+  };
+
+  const refused = (envelope: { statusCode: number; message: string }, isUpdate: boolean): void => {
+    deps.busy.hide();
+    const message = envelope.message;
+    if (envelope.statusCode === 404) {
+      if (isUpdate) sponsor(message);
+      else sponsor('哎呀，带宽流量超限了!', message);
+    } else {
+      void fire({ text: message, icon: 'warning' });
+    }
+  };
+
+  /** What the tutorial's lessons on show look like once E is no longer stored. */
+  const dropFromView = (ename: string): void => {
+    vModel.lessonlist(vModel.lessonlist().filter((r) => r.pename !== ename));
+    if (vModel.lesson()[0]?.pename === ename) deps.showHelpLesson();
+  };
+
+  const finished = (tutorial: TutorialRecord): void => {
+    void fire({ title: '恭喜', text: String(tutorial.bookname ?? '') + ' 已下载完成!', icon: 'success' });
+    deps.catalogueButtons(tutorial.ename).setDownloaded(true);
+    deps.busy.hide();
+  };
+
+  const lessonImages = (reply: DownloadReply, ename: string): void => {
+    if (reply.outcome === 'ok' && reply.images) deps.trackImages(reply.images, ename);
+  };
+
+  /**
+   * The main process fetches the tutorial and stores it in one transaction;
+   * `onStored` hears how the store went. No reply, or one that is no
+   * envelope, only hides the busy overlay.
+   */
+  const fetchAndStore = (
+    record: TutorialRecord, isUpdate: boolean, onStored: (reply: DownloadReply, storeError?: string) => void,
+  ): void => {
+    deps.downloadTutorial({ ename: record.ename, tutorial: record, update: isUpdate }).then(
+      (reply) => {
+        if (reply.outcome === 'transport' || reply.outcome === 'not-json') return deps.busy.hide();
+        if (reply.outcome === 'refused') return refused(reply, isUpdate);
+        onStored(reply, reply.outcome === 'store-error' ? reply.message : undefined);
+      },
+      (error: unknown) => {
+        log('下载教程失败', error instanceof Error ? error.message : String(error));
+        deps.busy.hide();
+      },
+    );
+  };
+
+  function download(argument: TutorialRecord, record: TutorialRecord): void {
+    argument.mpdid = vModel.uid();
+    // Lessons and the tutorial record go in together: a crash never leaves half a tutorial.
+    fetchAndStore(record, false, (reply, storeError) => {
+      if (storeError !== undefined) log('新增lessonlist 条目错误', storeError);
+      lessonImages(reply, argument.ename);
+      setTimeout(() => vModel.localprojectlist([...vModel.localprojectlist(), record]), joinDelayMs);
+      finished(record);
+    });
+  }
+
+  function update(record: TutorialRecord): void {
+    const ename = record.ename;
+    // The old copy goes and the new one comes in one transaction.
+    fetchAndStore(record, true, (reply, storeError) => {
+      if (storeError !== undefined) {
+        log('更新教程失败, 本地教程保持不变', storeError);
+        return deps.busy.hide();
+      }
+      dropFromView(ename);
+      lessonImages(reply, ename);
+      finished(record);
+    });
+  }
+
+  return {
+    todownload(argument) {
+      if (!deps.online()) {
+        void fire({ title: '检测不到网络', text: '更新教程需连接网络,请检查网络!', icon: 'warning' });
+        return;
+      }
+      const record = copyOf(argument);
+      record._id = objectId();
+      record.mpdid = vModel.uid();
+      if (typeof argument.cover === 'string' && argument.cover !== '') {
+        const address = coverAddress(argument.cover, { dravoUrl: deps.evt.dravoUrl, ...deps.evt.settings });
+        const key = coverKey(address);
+        record.cover = key;
+        deps.syncImagesfromweb({ [key]: address }, () => undefined);
+      }
+      deps.busy.show();
+      deps.db.lessonlist.find({ ename: argument.ename }, (err, found) => {
+        if (err) {
+          log('查询项目失败', err.message);
+          return deps.busy.hide();
+        }
+        if (found.length === 0) download(argument, record);
+        else update(record);
+      });
+    },
+
+    openloadpro(argument) {
+      deps.db.lessonlist.find({ ename: argument.ename }, (err, found) => {
+        if (err) return log('查询项目失败', err.message);
+        if (found.length > 0) return deps.getlessonlist(found[0] as TutorialRecord);
+        void fire({
+          text: '该教程还未下载,是否在线阅读?', icon: 'warning', showCancelButton: true,
+          confirmButtonText: '在线阅读', cancelButtonText: '取消',
+        }).then((r) => {
+          if (!r.isConfirmed) return;
+          if (!deps.online()) return void fire({ title: '哎呀,找不到网络,请检查网络!', icon: 'warning' });
+          // The confirm click is still on its way to the page document, where
+          // any click closes the try-it panel: open it once the click is over.
+          setTimeout(() => deps.showtry(deps.evt.dravoUrl + '/' + argument.ename, 1), 0);
+        });
+      });
+    },
+
+    removeproject(argument) {
+      const ename = argument.ename;
+      const bookname = String(argument.bookname ?? '');
+      void fire({
+        title: '确定要删除《' + bookname + '》?', icon: 'warning', showCancelButton: true,
+        confirmButtonText: '删除', cancelButtonText: '取消',
+      }).then((r) => {
+        if (!r.isConfirmed) return;
+        deps.busy.show();
+        // Lessons first, then the tutorial record, in one transaction: the
+        // tutorial is wholly there or wholly gone.
+        const ops: DbOperation[] = [
+          { method: 'remove', dbname: 'lesson', params: [{ pename: ename }, { multi: true }] },
+          { method: 'remove', dbname: 'lessonlist', params: [{ ename }, { multi: true }] },
+        ];
+        deps.db.batch(ops, (err) => {
+          if (err) {
+            log('删除教程失败', err.message);
+            return deps.busy.hide();
+          }
+          vModel.localprojectlist(vModel.localprojectlist().filter((t) => t.ename !== ename));
+          dropFromView(ename);
+          deps.apiPost('/api/pcApi/localdel', 'pename=' + ename, (postErr, envelope) => {
+            deps.busy.hide();
+            if (postErr || !envelope) {
+              void fire({ text: bookname + ' 本地成功移除!', icon: 'success' });
+            } else if (isSuccess(envelope)) {
+              void fire({ text: bookname + ' 成功移除!', icon: 'success' });
+              deps.catalogueButtons(ename).setDownloaded(false);
+            } else {
+              log('远程标记删除 失败');
+            }
+          });
+        });
+      });
+    },
+  };
+}

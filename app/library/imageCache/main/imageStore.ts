@@ -1,0 +1,58 @@
+// The `images` collection of the current user's store, as the image cache and
+// the image URL answer use it from the main process.
+import type { DbOperation, DbRequest, DbResult, Doc, Query } from '../../store/common/protocol';
+import type { ImageStore } from './imageCache';
+
+export type StoreExec = { exec(request: DbRequest, callback: (result: DbResult) => void): void };
+
+let nextToken = 1;
+
+// The store narrows an $or of key equalities through its index, one compound
+// SELECT term per key (two where a key ever held an array), and SQLite allows
+// 500 terms: a lookup names at most this many keys.
+const KEYS_PER_FIND = 200;
+// One transaction stays a modest message to the store's thread.
+const RECORDS_PER_BATCH = 500;
+
+type Batch = { method: 'batch'; dbname: 'batch'; params: [DbOperation[]] };
+
+function run(store: StoreExec, op: DbOperation | Batch): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    store.exec({ token: 'images-' + nextToken++, ...op } as DbRequest, (result) => {
+      if (result.err) reject(Object.assign(new Error(result.err.message), { name: result.err.name }));
+      // A value may come back as its JSON text on its way to a page.
+      else resolve(typeof result.ret === 'string' ? JSON.parse(result.ret) : result.ret);
+    });
+  });
+}
+
+export function imageStoreOver(store: StoreExec): ImageStore {
+  const find = async (query: Query): Promise<Doc[]> => {
+    const docs = await run(store, { method: 'find', dbname: 'images', params: [query] });
+    return Array.isArray(docs) ? (docs as Doc[]) : [];
+  };
+  return {
+    find,
+    remove: (query) => run(store, { method: 'remove', dbname: 'images', params: [query, { multi: true }] }),
+    insert: (record) => run(store, { method: 'insert', dbname: 'images', params: [record as unknown as Doc] }),
+    findAll: async (keys) => {
+      const finds: Array<Promise<Doc[]>> = [];
+      for (let i = 0; i < keys.length; i += KEYS_PER_FIND) {
+        const or = keys.slice(i, i + KEYS_PER_FIND).map((FileId) => ({ FileId }));
+        finds.push(find(or.length === 1 ? or[0]! : { $or: or }));
+      }
+      // Each key lies in one lookup, which gives its records in the order stored.
+      return (await Promise.all(finds)).flat();
+    },
+    // Each record's remove and insert, in order, in one transaction per batch.
+    replaceAll: async (records) => {
+      for (let i = 0; i < records.length; i += RECORDS_PER_BATCH) {
+        const ops: DbOperation[] = records.slice(i, i + RECORDS_PER_BATCH).flatMap((record): DbOperation[] => [
+          { method: 'remove', dbname: 'images', params: [{ FileId: record.FileId }, { multi: true }] },
+          { method: 'insert', dbname: 'images', params: [record as unknown as Doc] },
+        ]);
+        await run(store, { method: 'batch', dbname: 'batch', params: [ops] });
+      }
+    },
+  };
+}

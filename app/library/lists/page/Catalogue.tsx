@@ -1,0 +1,71 @@
+// The catalogue tab: the service's tutorials with their download and update
+// buttons, findable by the entry's `ename`.
+import { createSignal, For } from 'solid-js';
+import { evt } from '../../../signin/page/evt';
+import { shownDownloaded } from '../../download/page/catalogueButtons';
+import { useViewModel } from '../../model/page/pageContext';
+import type { TutorialRecord } from '../../model/page/viewModel';
+
+export function catalogueCover(cover: unknown, cdnUrl: string): string {
+  return cdnUrl + '/attachments/cover/' + (typeof cover === 'string' && cover !== '' ? cover : 'cover_0.png');
+}
+
+export function Catalogue() {
+  const vm = useViewModel();
+  const [selected, setSelected] = createSignal<string | null>(null);
+  return (
+    <div class="catalogue">
+      <div class="catalogue-filter" id="catalogue-filter" />
+      <ul class="tutorial-list catalogue-list">
+        <For each={vm.projectlist()}>
+          {(entry: TutorialRecord) => {
+            const downloaded = () => shownDownloaded(entry.ename, entry.mpdid, vm.uid());
+            return (
+              <li
+                class="tutorial-row catalogue-row"
+                classList={{ selected: selected() === entry.ename }}
+                data-ename={entry.ename}
+                onClick={() => setSelected(entry.ename)}
+              >
+                <img class="cover" src={catalogueCover(entry.cover, evt.cdnUrl)} alt="" />
+                <a
+                  class="bookname"
+                  href="#"
+                  title={entry.bookname}
+                  onClick={(e) => {
+                    e.preventDefault();
+                    e.stopPropagation();
+                    vm.openloadpro(entry);
+                  }}
+                >
+                  {entry.bookname}
+                </a>
+                <button
+                  class="btn-download"
+                  data-ename={entry.ename}
+                  title="下载手册到本地"
+                  style={{ display: downloaded() ? 'none' : undefined }}
+                  onClick={() => vm.todownload(entry)}
+                >
+                  下载
+                </button>
+                <button
+                  class="btn-update"
+                  classList={{ downloaded: downloaded() }}
+                  data-ename={entry.ename}
+                  title="整本教程重新下载,并覆盖原有的教程"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    vm.todownload(entry);
+                  }}
+                >
+                  更新
+                </button>
+              </li>
+            );
+          }}
+        </For>
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+// The history dialog: the newest reading history entries, newest first.
+import { createSignal, For, Show } from 'solid-js';
+import { evt } from '../../../signin/page/evt';
+import { openExternal } from '../../../ui/external/page/openExternal';
+import { historyDate, loadHistoryList } from './history';
+import { useViewModel } from '../../model/page/pageContext';
+import type { PageDb } from '../../store/page/pageStore';
+import type { HistoryRecord } from '../../model/page/viewModel';
+
+const [shown, setShown] = createSignal(false);
+
+export const historyDialog = {
+  shown,
+  open(db: PageDb, set: (list: HistoryRecord[]) => void): void {
+    loadHistoryList(db, set, () => setShown(true));
+  },
+  close: () => setShown(false),
+};
+
+export function HistoryDialog() {
+  const vm = useViewModel();
+  return (
+    <Show when={shown()}>
+      <div class="modal-backdrop" onClick={(e) => e.target === e.currentTarget && historyDialog.close()}>
+        <div class="modal history-dialog" role="dialog" aria-label="最近阅读记录">
+          <div class="modal-header">
+            <a
+              class="modal-logo clickOpenExternal"
+              href="#"
+              onClick={(e) => {
+                e.preventDefault();
+                openExternal(evt.settings.siteUrl + '?tologin=zell');
+              }}
+            >
+              <img src="./public/images/kovana-logo.svg" alt="Kovana" />
+            </a>
+            <span class="modal-caption">最近阅读记录</span>
+            <button class="modal-x" title="关闭" onClick={() => historyDialog.close()}>
+              ×
+            </button>
+          </div>
+          <div class="modal-body">
+            <h4>最近阅读记录</h4>
+            <ol class="history-list">
+              <For each={vm.historylist()}>
+                {(record) => (
+                  <li>
+                    <a
+                      href="#"
+                      title={record.ktitle}
+                      onClick={(e) => {
+                        e.preventDefault();
+                        vm.switchLesson(record);
+                      }}
+                    >
+                      {record.ktitle}
+                    </a>
+                    <span class="history-date">{historyDate(record.date)}</span>
+                  </li>
+                )}
+              </For>
+            </ol>
+          </div>
+          <div class="modal-footer">
+            <button class="btn" onClick={() => historyDialog.close()}>
+              关闭
+            </button>
+          </div>
+        </div>
+      </div>
+    </Show>
+  );
+}

@@ -1,0 +1,69 @@
+// The main page's one view model. Its observable values keep the names the
+// rest of the page relies on; operations are attached by the modules that own
+// them (lesson switching, download, search) when the page starts.
+import { computed, observable, type Observable } from './observable';
+
+export type { HistoryRecord, LessonRecord, TutorialRecord } from '../common/records';
+import type { HistoryRecord, LessonRecord, TutorialRecord } from '../common/records';
+
+export interface ViewModelValues {
+  showimg: Observable<boolean>;
+  showdesc: Observable<boolean>;
+  usercheckupdate: Observable<number>;
+  useravatar: Observable<string>;
+  usernickname: Observable<string>;
+  uid: Observable<unknown>;
+  isvip: Observable<number>;
+  newversion: Observable<string>;
+  curversion: Observable<string>;
+  nlmoreshow: Observable<boolean>;
+  projectlist: Observable<TutorialRecord[]>;
+  historylist: Observable<HistoryRecord[]>;
+  lessonlist: Observable<LessonRecord[]>;
+  lesson: Observable<LessonRecord[]>;
+  projectactive: Observable<string>;
+  lessonactive: Observable<string>;
+  localprojectlist: Observable<TutorialRecord[]>;
+  showAvatar: () => boolean;
+}
+
+/** Operations of the view model; each module that owns one fills it in at page start. */
+export interface ViewModelOperations {
+  getlessonlist(tutorial: { ename: string; nolesson?: boolean }): void;
+  switchLesson(lesson: LessonRecord): void;
+  todownload(tutorial: TutorialRecord): void;
+  openloadpro(tutorial: TutorialRecord): void;
+  removeproject(tutorial: TutorialRecord): void;
+  searchn(): void;
+  logout(): void;
+  nlmore(): void;
+  switchopt(name: 'showimg' | 'showdesc'): void;
+  loadPage(url: string): Promise<string>;
+}
+
+export type ViewModel = ViewModelValues & ViewModelOperations;
+
+/** The values of a new view model; `help` is the shared help lesson record. */
+export function createViewModelValues(help: LessonRecord): ViewModelValues {
+  const useravatar = observable('');
+  return {
+    showimg: observable(false),
+    showdesc: observable(false),
+    usercheckupdate: observable(1),
+    useravatar,
+    usernickname: observable(''),
+    uid: observable<unknown>(''),
+    isvip: observable(0),
+    newversion: observable(''),
+    curversion: observable(''),
+    nlmoreshow: observable(true),
+    projectlist: observable<TutorialRecord[]>([]),
+    historylist: observable<HistoryRecord[]>([]),
+    lessonlist: observable<LessonRecord[]>([help]),
+    lesson: observable<LessonRecord[]>([help]),
+    projectactive: observable(''),
+    lessonactive: observable(''),
+    localprojectlist: observable<TutorialRecord[]>([]),
+    showAvatar: computed(() => useravatar() !== ''),
+  };
+}

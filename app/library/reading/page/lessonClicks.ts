@@ -1,0 +1,67 @@
+// Clicks on links and pictures inside the lesson body: every link click is
+// taken over (the engine follows none); what it leads to is decided by
+// lessonLinks.ts.
+import Swal from 'sweetalert2';
+import { classifyLessonLink, openableImageUrl } from './lessonLinks';
+import { pageState } from '../../model/page/pageState';
+import { showtry } from '../../layout/page/panels';
+import { signInHop } from './signInHop';
+
+export const LINK_WINDOW = 'width=1100,height=700';
+
+export type LessonClickDeps = {
+  online: () => boolean;
+  dravoUrl: () => string;
+  siteUrl: () => string;
+  /** Tutorial key of the lesson on show. */
+  pename: () => string;
+  openLinkedLesson: (pename: string, kename: string, notFound: () => void) => void;
+  open?: (url: string, name?: string, features?: string) => void;
+};
+
+const offline = () => void Swal.fire({ title: '哎呀,找不到网络,请检查网络!', icon: 'warning' });
+
+export function handleLessonClick(event: MouseEvent, deps: LessonClickDeps): void {
+  const open = deps.open ?? ((url, name, features) => void window.open(url, name, features));
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target) return;
+  const link = target.closest('a');
+  if (link) {
+    event.preventDefault();
+    const href = link.getAttribute('href');
+    if (link.hasAttribute('showtry')) {
+      // Kept from the page document, whose clicks close the panel again.
+      event.stopPropagation();
+      if (href) showtry(href + '?stype=nohead', 2);
+      return;
+    }
+    const action = classifyLessonLink(href, link.getAttribute('showtry'), { siteUrl: deps.siteUrl(), pename: deps.pename() });
+    switch (action.kind) {
+      case 'ignore':
+        return;
+      case 'tryrun': {
+        if (!deps.online()) {
+          void Swal.fire({ title: '哎呀,找不到网络', text: '实例需要在线查看,请检查网络!', icon: 'warning' });
+          return;
+        }
+        let url = action.url;
+        if (!pageState.remoteIsLogin) {
+          url = signInHop(deps.dravoUrl(), pageState.getToken(), url);
+          pageState.remoteIsLogin = true;
+        }
+        return open(url, 'tryrun', LINK_WINDOW);
+      }
+      case 'window':
+        if (!deps.online()) return offline();
+        return open(action.url, action.name, LINK_WINDOW);
+      case 'store':
+        return deps.openLinkedLesson(action.pename, action.kename, () => open(action.url, 'innerUrl', LINK_WINDOW));
+    }
+  }
+  const img = target.closest('img');
+  if (img) {
+    const src = img.getAttribute('src');
+    if (!src || src.startsWith('javascript') || src.startsWith('#')) return;
+    open(openableImageUrl(src));
+  }
+}

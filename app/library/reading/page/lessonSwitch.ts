@@ -1,0 +1,211 @@
+// Opening tutorials and lessons: from the store when they are there, from the
+// server otherwise; and the lesson restored at start (`isactive`).
+import { isSuccess, type ApiCallback } from '../../model/page/serverApi';
+import { rewriteForFetch } from '../../download/common/linkRewrite';
+import { pageState } from '../../model/page/pageState';
+import type { PageDb } from '../../store/page/pageStore';
+import type { LessonRecord, ViewModelValues } from '../../model/page/viewModel';
+import type { TabOptions } from '../../../tabs/page/navTab';
+
+export type ReadingDeps = {
+  db: PageDb;
+  /** The service base URL (dravoUrl): every rewritten link begins with it. */
+  base: () => string;
+  post: <T>(path: string, query: string | null, callback: ApiCallback<T>) => void;
+  busy: { show(): void; hide(): void };
+  tabs: { switchTab(id: string): void; openTab(id: string, url: string, options: Partial<TabOptions>): void };
+  mainPaneHeight: () => number;
+  hidetry: () => void;
+  closeHistory: () => void;
+  scrollTop: () => void;
+  setListHeight: () => void;
+  flushPrevNext: () => void;
+  hidePrevNext: () => void;
+  foldercontent: () => void;
+  loghistory: (lesson: LessonRecord) => void;
+  log?: (...args: unknown[]) => void;
+};
+
+export type ReadingOperations = {
+  getlessonlist(tutorial: { ename: string; nolesson?: boolean }): void;
+  switchLesson(lesson: LessonRecord): void;
+  lessonload(): void;
+  /** A link "/P/K.html" in the lesson body: from the store, else `notFound`. */
+  openLinkedLesson(pename: string, kename: string, notFound: () => void): void;
+};
+
+const isMenu = (r: LessonRecord) => r.ismenu == 1;
+
+export function tutorialListQuery(pename: string) {
+  return { pename, fid: { $ne: '-1' } };
+}
+
+export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps): ReadingOperations {
+  const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
+
+  /** Moves the restore mark: the clear is issued first, the set right after it. */
+  function markActive(kename: string | undefined, waitForClear: boolean, done: () => void): void {
+    const lesson = deps.db.lesson;
+    const set = () =>
+      lesson.update({ kename }, { $set: { isactive: 1, readed: '1' } }, {}, (err) => {
+        if (err) return log('更新教程选中状态失败!', err.message);
+        done();
+      });
+    lesson.update({ isactive: 1 }, { $set: { isactive: 0, readed: '1' } }, {}, (err) => {
+      if (err) {
+        log('切换教程出错', err.message);
+        if (waitForClear) return;
+      }
+      if (waitForClear) set();
+    });
+    if (!waitForClear) set();
+  }
+
+  function readList(pename: string, callback: (docs: LessonRecord[]) => void): void {
+    deps.db.lesson
+      .find(tutorialListQuery(pename))
+      .sort({ orderid: 1 })
+      .exec((err, docs) => {
+        if (err) return log('lessonlist err', err.message);
+        callback(docs as LessonRecord[]);
+      });
+  }
+
+  function setList(list: LessonRecord[]): void {
+    pageState.lessonlistTmp = list;
+    vm.lessonlist(list);
+  }
+
+  const ops: ReadingOperations = {
+    getlessonlist(tutorial) {
+      const key = tutorial.ename;
+      deps.hidetry();
+      deps.hidePrevNext();
+      vm.projectactive(key);
+      deps.busy.show();
+      deps.db.lesson
+        .find(tutorialListQuery(key))
+        .sort({ orderid: 1 })
+        .exec((err, found) => {
+          if (err) {
+            deps.busy.hide();
+            return log('lessonlist err', err.message);
+          }
+          const docs = found as LessonRecord[];
+          if (docs.length > 0) {
+            setList(docs);
+            deps.busy.hide();
+            if (tutorial.nolesson) {
+              deps.flushPrevNext();
+            } else {
+              const first = docs.find((r) => !isMenu(r));
+              if (first) {
+                vm.lesson([first]);
+                vm.projectactive(first.pename ?? '');
+                vm.lessonactive(first.kename ?? '');
+                markActive(first.kename, false, deps.foldercontent);
+                deps.flushPrevNext();
+              }
+            }
+            deps.setListHeight();
+            return;
+          }
+          deps.post<LessonRecord[]>('/api/pcApi/lessonlist', 'pename=' + key, (e, envelope) => {
+            deps.busy.hide();
+            if (e) return log('lessonlist', e.message);
+            if (!envelope || !isSuccess(envelope) || !Array.isArray(envelope.data)) return log('远程获取教程列表失败');
+            setList(envelope.data);
+            const first = envelope.data.find((r) => !isMenu(r));
+            if (first) ops.switchLesson(first);
+            deps.flushPrevNext();
+          });
+          deps.setListHeight();
+        });
+    },
+
+    switchLesson(l) {
+      if (l.kename === 'zelloutwin') {
+        deps.tabs.openTab('bdframe', String(l.pename ?? ''), {
+          animate: 0,
+          close: false,
+          closebtn: false,
+          external: true,
+          footer: 'show',
+          fresh: true,
+          height: deps.mainPaneHeight() - 40,
+          header: 'show',
+          title: String(l.ktitle ?? ''),
+        });
+        deps.tabs.switchTab('bdframe');
+        return;
+      }
+      deps.tabs.switchTab('main');
+      if (l.predo === 'closeHistory') deps.closeHistory();
+      deps.db.lesson.find({ kename: l.kename }, (err, found) => {
+        if (err) return log('切换教程出错', err.message);
+        const docs = found as LessonRecord[];
+        if (docs.length === 0) return fetchLesson(l);
+        const f0 = docs[0]!;
+        if (vm.lessonlist().length > 0) ops.getlessonlist({ ename: String(f0.pename ?? ''), nolesson: true });
+        vm.lesson(docs);
+        deps.loghistory(f0);
+        vm.projectactive(f0.pename ?? '');
+        vm.lessonactive(f0.kename ?? '');
+        deps.scrollTop();
+        deps.flushPrevNext();
+        markActive(f0.kename, true, deps.foldercontent);
+      });
+    },
+
+    lessonload() {
+      deps.db.lesson.find({ isactive: 1 }, (err, found) => {
+        if (err) return log('db active lesson err', err.message);
+        const docs = found as LessonRecord[];
+        if (docs.length === 0) return;
+        const first = docs[0]!;
+        vm.lesson(docs);
+        vm.lessonactive(first.kename ?? '');
+        vm.projectactive(first.pename ?? '');
+        readList(String(first.pename ?? ''), (list) => {
+          setList(list);
+          deps.setListHeight();
+          deps.flushPrevNext();
+          deps.foldercontent();
+        });
+      });
+    },
+
+    openLinkedLesson(pename, kename, notFound) {
+      deps.db.lesson.find({ pename, kename }, (err, found) => {
+        if (err || found.length === 0) return notFound();
+        const docs = found as LessonRecord[];
+        vm.projectactive(docs[0]!.pename ?? '');
+        vm.lessonactive(docs[0]!.kename ?? '');
+        vm.lesson(docs);
+        deps.scrollTop();
+        readList(pename, (list) => {
+          setList(list);
+          deps.flushPrevNext();
+        });
+      });
+    },
+  };
+
+  function fetchLesson(l: LessonRecord): void {
+    const pename = String(l.pename ?? '');
+    deps.post<LessonRecord>('/api/pcApi/lesson', `pename=${pename}&kename=${l.kename ?? ''}`, (err, envelope) => {
+      if (err) return log('lesson', err.message);
+      if (!envelope || !isSuccess(envelope) || !envelope.data || typeof envelope.data !== 'object') return log('数据获取失败');
+      const r = { ...envelope.data };
+      r.kcontent = rewriteForFetch(String(r.kcontent ?? ''), deps.base(), pename);
+      vm.projectactive(r.pename ?? '');
+      vm.lessonactive(r.kename ?? '');
+      vm.lesson([r]);
+      deps.flushPrevNext();
+      deps.scrollTop();
+      deps.foldercontent();
+    });
+  }
+
+  return ops;
+}

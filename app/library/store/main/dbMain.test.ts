@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Worker } from 'node:worker_threads';
+import { DbMain } from './dbMain';
+import { resolveDbPath } from './dbPath';
+import type { DbRequest, DbResult } from '../common/protocol';
+
+const workerUrl = new URL('../worker/storeWorker.ts', import.meta.url);
+let dir: string;
+let store: DbMain;
+let logged: string[];
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'kovana-dbmain-'));
+  logged = [];
+  store = new DbMain({ workerUrl, initWaitMs: 300, log: (line) => logged.push(line) });
+});
+afterEach(async () => {
+  await store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const exec = (request: Omit<DbRequest, 'token'> & { token?: string }) =>
+  new Promise<DbResult>((resolve) => store.exec({ token: 't', ...request } as DbRequest, resolve));
+
+describe('DbMain', () => {
+  it('requests made before init wait for it', async () => {
+    const early = exec({ token: 'early', method: 'insert', dbname: 'users', params: [{ UserId: 'u' }] });
+    store.init(null, 'users/u/kovana.db', dir);
+    expect(await early).toMatchObject({ token: 'early', err: null, ret: { UserId: 'u' } });
+    expect(existsSync(path.join(dir, 'users/u/kovana.db'))).toBe(true);
+  });
+
+  it('without init a request fails as "store not initialised"', async () => {
+    expect(await exec({ method: 'count', dbname: 'users', params: [{}] })).toEqual({
+      token: 't',
+      err: { name: 'StoreError', message: 'store not initialised' },
+    });
+  });
+
+  it('applies operations on one collection in the order issued', async () => {
+    store.init(null, 'a.db', dir);
+    await exec({ method: 'insert', dbname: 'lesson', params: [[{ kename: 'a', isactive: 1 }, { kename: 'b', isactive: 0 }]] });
+    const clear = exec({ method: 'update', dbname: 'lesson', params: [{ isactive: 1 }, { $set: { isactive: 0 } }] });
+    const set = exec({ method: 'update', dbname: 'lesson', params: [{ kename: 'b' }, { $set: { isactive: 1 } }] });
+    expect([(await clear).ret, (await set).ret]).toEqual([1, 1]);
+    const found = await exec({ method: 'find', dbname: 'lesson', params: [{ isactive: 1 }] });
+    expect((found.ret as Array<{ kename: string }>).map((d) => d.kename)).toEqual(['b']);
+  });
+
+  it('an insert gives back the records it was given, each with its _id', async () => {
+    store.init(null, 'a.db', dir);
+    const one = await exec({ method: 'insert', dbname: 'history', params: [{ kename: 'k', date: 1 }] });
+    expect(one.ret).toEqual({ kename: 'k', date: 1, _id: expect.any(String) });
+    const many = await exec({ method: 'insert', dbname: 'history', params: [[{ kename: 'x' }, { kename: 'y', _id: 'given' }]] });
+    expect(many.ret).toEqual([{ kename: 'x', _id: expect.any(String) }, { kename: 'y', _id: 'given' }]);
+    const found = await exec({ method: 'find', dbname: 'history', params: [{ _id: (one.ret as { _id: string })._id }] });
+    expect(found.ret).toEqual([one.ret]);
+  });
+
+  it('a malformed request gives an error and the store goes on', async () => {
+    store.init(null, 'a.db', dir);
+    const bad = await exec({ method: 'find', dbname: 'nope' as 'lesson', params: [{}] });
+    expect(bad.err).toMatchObject({ name: 'StoreError' });
+    const unclonable = await exec({ method: 'find', dbname: 'lesson', params: [{ f: () => 1 }] });
+    expect(unclonable.err).toMatchObject({ name: 'StoreError' });
+    expect((await exec({ method: 'count', dbname: 'lesson', params: [{}] })).ret).toBe(0);
+  });
+
+  it('switches to another file on a second init, and keeps the data of each', async () => {
+    store.init(null, 'one.db', dir);
+    await exec({ method: 'insert', dbname: 'users', params: [{ UserId: 'one' }] });
+    store.init(null, 'two.db', dir);
+    expect((await exec({ method: 'count', dbname: 'users', params: [{}] })).ret).toBe(0);
+    store.init(null, path.join(dir, 'one.db'), dir);
+    expect((await exec({ method: 'find', dbname: 'users', params: [{}] })).ret).toEqual([
+      { UserId: 'one', _id: expect.any(String) },
+    ]);
+  });
+
+  it('a refused path opens nothing and is logged', async () => {
+    store.init(null, '../outside.db', dir);
+    expect(logged.join('\n')).toMatch(/inside the data directory/);
+    expect((await exec({ method: 'count', dbname: 'users', params: [{}] })).err?.message).toBe('store not initialised');
+  });
+
+  it('when the worker dies, pending requests fail as closed and the next request restarts it', async () => {
+    store.init(null, 'a.db', dir);
+    await exec({ method: 'insert', dbname: 'users', params: [{ UserId: 'kept' }] });
+    const worker = (store as unknown as { worker: Worker }).worker;
+    // A large insert keeps the worker busy, so the request is still pending when it dies.
+    const many = Array.from({ length: 20_000 }, (_, i) => ({ kename: `k${i}`, kcontent: 'x'.repeat(2_000) }));
+    const pending = exec({ method: 'insert', dbname: 'lesson', params: [many] });
+    await worker.terminate();
+    expect((await pending).err?.message).toMatch(/^closed/);
+    const after = await exec({ method: 'find', dbname: 'users', params: [{}] });
+    expect(after).toMatchObject({ err: null, ret: [{ UserId: 'kept' }] });
+  });
+
+  it('call() resolves with the value and rejects with the store error', async () => {
+    store.init(null, 'a.db', dir);
+    await expect(store.call({ method: 'count', dbname: 'images', params: [{ FileId: 'k' }] })).resolves.toBe(0);
+    await expect(store.call({ method: 'find', dbname: 'images', params: [{ FileId: { $regex: '(' } }] })).rejects.toMatchObject({
+      name: 'StoreError',
+    });
+  });
+});
+
+describe('resolveDbPath', () => {
+  it.each<[string, string, string | null]>([
+    ['a relative path lies under the data directory', 'users/1/kovana.db', '/data/users/1/kovana.db'],
+    ['an empty path gives the default file', '', '/data/kovana.db'],
+    ['an absolute path inside is kept', '/data/guest/kovana.db', '/data/guest/kovana.db'],
+    ['a file whose name starts with two dots is inside', '..store.db', '/data/..store.db'],
+    ['an absolute path outside is refused', '/etc/kovana.db', null],
+    ['climbing out is refused', 'users/../../x.db', null],
+    ['the directory itself is refused', '.', null],
+  ])('%s', (_name, dbPath, expected) => {
+    if (expected === null) expect(() => resolveDbPath(dbPath, '/data')).toThrow(/inside the data directory/);
+    else expect(resolveDbPath(dbPath, '/data')).toBe(expected);
+  });
+});

@@ -1,0 +1,187 @@
+// db_main: the main process's end of the store. The DocumentStore runs in a
+// worker thread so that a heavy query never stalls the event loop; requests
+// are numbered and answered in order. When the worker dies, every request in
+// flight is answered with a `closed` error and the next request starts a new
+// worker on the same file.
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { DbOperation, DbRequest, DbResult, Doc, WireError } from '../common/protocol';
+import { resolveDbPath } from './dbPath';
+import { toWireError } from '../common/storeError';
+import type { WorkerReply, WorkerRequest } from '../common/workerProtocol';
+
+export type DbMainOptions = {
+  /** The worker script: dist/store-worker.mjs when built, storeWorker.ts from the sources (run through tsx). */
+  workerUrl: URL | string;
+  /** Node options of the worker. */
+  execArgv?: string[];
+  /** How long requests made before `init` wait for it (10 s). */
+  initWaitMs?: number;
+  log?: (line: string) => void;
+};
+
+type Waiting = { request: DbRequest; callback: (result: DbResult) => void };
+
+const NOT_INITIALISED: WireError = { name: 'StoreError', message: 'store not initialised' };
+const CLOSED: WireError = { name: 'StoreError', message: 'closed: the store worker stopped' };
+
+export class DbMain {
+  private worker: Worker | null = null;
+  private seq = 0;
+  private readonly pending = new Map<number, (reply: WorkerReply) => void>();
+  /** The store file opened last; a new worker opens it again. */
+  private dbFile: string | null = null;
+  private waiting: Waiting[] = [];
+  private waitTimer: ReturnType<typeof setTimeout> | null = null;
+  private callSeq = 0;
+
+  constructor(private readonly options: DbMainOptions) {}
+
+  /** Opens, or switches to, the user's store file. */
+  init(_curUser: unknown, dbPath: string, dataBasePath: string): void {
+    let file: string;
+    try {
+      file = resolveDbPath(dbPath, dataBasePath);
+    } catch (err) {
+      this.log(`db init refused: ${(err as Error).message}`);
+      return;
+    }
+    this.dbFile = file;
+    this.post({ kind: 'open', dbPath: file }, (reply) => {
+      if (reply.error) this.log(`db open failed: ${reply.error.message}`);
+    });
+    const waiting = this.waiting;
+    this.waiting = [];
+    if (this.waitTimer) clearTimeout(this.waitTimer);
+    this.waitTimer = null;
+    for (const w of waiting) this.send(w.request, w.callback);
+  }
+
+  exec(request: DbRequest, callback: (result: DbResult) => void): void {
+    if (this.dbFile) return this.send(request, callback);
+    // A page initialises the store before using it, but the two messages may
+    // race at start; a request waits a while for its store.
+    this.waiting.push({ request, callback });
+    if (!this.waitTimer) {
+      this.waitTimer = setTimeout(() => this.failWaiting(NOT_INITIALISED), this.options.initWaitMs ?? 10_000);
+      this.waitTimer.unref?.();
+    }
+  }
+
+  /** One operation (or a batch) for callers inside the main process; rejects with the store's error. */
+  call(op: DbOperation | { method: 'batch'; dbname: 'batch'; params: [DbOperation[]] }): Promise<unknown> {
+    const request = { ...op, token: `main-${++this.callSeq}` } as DbRequest;
+    return new Promise((resolve, reject) => {
+      this.exec(request, (result) => {
+        if (result.err) reject(Object.assign(new Error(result.err.message), { name: result.err.name }));
+        else resolve(result.ret);
+      });
+    });
+  }
+
+  /** Closes the store file and ends the worker; requests still waiting for `init` fail. */
+  async close(): Promise<void> {
+    this.failWaiting(CLOSED);
+    this.dbFile = null;
+    const worker = this.worker;
+    if (!worker) return;
+    await new Promise<void>((resolve) => this.post({ kind: 'close' }, () => resolve()));
+    await worker.terminate();
+  }
+
+  private send(request: DbRequest, callback: (result: DbResult) => void): void {
+    const token = request && typeof request === 'object' ? String(request.token ?? '') : '';
+    try {
+      this.post({ kind: 'exec', request }, (reply) => {
+        if (reply.error) return callback({ token, err: reply.error });
+        const ret = reply.insertedIds ? withIds(request, reply.insertedIds) : reply.result;
+        callback({ token, err: null, ret });
+      });
+    } catch (err) {
+      // A request that cannot be copied to the worker (a function in it, say).
+      queueMicrotask(() => callback({ token, err: { ...toWireError(err), name: 'StoreError' } }));
+    }
+  }
+
+  private post(request: WorkerRequest, onReply: (reply: WorkerReply) => void): void {
+    const worker = this.ensureWorker();
+    const seq = ++this.seq;
+    worker.postMessage({ seq, request });
+    this.pending.set(seq, onReply);
+    if (this.pending.size === 1) worker.ref();
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    const { workerUrl, execArgv } = this.options;
+    const worker = String(workerUrl).endsWith('.ts')
+      ? new Worker(sourceLoader(workerUrl), { eval: true, execArgv })
+      : new Worker(workerUrl, { execArgv });
+    this.worker = worker;
+    worker.unref();
+    worker.on('message', (reply: WorkerReply) => {
+      const onReply = this.pending.get(reply.seq);
+      this.pending.delete(reply.seq);
+      // An idle worker does not keep the process alive.
+      if (this.pending.size === 0) worker.unref();
+      onReply?.(reply);
+    });
+    worker.on('error', (err) => this.log(`db worker error: ${err.message}`));
+    worker.on('exit', () => {
+      if (this.worker !== worker) return;
+      this.worker = null;
+      const pending = [...this.pending.values()];
+      this.pending.clear();
+      for (const onReply of pending) onReply({ seq: 0, error: CLOSED });
+    });
+    if (this.dbFile) {
+      const seq = ++this.seq;
+      const file = this.dbFile;
+      worker.postMessage({ seq, request: { kind: 'open', dbPath: file } });
+      this.pending.set(seq, (reply) => {
+        if (reply.error) this.log(`db open failed: ${reply.error.message}`);
+      });
+      worker.ref();
+    }
+    return worker;
+  }
+
+  private failWaiting(error: WireError): void {
+    if (this.waitTimer) clearTimeout(this.waitTimer);
+    this.waitTimer = null;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const w of waiting) w.callback({ token: String(w.request?.token ?? ''), err: error });
+  }
+
+  private log(line: string): void {
+    (this.options.log ?? console.log)(line);
+  }
+}
+
+/** The records of an insert request as stored: each with its `_id`. */
+function withIds(request: DbRequest, ids: unknown[]): Doc | Doc[] {
+  const sent = request.params[0] as Doc | Doc[];
+  if (!Array.isArray(sent)) return { ...sent, _id: ids[0] };
+  return sent.map((doc, i) => ({ ...doc, _id: ids[i] }));
+}
+
+/**
+ * A worker that runs a TypeScript script through tsx (tests and benchmarks
+ * from the sources). `--import tsx` in the worker's options does not reach a
+ * worker's entry module on Node 20, so the loader is registered first.
+ */
+function sourceLoader(workerUrl: URL | string): string {
+  const url = JSON.stringify(String(workerUrl instanceof URL ? workerUrl.href : pathToFileURL(workerUrl).href));
+  // The loader's ES module entry, found through tsx's own export map.
+  return [
+    "const { createRequire } = require('node:module');",
+    "const { pathToFileURL } = require('node:url');",
+    "const path = require('node:path');",
+    `const pkg = createRequire(${url}).resolve('tsx/package.json');`,
+    "const api = path.join(path.dirname(pkg), require(pkg).exports['./esm/api'].import.default);",
+    'import(pathToFileURL(api).href)',
+    `  .then(({ register }) => { register(); return import(${url}); })`,
+    '  .catch((err) => setImmediate(() => { throw err; }));',
+  ].join('\n');
+}

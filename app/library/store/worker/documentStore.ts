@@ -1,0 +1,466 @@
+// The store's synchronous core: every collection is one SQLite table of JSON
+// records, matched exactly by the Mongo-style matcher `sift`. SQL only narrows
+// the records worth parsing (equality on an indexed key, or a remembered list
+// of one field's values); the matcher always has the last word, so a
+// narrowing may let through too much but never too little.
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import sift from 'sift';
+import { COLLECTIONS, type CollectionName, type DbResult, type Doc, type Query } from '../common/protocol';
+import { isPlainObject, parseQuery } from './parseQuery';
+import { compareValues } from './compareValues';
+import { getField, setField } from './fieldPath';
+import { StoreError, toWireError } from '../common/storeError';
+
+/**
+ * Fields the pages look records up by, per collection. Each is repeated in a
+ * column of its own, filled from the record at every write, with an index on
+ * it: cheaper than an index over the JSON, which would parse every record.
+ */
+export const INDEXED_FIELDS: Record<CollectionName, readonly string[]> = {
+  lesson: ['pename', 'kename', 'isactive'],
+  lessonlist: ['ename'],
+  history: ['pename', 'kename'],
+  users: ['UserId', 'IsActive'],
+  images: ['FileId', 'UserId'],
+};
+
+const BY_SELECTIVITY = ['_id', 'kename', 'FileId', 'ename', 'UserId', 'pename', 'isactive', 'IsActive'];
+const selectivity = (field: string) => {
+  const i = BY_SELECTIVITY.indexOf(field);
+  return i < 0 ? BY_SELECTIVITY.length : i;
+};
+
+const SCHEMA_VERSION = 1;
+/**
+ * Indexed fields that some record ever held an array in. Equality also holds
+ * on an array that holds the value, which an index on the field cannot find,
+ * so such fields add a scan for arrays. Records almost never do this, and a
+ * mark never goes away, which keeps it simple and safe.
+ */
+const ARRAY_FIELDS = 'kovana_array_fields';
+const METHODS = new Set(['find', 'findSorted', 'insert', 'update', 'remove', 'count']);
+
+type Row = { seq: number; doc: string };
+type Match = { seq: number; doc: Doc };
+/** A subquery giving the seq of every record that may match; null: every record may. */
+type Narrowing = { sql: string; params: unknown[] } | null;
+
+// A value of a remembered field that the narrowing cannot judge (an array or
+// object, a number too large to compare): the matcher decides.
+const UNJUDGED = Symbol('unjudged');
+type FieldColumn = { seqs: number[]; values: unknown[] };
+
+const SIMPLE_FIELD = /^[A-Za-z0-9_]+$/;
+
+const isCollection = (name: unknown): name is CollectionName =>
+  typeof name === 'string' && (COLLECTIONS as readonly string[]).includes(name);
+
+const badRequest = (message: string) => new StoreError('bad-request', message);
+
+function bindable(value: unknown): string | number | null {
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return null;
+}
+
+/** The `id` column holds the JSON text of `_id`, so the number 1 and the text "1" stay apart. */
+function idKey(id: unknown): string {
+  if (typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id))) return JSON.stringify(id);
+  throw badRequest('_id must be a text or a number');
+}
+
+export class DocumentStore {
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly columns = new Map<CollectionName, Map<string, FieldColumn>>();
+  /** Marks of ARRAY_FIELDS as "collection.field", read at the first query that needs them. */
+  private arrayFields: Set<string> | null = null;
+  private idPool = Buffer.alloc(0);
+  private idPoolAt = 0;
+
+  private constructor(
+    private readonly db: Database.Database,
+    readonly file: string,
+  ) {}
+
+  /** Opens (creating when needed) the store file. Nothing is read beyond the schema version. */
+  static open(file: string): DocumentStore {
+    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+    const db = new Database(file);
+    try {
+      // Larger pages hold several lesson records each; set before the first table.
+      db.pragma('page_size = 16384');
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.pragma('cache_size = -32768');
+      // The log is folded back into the file when the store is idle
+      // (checkpoint), not in the middle of a large write; the limit is a
+      // safety net for a store that is never idle.
+      db.pragma('wal_autocheckpoint = 4096');
+      if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) createSchema(db);
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+    return new DocumentStore(db, file);
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.columns.clear();
+    if (this.db.open) this.db.close();
+  }
+
+  get isOpen(): boolean {
+    return this.db.open;
+  }
+
+  /** Runs one "db-exec" request; every failure comes back as `err`, nothing throws. */
+  execute(request: unknown): DbResult {
+    const token = isPlainObject(request) && request.token !== undefined ? String(request.token) : '';
+    try {
+      if (!isPlainObject(request)) throw badRequest('a store request must be an object');
+      const value = request.method === 'batch' ? this.batch(paramsOf(request)[0]) : this.apply(request);
+      return { token, err: null, ret: value };
+    } catch (err) {
+      return { token, err: toWireError(asStoreError(err)) };
+    }
+  }
+
+  /** One operation ({ method, dbname, params }); throws StoreError when it is refused. */
+  apply(op: unknown): unknown {
+    if (!isPlainObject(op)) throw badRequest('an operation must be an object');
+    const { method, dbname } = op;
+    if (typeof method !== 'string' || !METHODS.has(method)) throw badRequest(`unknown method ${String(method)}`);
+    if (!isCollection(dbname)) throw badRequest(`unknown collection ${String(dbname)}`);
+    const params = paramsOf(op);
+    switch (method) {
+      case 'find':
+        return this.find(dbname, params[0]);
+      case 'findSorted':
+        return this.findSorted(dbname, params[0], params[1], params[2]);
+      case 'insert':
+        return this.insert(dbname, params[0]);
+      case 'update':
+        return this.update(dbname, params[0], params[1], params[2]);
+      case 'remove':
+        return this.remove(dbname, params[0], params[1]);
+      default:
+        return this.count(dbname, params[0]);
+    }
+  }
+
+  /** Applies every operation in one transaction: all of them or none. */
+  batch(ops: unknown): unknown[] {
+    if (!Array.isArray(ops)) throw badRequest('batch needs an array of operations');
+    const run = this.db.transaction((list: unknown[]) => list.map((op) => this.apply(op)));
+    try {
+      return run(ops);
+    } catch (err) {
+      // Remembered columns and marks may come from writes now undone.
+      this.columns.clear();
+      this.arrayFields = null;
+      throw err;
+    }
+  }
+
+  find(name: CollectionName, query: unknown): Doc[] {
+    return this.matches(name, parseQuery(query)).map((m) => m.doc);
+  }
+
+  findSorted(name: CollectionName, query: unknown, sort: unknown, limit?: unknown): Doc[] {
+    if (!isPlainObject(sort)) throw badRequest('sort must be an object');
+    const keys = Object.keys(sort);
+    if (keys.length > 1) throw badRequest('sort takes one field');
+    if (limit !== undefined && limit !== null && !(Number.isInteger(limit) && (limit as number) >= 0)) {
+      throw badRequest('limit must be a count');
+    }
+    let docs = this.find(name, query);
+    if (keys.length === 1) {
+      const field = keys[0];
+      const dir = sort[field];
+      if (dir !== 1 && dir !== -1) throw badRequest('sort direction must be 1 or -1');
+      // Array.prototype.sort is stable, so equal keys keep insertion order.
+      docs = docs
+        .map((doc) => ({ doc, key: getField(doc, field) }))
+        .sort((a, b) => dir * compareValues(a.key, b.key))
+        .map((d) => d.doc);
+    }
+    // A limit of 0 means no limit, as in the usual cursor interfaces.
+    return limit ? docs.slice(0, limit as number) : docs;
+  }
+
+  insert(name: CollectionName, docs: unknown): Doc | Doc[] {
+    const many = Array.isArray(docs);
+    const list: unknown[] = many ? docs : [docs];
+    for (const d of list) if (!isPlainObject(d)) throw badRequest('a record must be an object');
+    this.columns.delete(name);
+    const keys = INDEXED_FIELDS[name];
+    const stmt = this.statement(
+      `INSERT INTO "${name}" (id, doc${keys.map((f) => `, ${keyColumn(f)}`).join('')}) VALUES (?, ?${', ?'.repeat(keys.length)})`,
+    );
+    const run = this.db.transaction((records: Doc[]) =>
+      records.map((record) => {
+        const doc: Doc = { ...record };
+        this.markArrays(name, doc);
+        if (doc._id === undefined) {
+          // A drawn id that is already taken is drawn again.
+          for (;;) {
+            doc._id = this.newId();
+            try {
+              stmt.run(idKey(doc._id), JSON.stringify(doc), ...keyValues(name, doc));
+              break;
+            } catch (err) {
+              if (!isUniqueViolation(err)) throw err;
+            }
+          }
+        } else {
+          try {
+            stmt.run(idKey(doc._id), JSON.stringify(doc), ...keyValues(name, doc));
+          } catch (err) {
+            if (isUniqueViolation(err)) throw new StoreError('duplicate', `duplicate _id ${JSON.stringify(doc._id)}`);
+            throw err;
+          }
+        }
+        return doc;
+      }),
+    );
+    const inserted = run(list as Doc[]);
+    return many ? inserted : inserted[0];
+  }
+
+  /** Changes the named fields of the first match only; gives 0 or 1. */
+  update(name: CollectionName, query: unknown, update: unknown, options?: unknown): number {
+    const q = parseQuery(query);
+    if (options !== undefined && options !== null && !isPlainObject(options)) throw badRequest('options must be an object');
+    if (!isPlainObject(update) || !isPlainObject(update.$set) || Object.keys(update).some((k) => k !== '$set')) {
+      throw badRequest('update takes { $set: fields }');
+    }
+    const set = update.$set;
+    for (const field of Object.keys(set)) {
+      if (field === '' || field.split('.').some((p) => p === '' || p.startsWith('$'))) {
+        throw badRequest(`cannot set the field "${field}"`);
+      }
+    }
+    const [first] = this.matches(name, q, 1);
+    if (!first) return 0;
+    if ('_id' in set && set._id !== first.doc._id) throw badRequest('_id cannot be changed');
+    const doc = first.doc;
+    for (const [field, value] of Object.entries(set)) setField(doc, field, value);
+    this.columns.delete(name);
+    this.markArrays(name, doc);
+    const keys = INDEXED_FIELDS[name];
+    this.statement(`UPDATE "${name}" SET doc = ?${keys.map((f) => `, ${keyColumn(f)} = ?`).join('')} WHERE seq = ?`).run(
+      JSON.stringify(doc),
+      ...keyValues(name, doc),
+      first.seq,
+    );
+    return 1;
+  }
+
+  /** Removes every match when `multi` is true, else the first; gives the count. */
+  remove(name: CollectionName, query: unknown, options?: unknown): number {
+    const q = parseQuery(query);
+    if (options !== undefined && options !== null && !isPlainObject(options)) throw badRequest('options must be an object');
+    const multi = isPlainObject(options) && options.multi === true;
+    const found = this.matches(name, q, multi ? Infinity : 1);
+    if (found.length === 0) return 0;
+    this.columns.delete(name);
+    this.statement(`DELETE FROM "${name}" WHERE seq IN (SELECT value FROM json_each(?))`).run(
+      JSON.stringify(found.map((m) => m.seq)),
+    );
+    return found.length;
+  }
+
+  count(name: CollectionName, query: unknown): number {
+    const q = parseQuery(query);
+    if (Object.keys(q).length === 0) {
+      return (this.statement(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n;
+    }
+    return this.matches(name, q).length;
+  }
+
+  /** The matching records in insertion order, at most `max` of them. */
+  private matches(name: CollectionName, query: Query, max = Infinity): Match[] {
+    const everything = Object.keys(query).length === 0;
+    const test = everything ? null : sift(query as never);
+    const narrowing = everything ? null : this.narrowing(name, query);
+    const stmt = narrowing
+      ? this.statement(`SELECT seq, doc FROM "${name}" WHERE seq IN (${narrowing.sql}) ORDER BY seq`)
+      : this.statement(`SELECT seq, doc FROM "${name}" ORDER BY seq`);
+    const out: Match[] = [];
+    if (max <= 0) return out;
+    for (const row of stmt.iterate(...(narrowing?.params ?? [])) as IterableIterator<Row>) {
+      const doc = JSON.parse(row.doc) as Doc;
+      if (test && !test(doc)) continue;
+      out.push({ seq: row.seq, doc });
+      if (out.length >= max) break;
+    }
+    return out;
+  }
+
+  /** The cheapest superset of the matches that SQL or a remembered column can name. */
+  private narrowing(name: CollectionName, query: Query): Narrowing {
+    const table = `"${name}"`;
+    let byColumn: [string, unknown] | null = null;
+    // Keys first: one equality on a key names a handful of records, while a
+    // tutorial key or a flag may name thousands.
+    const entries = Object.entries(query).sort((a, b) => selectivity(a[0]) - selectivity(b[0]));
+    for (const [field, cond] of entries) {
+      if (field === '$or') continue;
+      const value = bindable(cond);
+      if (field === '_id' && (typeof cond === 'string' || typeof cond === 'number')) {
+        return { sql: `SELECT seq FROM ${table} WHERE id = ?`, params: [idKey(cond)] };
+      }
+      if (value !== null && INDEXED_FIELDS[name].includes(field)) {
+        const sql = `SELECT seq FROM ${table} WHERE ${keyColumn(field)} = ?`;
+        if (!this.marked(name, field)) return { sql, params: [value] };
+        return { sql: `${sql} UNION ALL SELECT seq FROM ${table} WHERE json_type(doc, '$.${field}') = 'array'`, params: [value] };
+      }
+      if (!byColumn && SIMPLE_FIELD.test(field) && (value !== null || cond instanceof RegExp)) byColumn = [field, cond];
+    }
+    if (Array.isArray(query.$or)) {
+      const parts = (query.$or as Query[]).map((branch) => this.narrowing(name, branch));
+      if (parts.every((p): p is NonNullable<Narrowing> => p !== null)) {
+        return { sql: parts.map((p) => p.sql).join(' UNION '), params: parts.flatMap((p) => p.params) };
+      }
+    }
+    if (byColumn) {
+      const seqs = this.columnCandidates(name, byColumn[0], byColumn[1]);
+      return { sql: 'SELECT value FROM json_each(?)', params: [JSON.stringify(seqs)] };
+    }
+    return null;
+  }
+
+  /**
+   * Seqs whose value of `field` may satisfy `cond` (equality or a regular
+   * expression), read from the field's remembered column: the column is read
+   * once, without parsing whole records, and forgotten at the next write.
+   */
+  private columnCandidates(name: CollectionName, field: string, cond: unknown): number[] {
+    const column = this.column(name, field);
+    const out: number[] = [];
+    const { seqs, values } = column;
+    if (cond instanceof RegExp) {
+      for (let i = 0; i < seqs.length; i++) {
+        const v = values[i];
+        if (v === UNJUDGED || (typeof v === 'string' && cond.test(v))) out.push(seqs[i]);
+      }
+    } else {
+      for (let i = 0; i < seqs.length; i++) {
+        const v = values[i];
+        if (v === UNJUDGED || v === cond) out.push(seqs[i]);
+      }
+    }
+    return out;
+  }
+
+  private column(name: CollectionName, field: string): FieldColumn {
+    let perCollection = this.columns.get(name);
+    if (!perCollection) this.columns.set(name, (perCollection = new Map()));
+    let column = perCollection.get(field);
+    if (column) return column;
+    const rows = this.statement(
+      `SELECT seq, json_type(doc, '$.${field}') AS t, json_extract(doc, '$.${field}') AS v FROM "${name}" ORDER BY seq`,
+    ).all() as Array<{ seq: number; t: string | null; v: unknown }>;
+    column = { seqs: new Array(rows.length), values: new Array(rows.length) };
+    for (let i = 0; i < rows.length; i++) {
+      const { seq, t, v } = rows[i];
+      column.seqs[i] = seq;
+      column.values[i] =
+        t === 'text' ? v
+        : t === 'true' ? true
+        : t === 'false' ? false
+        : t === 'null' ? null
+        : t === null ? undefined
+        : t === 'real' || (t === 'integer' && Number.isSafeInteger(v)) ? v
+        : UNJUDGED;
+    }
+    perCollection.set(field, column);
+    return column;
+  }
+
+  private statement(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      // Query shapes are few; a runaway variety of them only costs re-preparing.
+      if (this.statements.size > 500) this.statements.clear();
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  private marked(name: CollectionName, field: string): boolean {
+    if (!this.arrayFields) {
+      const rows = this.statement(`SELECT collection, field FROM ${ARRAY_FIELDS}`).all() as Array<{ collection: string; field: string }>;
+      this.arrayFields = new Set(rows.map((r) => `${r.collection}.${r.field}`));
+    }
+    return this.arrayFields.has(`${name}.${field}`);
+  }
+
+  /** Marks the indexed fields in which this record holds an array. */
+  private markArrays(name: CollectionName, doc: Doc): void {
+    for (const field of INDEXED_FIELDS[name]) {
+      if (!Array.isArray(doc[field]) || this.marked(name, field)) continue;
+      this.statement(`INSERT OR IGNORE INTO ${ARRAY_FIELDS} (collection, field) VALUES (?, ?)`).run(name, field);
+      this.arrayFields!.add(`${name}.${field}`);
+    }
+  }
+
+  /** Folds the write-ahead log back into the file; the worker calls it when idle. */
+  checkpoint(): void {
+    if (this.db.open) this.db.pragma('wal_checkpoint(PASSIVE)');
+  }
+
+  private newId(): string {
+    if (this.idPoolAt + 8 > this.idPool.length) {
+      this.idPool = randomBytes(8 * 1024);
+      this.idPoolAt = 0;
+    }
+    const id = this.idPool.toString('hex', this.idPoolAt, this.idPoolAt + 8);
+    this.idPoolAt += 8;
+    return id;
+  }
+}
+
+function createSchema(db: Database.Database): void {
+  db.transaction(() => {
+    for (const name of COLLECTIONS) {
+      // Key columns have no declared type, so SQLite keeps each value as given
+      // (the text "1" and the number 1 stay apart).
+      const keys = INDEXED_FIELDS[name].map((f) => `, ${keyColumn(f)}`).join('');
+      db.exec(
+        `CREATE TABLE IF NOT EXISTS "${name}" (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT UNIQUE NOT NULL, doc TEXT NOT NULL${keys})`,
+      );
+      for (const field of INDEXED_FIELDS[name]) {
+        db.exec(`CREATE INDEX IF NOT EXISTS "${name}_${field}" ON "${name}" (${keyColumn(field)})`);
+      }
+    }
+    db.exec(`CREATE TABLE IF NOT EXISTS ${ARRAY_FIELDS} (collection TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (collection, field))`);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}
+
+/** The column that repeats an indexed field, so no index has to parse a record. */
+const keyColumn = (field: string) => `"k_${field}"`;
+
+function keyValues(name: CollectionName, doc: Doc): Array<string | number | null> {
+  return INDEXED_FIELDS[name].map((f) => bindable(doc[f]));
+}
+
+function paramsOf(op: Record<string, unknown>): unknown[] {
+  if (!Array.isArray(op.params)) throw badRequest('params must be an array');
+  return op.params;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+function asStoreError(err: unknown): unknown {
+  if (isUniqueViolation(err)) return new StoreError('duplicate', (err as Error).message);
+  return err;
+}

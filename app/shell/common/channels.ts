@@ -1,0 +1,53 @@
+// Channel names between pages and the main process. The first group is the
+// page contract; the second are the reader's own services, which pages reach
+// with `invoke` (pages have no network or file access of their own).
+import type { WindowOptions } from '../../../platform/shell';
+
+export const Channel = {
+  dbExec: 'db-exec',
+  dbExecRet: 'db-exec-ret',
+  dbInit: 'db-init',
+  openUrl: 'openUrl',
+  quitApp: 'quit-app',
+  winPrint: 'winprint',
+  winReload: 'winreload',
+  winCenter: 'wincenter',
+  setFullScreen: 'setfullscreen',
+  showTray: 'show-tray',
+  focusWindow: 'focusWindow',
+  blurWindow: 'blurWindow',
+  closeWindow: 'closeWindow',
+
+  /** invoke: HttpRequest -> HttpReply (server API, plain page loads). */
+  http: 'kovana:http',
+  /** send: open an address in the system browser (http and https only). */
+  openExternal: 'kovana:open-external',
+  /** send: close the window that holds the page. */
+  closeSelf: 'kovana:close-self',
+  /** invoke: user service operations. */
+  userInit: 'kovana:user-init',
+  userLogin: 'kovana:user-login',
+  userLogout: 'kovana:user-logout',
+  /** invoke: image cache operations (db_client's images). */
+  imageSync: 'kovana:image-sync',
+  imageGet: 'kovana:image-get',
+  /** main to page: one image of a sync finished: { batch, key, path }. */
+  imageDone: 'kovana:image-done',
+  /** invoke: DownloadRequest -> DownloadReply (a tutorial fetched and stored by the main process). */
+  download: 'kovana:download',
+} as const;
+
+/** A page path with its query, and the options of the window to create for it. */
+export type OpenUrlPayload = { html: string } & WindowOptions;
+
+export type HttpRequest = {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Form fields, sent form-encoded for POST. */
+  form?: Record<string, string>;
+};
+
+/** `error` set: a transport error (no reply). Redirects are never followed. */
+export type HttpReply =
+  | { ok: true; status: number; headers: Record<string, string>; body: string }
+  | { ok: false; error: string };

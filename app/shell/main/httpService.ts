@@ -1,0 +1,61 @@
+// HTTP for the pages: a form-encoded POST or a plain GET, the body read whole
+// as text. Redirects are never followed, nothing is retried, and no headers
+// are added beyond what the request itself needs.
+import http from 'node:http';
+import https from 'node:https';
+import type { HttpReply, HttpRequest } from '../common/channels';
+
+function formBody(form: Record<string, string>): string {
+  return new URLSearchParams(form).toString();
+}
+
+export function httpRequest(request: HttpRequest): Promise<HttpReply> {
+  return new Promise((resolve) => {
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch {
+      return resolve({ ok: false, error: 'malformed address' });
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      return resolve({ ok: false, error: `refused ${url.protocol} address` });
+    }
+    const body = request.method === 'POST' ? Buffer.from(formBody(request.form ?? {})) : null;
+    const headers: Record<string, string> = {};
+    if (body) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      headers['Content-Length'] = String(body.length);
+    }
+    const lib = url.protocol === 'https:' ? https : http;
+    // The query is passed as written: the client does not encode keys.
+    const req = lib.request(
+      { method: request.method, hostname: url.hostname, port: url.port, path: rawPath(request.url), headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const flat: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) flat[k] = String(v);
+          resolve({ ok: true, status: res.statusCode ?? 0, headers: flat, body: Buffer.concat(chunks).toString('utf8') });
+        });
+        res.on('error', (e) => resolve({ ok: false, error: e.message }));
+        res.on('aborted', () => resolve({ ok: false, error: 'connection closed' }));
+      },
+    );
+    req.on('error', (e) => resolve({ ok: false, error: e.message }));
+    if (body) req.write(body);
+    req.end();
+  });
+}
+
+/** The path and query exactly as written in the address (URL would encode them). */
+export function rawPath(address: string): string {
+  const afterScheme = address.indexOf('//');
+  const slash = address.indexOf('/', afterScheme + 2);
+  if (slash < 0) return '/';
+  const hash = address.indexOf('#', slash);
+  const raw = hash < 0 ? address.slice(slash) : address.slice(slash, hash);
+  // Node refuses unescaped characters in a request path; spaces and non-ASCII
+  // are the only ones it rejects, so only they are escaped.
+  return raw.replace(/[\u0000-\u0020\u007f-\uffff]/g, (c) => encodeURIComponent(c));
+}

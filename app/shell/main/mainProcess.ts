@@ -1,0 +1,274 @@
+// The main process: the single-instance lock, the page windows and their
+// replacement, the tray, the application menu and the channels pages use.
+// Written against the Shell interface with the platform as a parameter, so
+// the behaviour of every platform runs under the in-memory fake as well.
+import path from 'node:path';
+import type { ChannelEvent, CloseEvent, Disposable, Shell, ShellWindow, Tray, WindowOptions } from '../../../platform/shell';
+import { Channel, type OpenUrlPayload } from '../common/channels';
+import { macMenu } from './appMenu';
+import type { DbRequest, DbResult } from '../../library/store/common/protocol';
+
+export interface StoreBridge {
+  init(curUser: unknown, dbPath: string, dataBasePath: string): void;
+  exec(request: DbRequest, callback: (result: DbResult) => void): void;
+}
+
+export interface ImageProtocol {
+  init(): void;
+}
+
+export type MainProcessDeps = {
+  store: StoreBridge;
+  dravoProtocol: ImageProtocol;
+  /** Registers the reader's own services (user, HTTP, images ...) once the store channels exist. */
+  registerServices?: (shell: Shell) => void;
+  log?: (line: string) => void;
+};
+
+export const MAIN_PAGE = 'index.html';
+export const TRAY_ICON = 'public/images/tray/tray.png';
+
+export const FIRST_WINDOW: WindowOptions = {
+  width: 1280,
+  height: 720,
+  minWidth: 1016,
+  minHeight: 668,
+  transparent: false,
+  frame: true,
+  show: true,
+};
+
+/** A page path of ours: relative, inside the application directory, an .html page. */
+export function isPagePath(html: unknown): html is string {
+  if (typeof html !== 'string' || html.length === 0 || html.length > 2048) return false;
+  const [file] = html.split(/[?#]/, 1);
+  if (!file || !/^[A-Za-z0-9_\-/.]+\.html$/.test(file)) return false;
+  return !file.split('/').some((part) => part === '..' || part === '') && !file.startsWith('/');
+}
+
+function isMainPage(html: string): boolean {
+  return html.split(/[?#]/, 1)[0] === MAIN_PAGE;
+}
+
+function windowOptions(payload: OpenUrlPayload): WindowOptions {
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.round(v) : undefined);
+  return {
+    width: num(payload.width) ?? 1100,
+    height: num(payload.height) ?? 600,
+    minWidth: num(payload.minWidth),
+    minHeight: num(payload.minHeight),
+    show: payload.show !== false,
+    frame: payload.frame !== false,
+    resizable: payload.resizable !== false,
+    transparent: payload.transparent === true,
+  };
+}
+
+export class MainProcess {
+  mainWindow: ShellWindow | null = null;
+  tray: Tray | null = null;
+  trayShowed = false;
+  private storeChannels = false;
+  private pageChannels = false;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    private readonly shell: Shell,
+    private readonly deps: MainProcessDeps,
+  ) {
+    this.log = deps.log ?? ((line) => console.log(line));
+  }
+
+  /** Process start: the lock, then `openIt` once the shell is ready. False: another instance runs. */
+  async start(): Promise<boolean> {
+    const granted = await this.shell.requestSingleInstanceLock();
+    if (!granted) {
+      this.shell.quit();
+      return false;
+    }
+    this.shell.onApp('second-instance', () => {
+      const win = this.mainWindow;
+      if (!win || win.isDestroyed()) return;
+      if (win.isMinimized()) win.restore();
+      win.focus();
+    });
+    this.shell.onApp('window-all-closed', () => this.shell.quit());
+    this.shell.onApp('open-file', () => {
+      if (this.mainWindow) {
+        this.mainWindow.show();
+        this.mainWindow.focus();
+      } else void this.openIt();
+    });
+    this.shell.onApp('activate', () => {
+      if (!this.mainWindow) void this.openIt();
+    });
+    await this.shell.whenReady();
+    await this.openIt();
+    return true;
+  }
+
+  async openIt(): Promise<void> {
+    this.registerStoreChannels();
+    this.deps.dravoProtocol.init();
+    const win = await this.shell.createWindow(FIRST_WINDOW);
+    const loaded = win.loadPage(MAIN_PAGE);
+    if (this.shell.platform === 'darwin') this.shell.setApplicationMenu(macMenu(() => this.shell.quit()));
+    else if (this.shell.isPackaged) this.shell.setApplicationMenu(null);
+    this.bindEvents(win);
+    this.registerPageChannels();
+    await loaded;
+  }
+
+  bindEvents(win: ShellWindow): void {
+    this.mainWindow = win;
+    win.on('focus', () => win.send(Channel.focusWindow));
+    win.on('blur', () => win.send(Channel.blurWindow));
+    win.on('close', (event: CloseEvent) => {
+      if (this.shell.platform === 'win32') {
+        // The application stays in the tray; "打开" brings the window back.
+        win.hide();
+        event.preventDefault();
+      } else this.close(event);
+    });
+    win.on('closed', () => {
+      if (this.mainWindow === win) this.mainWindow = null;
+    });
+  }
+
+  removeEvents(win: ShellWindow): void {
+    win.removeAllListeners(['closed', 'focus', 'blur', 'close']);
+  }
+
+  close(event?: CloseEvent, _force?: boolean): void {
+    const win = this.mainWindow;
+    if (!win) return this.shell.quit();
+    win.hide();
+    event?.preventDefault();
+    this.mainWindow = null;
+    win.destroy();
+  }
+
+  show(): void {
+    const win = this.mainWindow;
+    if (!win || win.isDestroyed()) return this.shell.quit();
+    win.show();
+    win.restore();
+    win.focus();
+    win.send(Channel.focusWindow);
+  }
+
+  /** Replaces the main window: the new window exists before the old one closes. */
+  async openUrl(payload: OpenUrlPayload): Promise<void> {
+    if (!payload || !isPagePath(payload.html)) {
+      this.log(`openUrl refused: not a page of the reader`);
+      return;
+    }
+    const old = this.mainWindow;
+    const win = await this.shell.createWindow(windowOptions(payload));
+    const loaded = win.loadPage(payload.html);
+    this.mainWindow = win;
+    if (old && !old.isDestroyed()) {
+      // Without its close handling the old window closes for real, on Windows too.
+      this.removeEvents(old);
+      old.close();
+    }
+    if (isMainPage(payload.html)) this.bindEvents(win);
+    else
+      win.on('closed', () => {
+        if (this.mainWindow === win) this.mainWindow = null;
+      });
+    await loaded;
+  }
+
+  private registerStoreChannels(): void {
+    if (this.storeChannels) return;
+    this.storeChannels = true;
+    const { store } = this.deps;
+    this.shell.on(Channel.dbExec, (event: ChannelEvent, request: unknown) => {
+      const token = request && typeof request === 'object' ? (request as { token?: unknown }).token : undefined;
+      const reply = (result: DbResult) => {
+        const out: DbResult = { ...result };
+        if (out.ret) out.ret = JSON.stringify(out.ret);
+        if (!event.sender.isDestroyed()) event.sender.send(Channel.dbExecRet, out);
+      };
+      if (!request || typeof request !== 'object' || Array.isArray(request)) {
+        return reply({ token: String(token ?? ''), err: { name: 'StoreError', message: 'a store request must be an object' } });
+      }
+      try {
+        store.exec(request as DbRequest, reply);
+      } catch (err) {
+        reply({ token: String(token ?? ''), err: { name: 'StoreError', message: (err as Error).message } });
+      }
+    });
+    this.shell.on(Channel.dbInit, (_event, payload: unknown) => {
+      const p = (payload ?? {}) as { curUser?: unknown; dbPath?: unknown; dataBasePath?: unknown };
+      if (typeof p.dbPath !== 'string' || typeof p.dataBasePath !== 'string') {
+        this.log('db-init refused: dbPath and dataBasePath must be texts');
+        return;
+      }
+      try {
+        store.init(p.curUser ?? null, p.dbPath, p.dataBasePath);
+      } catch (err) {
+        this.log(`db-init failed: ${(err as Error).message}`);
+      }
+    });
+    this.deps.registerServices?.(this.shell);
+  }
+
+  private registerPageChannels(): void {
+    if (this.pageChannels) return;
+    this.pageChannels = true;
+    const { shell } = this;
+    const notLinux = shell.platform !== 'linux';
+    shell.handleSync(Channel.quitApp, () => {
+      const win = this.mainWindow;
+      if (!win) {
+        shell.quit();
+        return null;
+      }
+      this.mainWindow = null;
+      win.destroy();
+      return null;
+    });
+    shell.on(Channel.openUrl, (_event, payload) => {
+      void this.openUrl(payload as OpenUrlPayload).catch((err: Error) => this.log(`openUrl failed: ${err.message}`));
+    });
+    shell.on(Channel.winPrint, () => {
+      if (notLinux) this.mainWindow?.print({ silent: false, printBackground: false });
+    });
+    shell.on(Channel.winReload, () => {
+      if (notLinux) this.mainWindow?.reload();
+    });
+    shell.on(Channel.winCenter, () => {
+      if (notLinux) this.mainWindow?.center();
+    });
+    shell.on(Channel.setFullScreen, () => {
+      const win = this.mainWindow;
+      if (notLinux && win) win.setFullScreen(!win.isFullScreen());
+    });
+    shell.on(Channel.showTray, () => this.showTray());
+    shell.on(Channel.openExternal, (_event, url) => {
+      if (typeof url !== 'string') return;
+      void shell.openExternal(url);
+    });
+    shell.on(Channel.closeSelf, (event) => event.sender.close());
+  }
+
+  private showTray(): void {
+    if (this.trayShowed) return;
+    this.trayShowed = true;
+    if (this.shell.platform === 'linux') return;
+    const tray = this.shell.createTray(path.join(this.shell.appDir, TRAY_ICON));
+    if (!tray) return;
+    this.tray = tray;
+    tray.setToolTip('kovana');
+    tray.setContextMenu([
+      { label: '打开', click: () => this.show() },
+      { label: '关闭', click: () => this.close() },
+    ]);
+    tray.on('click', () => this.show());
+    tray.on('right-click', () => tray.popUpContextMenu());
+  }
+}
+
+export type { Disposable };

@@ -1,0 +1,25 @@
+// Per-user locations under the data directory: each user has a store file and
+// an image directory of their own; a guest store serves while nobody is
+// signed in.
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import type { UserPaths } from '../common/sessionTypes';
+
+/**
+ * A user id as a directory name. Ids come from the service, so anything that
+ * is not a plain short name is hashed rather than trusted as a path segment.
+ */
+export function userDirName(uid: string | number): string {
+  const text = String(uid);
+  if (/^[A-Za-z0-9_-]{1,64}$/.test(text)) return text;
+  return 'u-' + createHash('sha256').update(text).digest('hex').slice(0, 32);
+}
+
+export function userPaths(dataDir: string, uid: string | number | null): UserPaths {
+  if (uid === null) {
+    const guest = path.join(dataDir, 'guest');
+    return { dbPath: path.join(guest, 'kovana.db'), imagesPath: path.join(guest, 'images'), dataBasePath: dataDir };
+  }
+  const dir = path.join(dataDir, 'users', userDirName(uid));
+  return { dbPath: path.join(dir, 'kovana.db'), imagesPath: path.join(dir, 'images'), dataBasePath: dataDir };
+}
