@@ -101,7 +101,13 @@ function Page() {
       <div class="kovana-main">
         <Header />
         <div id="splitter" class="columns">
-          <Sidebar foot={<div id="adbox-slot"><AdBox onClose={() => vardowin.adapt()} /></div>} />
+          <Sidebar
+            foot={
+              <div id="adbox-slot">
+                <AdBox onClose={() => vardowin.adapt()} />
+              </div>
+            }
+          />
           <LessonList />
           <main id="mainpane" class="main-pane">
             <TabStrip main={<LessonView />} tools={<span class="appearance-slot" id="appearance-slot" />} />

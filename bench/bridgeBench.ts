@@ -23,7 +23,10 @@ function payload(): { lessons: Array<Record<string, unknown>> } {
     pename: 'bigbook',
     title: `第 ${i + 1} 课：桥的速度`,
     order: i,
-    content: `<div class="lesson" data-n="${i}"><h2>第 ${i + 1} 课</h2><p>${text}</p><img src="dravo://file/getImage?fileId=p${i}"><pre>const a = "x\\ty";\n</pre></div>`.repeat(4),
+    content:
+      `<div class="lesson" data-n="${i}"><h2>第 ${i + 1} 课</h2><p>${text}</p><img src="dravo://file/getImage?fileId=p${i}"><pre>const a = "x\\ty";\n</pre></div>`.repeat(
+        4,
+      ),
   }));
   return { lessons };
 }
@@ -59,12 +62,21 @@ async function plainRound(server: http.Server, method: 'GET' | 'POST', body: Buf
   const { port } = server.address() as AddressInfo;
   const t0 = performance.now();
   const text = await new Promise<string>((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method, path: '/', headers: method === 'POST' ? { 'Content-Length': body.length } : {} }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-      res.on('error', reject);
-    });
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: '/',
+        headers: method === 'POST' ? { 'Content-Length': body.length } : {},
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(method === 'POST' ? body : undefined);
   });
@@ -78,7 +90,10 @@ export async function benchBridge(): Promise<BenchRow[]> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'kovana-bridge-bench-'));
   const appDir = path.join(work, 'app');
   mkdirSync(appDir, { recursive: true });
-  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>bench</title><script src="bench.js"></script>');
+  writeFileSync(
+    path.join(appDir, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><title>bench</title><script src="bench.js"></script>',
+  );
   writeFileSync(path.join(appDir, 'bench.js'), PAGE_JS);
   // The server answers a GET with the payload and parses a POST's body, as the main process would.
   const server = http.createServer((req, res) => {
@@ -149,9 +164,30 @@ export async function benchBridge(): Promise<BenchRow[]> {
     const post = median(plainPosts);
     const get = median(plainGets);
     return [
-      { name: `bridge: page to main send of ${mb} MB, to the main's ack`, value: send, baseline: post, ratio: send / post, goal: 'report', unit: 'ms' },
-      { name: `bridge: main to page invoke reply of ${mb} MB`, value: invoke, baseline: get, ratio: invoke / get, goal: 'report', unit: 'ms' },
-      { name: 'bridge: the page\'s JSON.stringify of the payload', value: median(stringifies), baseline: send, ratio: median(stringifies) / send, goal: 'report', unit: 'ms' },
+      {
+        name: `bridge: page to main send of ${mb} MB, to the main's ack`,
+        value: send,
+        baseline: post,
+        ratio: send / post,
+        goal: 'report',
+        unit: 'ms',
+      },
+      {
+        name: `bridge: main to page invoke reply of ${mb} MB`,
+        value: invoke,
+        baseline: get,
+        ratio: invoke / get,
+        goal: 'report',
+        unit: 'ms',
+      },
+      {
+        name: "bridge: the page's JSON.stringify of the payload",
+        value: median(stringifies),
+        baseline: send,
+        ratio: median(stringifies) / send,
+        goal: 'report',
+        unit: 'ms',
+      },
     ];
   } finally {
     shell.dispose();

@@ -18,7 +18,10 @@ export type BenchContext = { log?: (line: string) => void; tutorial?: string };
 
 type Fetched = { status: number; body: Buffer };
 
-const agent = { http: new http.Agent({ keepAlive: true, maxSockets: 8 }), https: new https.Agent({ keepAlive: true, maxSockets: 8 }) };
+const agent = {
+  http: new http.Agent({ keepAlive: true, maxSockets: 8 }),
+  https: new https.Agent({ keepAlive: true, maxSockets: 8 }),
+};
 
 function request(url: string, form?: Record<string, string>): Promise<Fetched> {
   return new Promise((resolve, reject) => {
@@ -27,7 +30,10 @@ function request(url: string, form?: Record<string, string>): Promise<Fetched> {
     const body = form ? Buffer.from(new URLSearchParams(form).toString()) : null;
     const req = lib.request(
       {
-        method: body ? 'POST' : 'GET', hostname: u.hostname, port: u.port, path: u.pathname + u.search,
+        method: body ? 'POST' : 'GET',
+        hostname: u.hostname,
+        port: u.port,
+        path: u.pathname + u.search,
         agent: u.protocol === 'https:' ? agent.https : agent.http,
         headers: body ? { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length } : {},
       },
@@ -45,9 +51,11 @@ function request(url: string, form?: Record<string, string>): Promise<Fetched> {
 
 async function pool<T>(items: T[], width: number, run: (item: T) => Promise<unknown>): Promise<void> {
   let next = 0;
-  await Promise.all(Array.from({ length: width }, async () => {
-    while (next < items.length) await run(items[next++]!);
-  }));
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < items.length) await run(items[next++]!);
+    }),
+  );
 }
 
 /** `storedMs`: from the request to the lessons in the peer store. */
@@ -59,7 +67,8 @@ async function plainDownload(dravoUrl: string, hosts: ImageHosts, ename: string)
   const token = String((JSON.parse(login.body.toString()) as { data: { token: string } }).data.token);
   const start = performance.now();
   const reply = await request(dravoUrl + '/api/pcApi/todownload?pename=' + ename, { token });
-  const data = (JSON.parse(reply.body.toString()) as { data: { lesson: unknown[]; imgs: Record<string, string> | '' } }).data;
+  const data = (JSON.parse(reply.body.toString()) as { data: { lesson: unknown[]; imgs: Record<string, string> | '' } })
+    .data;
   const peer = new Datastore({ inMemoryOnly: true });
   await peer.insertAsync(data.lesson as object[]);
   const storedMs = performance.now() - start;
@@ -98,7 +107,9 @@ export async function benchDownload(ctx: BenchContext = {}): Promise<BenchRow[]>
     // Once to warm the service up, then the figure that counts.
     await plainDownload(settings.dravoUrl, settings, ename);
     const plain = await plainDownload(settings.dravoUrl, settings, ename);
-    log(`plain client: ${plain.lessons.length} lessons, ${plain.pictures} pictures, ${plain.bytes} bytes in ${plain.ms.toFixed(0)} ms`);
+    log(
+      `plain client: ${plain.lessons.length} lessons, ${plain.pictures} pictures, ${plain.bytes} bytes in ${plain.ms.toFixed(0)} ms`,
+    );
 
     const reader = await launchReader({ service });
     try {
@@ -114,14 +125,17 @@ export async function benchDownload(ctx: BenchContext = {}): Promise<BenchRow[]>
       await button.click();
       let lessonsAt = 0;
       const doneAt = await until(async () => {
-        if (!lessonsAt && (await count(page, 'lesson', { pename: ename })) >= plain.lessons.length) lessonsAt = performance.now();
+        if (!lessonsAt && (await count(page, 'lesson', { pename: ename })) >= plain.lessons.length)
+          lessonsAt = performance.now();
         // The pictures and the cover.
         return lessonsAt > 0 && (await count(page, 'images', { Path: { $ne: '' } })) >= plain.pictures + 1;
       }, 300_000);
       const readerMs = doneAt - start;
       const storedPerSecond = plain.lessons.length / ((lessonsAt - start) / 1000);
       const plainPerSecond = plain.lessons.length / (plain.storedMs / 1000);
-      log(`reader: lessons stored after ${(lessonsAt - start).toFixed(0)} ms, last picture after ${readerMs.toFixed(0)} ms`);
+      log(
+        `reader: lessons stored after ${(lessonsAt - start).toFixed(0)} ms, last picture after ${readerMs.toFixed(0)} ms`,
+      );
       return [
         {
           name: 'download: click to last picture cached',

@@ -12,22 +12,57 @@ export type BenchContext = { log?: (line: string) => void; rounds?: number };
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function bigLesson(bytes: number): string {
-  const para = '<p>选择器决定了样式作用于哪些元素,<code>.class</code> 与 <a href="http://kovana.invalid/css/k2.html">链接</a> 混排的正文。</p>\n';
+  const para =
+    '<p>选择器决定了样式作用于哪些元素,<code>.class</code> 与 <a href="http://kovana.invalid/css/k2.html">链接</a> 混排的正文。</p>\n';
   let html = '<h2>大篇幅教程</h2>\n';
   while (html.length < bytes) html += para;
   return html + '<p id="bench-end">END</p>';
 }
 
 async function seed(page: Page, big: string): Promise<void> {
-  const small = { pename: 'benchread', kename: 'small', ktitle: '短篇', kcontent: '<p id="bench-small">small</p>', ismenu: 0, fid: '0', kmid: '1', orderid: 1 };
-  const large = { pename: 'benchread', kename: 'big', ktitle: '长篇', kcontent: big, ismenu: 0, fid: '0', kmid: '2', orderid: 2 };
+  const small = {
+    pename: 'benchread',
+    kename: 'small',
+    ktitle: '短篇',
+    kcontent: '<p id="bench-small">small</p>',
+    ismenu: 0,
+    fid: '0',
+    kmid: '1',
+    orderid: 1,
+  };
+  const large = {
+    pename: 'benchread',
+    kename: 'big',
+    ktitle: '长篇',
+    kcontent: big,
+    ismenu: 0,
+    fid: '0',
+    kmid: '2',
+    orderid: 2,
+  };
   const many = Array.from({ length: 2000 }, (_, i) => ({
-    pename: 'bench2k', kename: 'l' + i, ktitle: '第 ' + (i + 1) + ' 篇 教程标题', ksummary: '摘要 ' + i, kcontent: '<p>' + i + '</p>',
-    ismenu: i % 50 === 0 ? 1 : 0, fid: '0', kmid: String(i + 1), orderid: i,
+    pename: 'bench2k',
+    kename: 'l' + i,
+    ktitle: '第 ' + (i + 1) + ' 篇 教程标题',
+    ksummary: '摘要 ' + i,
+    kcontent: '<p>' + i + '</p>',
+    ismenu: i % 50 === 0 ? 1 : 0,
+    fid: '0',
+    kmid: String(i + 1),
+    orderid: i,
   }));
   await storeRequests(page, [
     { method: 'insert', dbname: 'lesson', params: [[small, large, ...many]] },
-    { method: 'insert', dbname: 'lessonlist', params: [[{ ename: 'benchread', bookname: '阅读基准' }, { ename: 'bench2k', bookname: '两千篇' }]] },
+    {
+      method: 'insert',
+      dbname: 'lessonlist',
+      params: [
+        [
+          { ename: 'benchread', bookname: '阅读基准' },
+          { ename: 'bench2k', bookname: '两千篇' },
+        ],
+      ],
+    },
   ]);
   await page.evaluate(() => (window as unknown as { vModel: { lessonlistload(): void } }).vModel.lessonlistload());
   await page.locator('.tutorial-row[data-ename="benchread"]').waitFor();
@@ -94,7 +129,9 @@ export async function benchReading(ctx: BenchContext = {}): Promise<BenchRow[]> 
       await openLesson(page, 'small', 'bench-small');
       direct.push(await setDirect(page, big));
     }
-    log(`200 KB lesson: ${opened.map((t) => t.toFixed(1)).join(' ')} / direct ${direct.map((t) => t.toFixed(1)).join(' ')}`);
+    log(
+      `200 KB lesson: ${opened.map((t) => t.toFixed(1)).join(' ')} / direct ${direct.map((t) => t.toFixed(1)).join(' ')}`,
+    );
 
     const before = await heap(page);
     const listOpen = await page.evaluate(async () => {
@@ -111,7 +148,12 @@ export async function benchReading(ctx: BenchContext = {}): Promise<BenchRow[]> 
       const ul = document.createElement('ul');
       ul.className = 'lesson-list';
       const t0 = performance.now();
-      ul.innerHTML = titles.map((t) => `<li class="lesson-row"><div class="lesson-row-main"><span class="lesson-title">${t}</span></div></li>`).join('');
+      ul.innerHTML = titles
+        .map(
+          (t) =>
+            `<li class="lesson-row"><div class="lesson-row-main"><span class="lesson-title">${t}</span></div></li>`,
+        )
+        .join('');
       document.getElementById('listpane')!.appendChild(ul);
       void ul.offsetHeight;
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
@@ -124,8 +166,22 @@ export async function benchReading(ctx: BenchContext = {}): Promise<BenchRow[]> 
     const d = median(direct);
     return [
       { name: 'open a 200 KB lesson, click to painted', value: o, baseline: d, ratio: o / d, goal: '≤ 2', unit: 'ms' },
-      { name: 'open a 2,000-lesson tutorial, click to painted', value: listOpen, baseline: listBaseline, ratio: listOpen / listBaseline, goal: 'report', unit: 'ms' },
-      { name: 'page heap after the 2,000-lesson list', value: after, baseline: before, ratio: after / before, goal: 'report', unit: 'MB' },
+      {
+        name: 'open a 2,000-lesson tutorial, click to painted',
+        value: listOpen,
+        baseline: listBaseline,
+        ratio: listOpen / listBaseline,
+        goal: 'report',
+        unit: 'ms',
+      },
+      {
+        name: 'page heap after the 2,000-lesson list',
+        value: after,
+        baseline: before,
+        ratio: after / before,
+        goal: 'report',
+        unit: 'MB',
+      },
     ];
   } finally {
     await reader.stop();

@@ -29,11 +29,26 @@ async function main(): Promise<void> {
       const run = await suite.load();
       for (const row of await run()) rows.push({ suite: suite.name, ...row });
     } catch (err) {
-      rows.push({ suite: suite.name, name: `${suite.name}: failed (${(err as Error).message})`, value: NaN, baseline: NaN, ratio: NaN, goal: '', unit: '' });
+      rows.push({
+        suite: suite.name,
+        name: `${suite.name}: failed (${(err as Error).message})`,
+        value: NaN,
+        baseline: NaN,
+        ratio: NaN,
+        goal: '',
+        unit: '',
+      });
     }
   }
   const header = ['suite', 'measure', 'value', 'baseline', 'ratio', 'goal'];
-  const table = rows.map((r) => [r.suite, r.name, `${format(r.value)} ${r.unit ?? ''}`.trim(), `${format(r.baseline)} ${r.unit ?? ''}`.trim(), format(r.ratio), r.goal]);
+  const table = rows.map((r) => [
+    r.suite,
+    r.name,
+    `${format(r.value)} ${r.unit ?? ''}`.trim(),
+    `${format(r.baseline)} ${r.unit ?? ''}`.trim(),
+    format(r.ratio),
+    r.goal,
+  ]);
   const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ');
   console.log(line(header));

@@ -60,7 +60,14 @@ async function bareChromium(): Promise<number> {
     return port && p ? `ws://127.0.0.1:${port}${p}` : null;
   }, 20_000);
   const browser = await chromium.connectOverCDP(ws);
-  const page = await waitFor(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('data:')) ?? null, 20_000);
+  const page = await waitFor(
+    () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().startsWith('data:')) ?? null,
+    20_000,
+  );
   await page.waitForFunction(() => document.readyState === 'complete');
   const elapsed = performance.now() - t0;
   await browser.close();
@@ -72,7 +79,10 @@ async function bareChromium(): Promise<number> {
 /** A data directory with a signed-in user and no browser profile yet (a cold start). */
 function coldCopy(template: string): string {
   const appData = mkdtempSync(path.join(tmpdir(), 'kovana-bench-app-'));
-  cpSync(template, appData, { recursive: true, filter: (src) => !src.endsWith('.sock') && !src.includes('browser-profile') });
+  cpSync(template, appData, {
+    recursive: true,
+    filter: (src) => !src.endsWith('.sock') && !src.includes('browser-profile'),
+  });
   return appData;
 }
 
@@ -88,7 +98,11 @@ async function reader(env: Record<string, string>, template: string): Promise<nu
   const ws = await waitFor(() => /^devtools: (ws:\/\/\S+)$/m.exec(out)?.[1] ?? null, 20_000);
   const browser = await chromium.connectOverCDP(ws);
   const page = await waitFor(
-    () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('https://app.invalid/index.html')) ?? null,
+    () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().startsWith('https://app.invalid/index.html')) ?? null,
     20_000,
   );
   await page.waitForFunction(() => document.readyState === 'complete' && (document.body?.childElementCount ?? 0) > 0);
@@ -115,7 +129,16 @@ export async function benchStart(): Promise<BenchRow[]> {
     }
     const value = median(ours);
     const baseline = median(bare);
-    return [{ name: 'cold start to the main page (median of 5)', value, baseline, ratio: value / baseline, goal: '<= 1.3', unit: 'ms' }];
+    return [
+      {
+        name: 'cold start to the main page (median of 5)',
+        value,
+        baseline,
+        ratio: value / baseline,
+        goal: '<= 1.3',
+        unit: 'ms',
+      },
+    ];
   } finally {
     removeQuietly(template);
     await service.close();

@@ -23,7 +23,8 @@ const WORDS = ['alpha', 'beta', 'gamma', 'delta', 'layout', 'tables', 'forms', '
 
 /** Lesson-sized records: ten tutorials, ~2 KB of HTML each, "some" in 2 % of the titles. */
 export function lessonFixture(count = LESSONS): Doc[] {
-  const paragraph = '<p>Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt. </p>';
+  const paragraph =
+    '<p>Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt. </p>';
   const body = paragraph.repeat(Math.ceil(2048 / paragraph.length)).slice(0, 2048);
   const docs: Doc[] = [];
   for (let i = 0; i < count; i++) {
@@ -96,7 +97,9 @@ export async function benchStore(): Promise<BenchRow[]> {
     const nedb = new Datastore();
     await nedb.insertAsync(docs);
     const equality = { pename: 'x', kename: 'k1230' };
-    const oursEq = await timeRepeated(EQUALITY_RUNS, () => call({ method: 'find', dbname: 'lesson', params: [equality] }));
+    const oursEq = await timeRepeated(EQUALITY_RUNS, () =>
+      call({ method: 'find', dbname: 'lesson', params: [equality] }),
+    );
     const nedbEq = await timeRepeated(EQUALITY_RUNS, () => nedb.findAsync(equality));
     const oursRe = await timeRepeated(REGEX_RUNS, () =>
       call({ method: 'find', dbname: 'lesson', params: [{ ktitle: { $regex: 'some' } }] }),

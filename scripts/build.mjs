@@ -36,10 +36,17 @@ const node = {
   external: ['better-sqlite3'],
   logLevel: 'warning',
   // Bundled CommonJS dependencies may call require().
-  banner: { js: "import { createRequire as __kovanaRequire } from 'node:module'; const require = __kovanaRequire(import.meta.url);" },
+  banner: {
+    js: "import { createRequire as __kovanaRequire } from 'node:module'; const require = __kovanaRequire(import.meta.url);",
+  },
 };
 
-await esbuild({ ...node, entryPoints: { main: join(root, 'app/main.ts') }, outdir: dist, outExtension: { '.js': '.mjs' } });
+await esbuild({
+  ...node,
+  entryPoints: { main: join(root, 'app/main.ts') },
+  outdir: dist,
+  outExtension: { '.js': '.mjs' },
+});
 await esbuild({
   ...node,
   entryPoints: { 'store-worker': join(root, 'app/library/store/worker/storeWorker.ts') },

@@ -7,15 +7,33 @@ let service: SampleService;
 type Reply = { status: number; type: string; body: string };
 
 /** A request with the path sent exactly as written (keys unencoded). */
-function request(base: string, method: string, path: string, body?: string, contentType = 'application/x-www-form-urlencoded'): Promise<Reply> {
+function request(
+  base: string,
+  method: string,
+  path: string,
+  body?: string,
+  contentType = 'application/x-www-form-urlencoded',
+): Promise<Reply> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { method, hostname: url.hostname, port: url.port, path, headers: body === undefined ? {} : { 'Content-Type': contentType } },
+      {
+        method,
+        hostname: url.hostname,
+        port: url.port,
+        path,
+        headers: body === undefined ? {} : { 'Content-Type': contentType },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers['content-type'] ?? ''),
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
       },
     );
     req.on('error', reject);
@@ -23,8 +41,10 @@ function request(base: string, method: string, path: string, body?: string, cont
   });
 }
 
-const api = (path: string, form: Record<string, string>) => request(service.urls.dravoUrl, 'POST', path, new URLSearchParams(form).toString());
-const envelope = async (path: string, form: Record<string, string>) => JSON.parse((await api(path, form)).body) as { statusCode: number; message: string; data: any };
+const api = (path: string, form: Record<string, string>) =>
+  request(service.urls.dravoUrl, 'POST', path, new URLSearchParams(form).toString());
+const envelope = async (path: string, form: Record<string, string>) =>
+  JSON.parse((await api(path, form)).body) as { statusCode: number; message: string; data: any };
 
 async function login(account: string, password: string): Promise<{ token: string; uid: number }> {
   const e = await envelope('/api/pcApi/login', { account, password });
@@ -76,7 +96,9 @@ describe('download and removal', () => {
     expect(intro.kcontent).toContain('<a href=&#my034;/htmlbase/two.html&#my034;>');
     expect(intro.script).toContain('document.title = &#my034;HTML 简介&#my034;');
     expect(lessons.find((l) => l.kename === 'forms')!.kcontent).toContain('value=&#my034;&#my034;');
-    const keys = lessons.flatMap((l) => [...l.kcontent.matchAll(/dravo:\/\/file\/getImage\?fileId=(\w+)/g)].map((m) => m[1]!));
+    const keys = lessons.flatMap((l) =>
+      [...l.kcontent.matchAll(/dravo:\/\/file\/getImage\?fileId=(\w+)/g)].map((m) => m[1]!),
+    );
     expect(keys.length).toBeGreaterThan(0);
     for (const k of keys) {
       expect(k).toMatch(/^[A-Za-z0-9]{24}$/);
@@ -90,14 +112,19 @@ describe('download and removal', () => {
   it('gives imgs "" for a tutorial without pictures and an empty array for one without lessons', async () => {
     const { token } = await login('student', 'readmore');
     expect((await envelope('/api/pcApi/todownload?pename=jsstart', { token })).data.imgs).toBe('');
-    expect((await envelope('/api/pcApi/todownload?pename=emptybook', { token })).data).toEqual({ lesson: [], imgs: '' });
+    expect((await envelope('/api/pcApi/todownload?pename=emptybook', { token })).data).toEqual({
+      lesson: [],
+      imgs: '',
+    });
   });
 
   it('marks mpdid with the id of the user who downloaded, until that user removes it', async () => {
     const reader = await login('reader@kovana.test', 'kovana2026');
     const student = await login('student', 'readmore');
     const mpdid = async (token: string, ename: string) =>
-      ((await envelope('/api/pcApi/projectlist', { token })).data as Array<{ ename: string; mpdid: unknown }>).find((e) => e.ename === ename)!.mpdid;
+      ((await envelope('/api/pcApi/projectlist', { token })).data as Array<{ ename: string; mpdid: unknown }>).find(
+        (e) => e.ename === ename,
+      )!.mpdid;
 
     expect(await mpdid(reader.token, 'cssguide')).toBeNull();
     expect((await envelope('/api/pcApi/todownload?pename=cssguide', { token: reader.token })).statusCode).toBe(200);
@@ -143,7 +170,9 @@ describe('lessons online', () => {
   it('leaves hidden records out of the lesson list but serves them by key', async () => {
     const list = await envelope('/api/pcApi/lessonlist?pename=htmlbase', { token: '' });
     expect(list.data.map((r: { kename: string }) => r.kename)).not.toContain('draft');
-    expect(list.data.map((r: { orderid: number }) => r.orderid)).toEqual([...list.data.map((r: { orderid: number }) => r.orderid)].sort((a, b) => a - b));
+    expect(list.data.map((r: { orderid: number }) => r.orderid)).toEqual(
+      [...list.data.map((r: { orderid: number }) => r.orderid)].sort((a, b) => a - b),
+    );
     expect((await envelope('/api/pcApi/lesson?pename=htmlbase&kename=draft', { token: '' })).data.fid).toBe('-1');
   });
 });
@@ -166,7 +195,11 @@ describe('fault switches', () => {
   it.each([
     ['a status', { status: 503 }, (r: Reply) => expect(r.status).toBe(503)],
     ['a malformed body', { body: '{"statusCode":' }, (r: Reply) => expect(() => JSON.parse(r.body)).toThrow()],
-    ['a failure envelope', { envelope: { statusCode: 500, message: '服务器维护中' } }, (r: Reply) => expect(JSON.parse(r.body)).toEqual({ statusCode: 500, message: '服务器维护中', data: null })],
+    [
+      'a failure envelope',
+      { envelope: { statusCode: 500, message: '服务器维护中' } },
+      (r: Reply) => expect(JSON.parse(r.body)).toEqual({ statusCode: 500, message: '服务器维护中', data: null }),
+    ],
   ])('%s', async (_name, fault, check) => {
     service.faults.set('/api/pcApi/projectlist', fault);
     check(await api('/api/pcApi/projectlist', { token: '' }));
@@ -188,7 +221,13 @@ describe('fault switches', () => {
 
   it('matches picture paths by prefix on the mirror, and can be switched over HTTP', async () => {
     const control = (method: string, path: string, body?: unknown) =>
-      request(service.urls.dravoUrl, method, path, body === undefined ? undefined : JSON.stringify(body), 'application/json');
+      request(
+        service.urls.dravoUrl,
+        method,
+        path,
+        body === undefined ? undefined : JSON.stringify(body),
+        'application/json',
+      );
     expect((await control('POST', '/__control/faults', { path: '/pics/*', fault: { status: 500 } })).status).toBe(200);
     const mirror = `http://${service.urls.imageMirror}`;
     expect((await request(mirror, 'GET', '/pics/htmlbase/structure.png')).status).toBe(500);
@@ -197,7 +236,11 @@ describe('fault switches', () => {
     await control('DELETE', '/__control/faults');
     expect((await request(mirror, 'GET', '/pics/htmlbase/structure.png')).status).toBe(200);
     const log = JSON.parse((await control('GET', '/__control/log')).body) as Array<{ listener: string; path: string }>;
-    expect(log.filter((e) => e.listener === 'imageMirror').map((e) => e.path)).toEqual(['/pics/htmlbase/structure.png', '/upload/htmlbase/tags.gif', '/pics/htmlbase/structure.png']);
+    expect(log.filter((e) => e.listener === 'imageMirror').map((e) => e.path)).toEqual([
+      '/pics/htmlbase/structure.png',
+      '/upload/htmlbase/tags.gif',
+      '/pics/htmlbase/structure.png',
+    ]);
     expect(log.some((e) => e.path.startsWith('/__control/'))).toBe(false);
   });
 });
@@ -205,7 +248,9 @@ describe('fault switches', () => {
 describe('pictures', () => {
   it('serves every imgs address of a tutorial from the mirror under the same path, with an image type', async () => {
     const { token } = await login('student', 'readmore');
-    const { imgs } = (await envelope('/api/pcApi/todownload?pename=htmlbase', { token })).data as { imgs: Record<string, string> };
+    const { imgs } = (await envelope('/api/pcApi/todownload?pename=htmlbase', { token })).data as {
+      imgs: Record<string, string>;
+    };
     const types = new Set<string>();
     for (const address of Object.values(imgs)) {
       const path = address.replace(/^https?:\/\/[^/]+/, '');
@@ -213,11 +258,23 @@ describe('pictures', () => {
       expect(r.status).toBe(200);
       types.add(r.type);
     }
-    expect([...types].sort()).toEqual(['image/bmp', 'image/gif', 'image/jpeg', 'image/png', 'image/png; charset=binary', 'image/svg+xml']);
+    expect([...types].sort()).toEqual([
+      'image/bmp',
+      'image/gif',
+      'image/jpeg',
+      'image/png',
+      'image/png; charset=binary',
+      'image/svg+xml',
+    ]);
   });
 
   it('serves covers, the default cover, avatars and the help pictures on the web host', async () => {
-    for (const path of ['/attachments/cover/htmlbase.png', '/attachments/cover/cover_0.png', '/attachments/avatar2/reader.png', '/kovanapctip/12.png']) {
+    for (const path of [
+      '/attachments/cover/htmlbase.png',
+      '/attachments/cover/cover_0.png',
+      '/attachments/avatar2/reader.png',
+      '/kovanapctip/12.png',
+    ]) {
       const r = await request(service.urls.attachUrl, 'GET', path);
       expect([path, r.status, r.type]).toEqual([path, 200, 'image/png']);
     }
@@ -228,7 +285,11 @@ describe('web pages', () => {
   it('signs in through the hop without showing the token, and reads "@@" in the target as "&"', async () => {
     const { token } = await login('student', 'readmore');
     const target = `${service.urls.siteUrl}/tryrun/demo?x=1@@y=2`;
-    const r = await request(service.urls.dravoUrl, 'GET', `/api/authlogin?token=${encodeURIComponent(token)}&gourl=${target}`);
+    const r = await request(
+      service.urls.dravoUrl,
+      'GET',
+      `/api/authlogin?token=${encodeURIComponent(token)}&gourl=${target}`,
+    );
     expect(r.body).toContain('<b id="hop-user">student</b>');
     expect(r.body).toContain(`<a id="hop-continue" href="${service.urls.siteUrl}/tryrun/demo?x=1&amp;y=2">`);
     expect(r.body).not.toContain(token);
@@ -245,14 +306,22 @@ describe('web pages', () => {
     expect((await request(service.urls.siteUrl, 'GET', '/htmlbase/nosuch.html')).status).toBe(404);
   });
 
-  it.each(['/', '/?action=advice&from=pc', '/vip?tnvip=3', '/my', '/my/note?from=pc', '/register?fromid=3', '/checkmphone?type=findpwd', '/pcdownload', '/webtools?from=pc', '/tryrun/hello'])(
-    '%s is an HTML page',
-    async (path) => {
-      const r = await request(service.urls.siteUrl, 'GET', path);
-      expect([r.status, r.type]).toEqual([200, 'text/html; charset=utf-8']);
-      expect(r.body).toMatch(/^<!DOCTYPE html>/);
-    },
-  );
+  it.each([
+    '/',
+    '/?action=advice&from=pc',
+    '/vip?tnvip=3',
+    '/my',
+    '/my/note?from=pc',
+    '/register?fromid=3',
+    '/checkmphone?type=findpwd',
+    '/pcdownload',
+    '/webtools?from=pc',
+    '/tryrun/hello',
+  ])('%s is an HTML page', async (path) => {
+    const r = await request(service.urls.siteUrl, 'GET', path);
+    expect([r.status, r.type]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(r.body).toMatch(/^<!DOCTYPE html>/);
+  });
 
   it('lists search hits as result containers with a data-click title anchor and an abstract', async () => {
     const r = await request(service.urls.searchUrl, 'GET', `/s?rn=50&wd=${encodeURIComponent('选择器')}`);

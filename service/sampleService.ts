@@ -124,7 +124,8 @@ export async function startSampleService(options: { host?: string; port?: number
       return sendJson(res, 200, { ok: true });
     }
     if (what === 'version' && req.method === 'POST') {
-      if (!body || typeof body.version !== 'number') return sendJson(res, 400, { error: 'expected {version, message}' });
+      if (!body || typeof body.version !== 'number')
+        return sendJson(res, 400, { error: 'expected {version, message}' });
       setVersion(body.version, typeof body.message === 'string' ? body.message : undefined);
       return sendJson(res, 200, { ok: true });
     }

@@ -83,7 +83,9 @@ describe('CdpClient', () => {
   it('hands events to listeners with their session, until disposed', () => {
     const { transport, client } = setup();
     const seen: Array<[string, string | undefined]> = [];
-    const listener = client.on('Target.targetDestroyed', (params, sessionId) => seen.push([params.targetId, sessionId]));
+    const listener = client.on('Target.targetDestroyed', (params, sessionId) =>
+      seen.push([params.targetId, sessionId]),
+    );
     client.on('Target.targetDestroyed', () => {
       throw new Error('faulty listener');
     });

@@ -123,7 +123,14 @@ export class CdpClient implements Disposable {
       this.pending.delete(message.id);
       if (message.error) {
         const detail = message.error.data ? ` (${message.error.data})` : '';
-        call.reject(new CdpError('error', `${call.method}: ${message.error.message ?? 'error'}${detail}`, call.method, message.error.code));
+        call.reject(
+          new CdpError(
+            'error',
+            `${call.method}: ${message.error.message ?? 'error'}${detail}`,
+            call.method,
+            message.error.code,
+          ),
+        );
       } else {
         call.resolve(message.result ?? {});
       }

@@ -3,9 +3,17 @@ import { parsePageMessage, parseSyncRequest, toWireError } from './bridgeMessage
 
 describe('parsePageMessage', () => {
   it.each([
-    ['send', '{"kind":"send","channel":"db-exec","args":[{"token":"t"}]}', { kind: 'send', channel: 'db-exec', args: [{ token: 't' }] }],
+    [
+      'send',
+      '{"kind":"send","channel":"db-exec","args":[{"token":"t"}]}',
+      { kind: 'send', channel: 'db-exec', args: [{ token: 't' }] },
+    ],
     ['send without args', '{"kind":"send","channel":"winprint"}', { kind: 'send', channel: 'winprint', args: [] }],
-    ['invoke', '{"kind":"invoke","id":7,"channel":"http","args":[1]}', { kind: 'invoke', id: 7, channel: 'http', args: [1] }],
+    [
+      'invoke',
+      '{"kind":"invoke","id":7,"channel":"http","args":[1]}',
+      { kind: 'invoke', id: 7, channel: 'http', args: [1] },
+    ],
     ['a shim event', '{"kind":"event","name":"focus"}', { kind: 'event', name: 'focus', hidden: false }],
   ])('reads %s', (_name, payload, expected) => {
     expect(parsePageMessage(payload)).toEqual(expected);

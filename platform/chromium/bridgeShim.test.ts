@@ -59,7 +59,10 @@ describe('bridge shim', () => {
   });
 
   it('gives our top frame the bridge, with the boot data, and hides the binding', () => {
-    const page = loadShim({ top: true, origin: 'https://app.invalid' }, { platform: 'linux', settings: { cdnUrl: 'x' } });
+    const page = loadShim(
+      { top: true, origin: 'https://app.invalid' },
+      { platform: 'linux', settings: { cdnUrl: 'x' } },
+    );
     const kovana = page.kovana()!;
     expect(page.run('typeof __kovanaBinding')).toBe('undefined');
     expect(kovana.boot).toEqual({ platform: 'linux', settings: { cdnUrl: 'x' } });
@@ -132,8 +135,14 @@ describe('bridge shim', () => {
   it('sendSync blocks on a synchronous request to our origin and returns or throws its answer', () => {
     const ok = loadShim({ top: true, origin: 'https://app.invalid', syncAnswer: '{"value":null}' });
     expect(ok.kovana()!.sendSync('quit-app')).toBeNull();
-    expect(ok.xhr).toEqual([{ method: 'POST', url: '/__kovana/sync', async: false, body: '{"channel":"quit-app","args":[]}' }]);
-    const failing = loadShim({ top: true, origin: 'https://app.invalid', syncAnswer: '{"error":{"name":"Error","message":"no handler"}}' });
+    expect(ok.xhr).toEqual([
+      { method: 'POST', url: '/__kovana/sync', async: false, body: '{"channel":"quit-app","args":[]}' },
+    ]);
+    const failing = loadShim({
+      top: true,
+      origin: 'https://app.invalid',
+      syncAnswer: '{"error":{"name":"Error","message":"no handler"}}',
+    });
     expect(() => failing.kovana()!.sendSync('nothing')).toThrow('no handler');
   });
 });

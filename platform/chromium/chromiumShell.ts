@@ -22,7 +22,13 @@ import { parsePageMessage, toWireError, type SyncAnswer } from './bridgeMessages
 import { BINDING_NAME, bridgeShimSource } from './bridgeShim';
 import { ChromiumWindow, centred, type ScreenArea, type WindowHost } from './chromiumWindow';
 import { ContextTracker } from './contextTracker';
-import { findBrowser, launchBrowser, LaunchError, openAppWindowInRunningBrowser, type LaunchedBrowser } from './launcher';
+import {
+  findBrowser,
+  launchBrowser,
+  LaunchError,
+  openAppWindowInRunningBrowser,
+  type LaunchedBrowser,
+} from './launcher';
 import { openExternal } from './openExternal';
 import { ParcelServer } from './parcelServer';
 import { APP_ORIGIN } from './pageFiles';
@@ -142,7 +148,9 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
   /** The browser starts with the first window (it opens it); here we only make sure there is one. */
   async whenReady(): Promise<void> {
     if (!findBrowser(this.options.browser)) {
-      throw new LaunchError(this.options.browser ? `browser not found: ${this.options.browser}` : 'no Chromium found on PATH');
+      throw new LaunchError(
+        this.options.browser ? `browser not found: ${this.options.browser}` : 'no Chromium found on PATH',
+      );
     }
   }
 
@@ -165,30 +173,44 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
     });
     const bag = this.browserBag;
     bag.add(client.onClose((kind) => this.browserGone(kind)));
-    bag.add(client.on('Fetch.requestPaused', (event, sessionId) => {
-      if (sessionId === undefined) this.router.handle(event);
-    }));
-    bag.add(client.on('Target.attachedToTarget', (event, sessionId) => {
-      if (sessionId === undefined) this.pageAttached(event);
-    }));
-    bag.add(client.on('Target.detachedFromTarget', (event, sessionId) => {
-      if (sessionId === undefined && event.targetId) this.pageSessions.delete(event.targetId);
-    }));
-    bag.add(client.on('Target.targetInfoChanged', ({ targetInfo }) => {
-      const token = blankToken(targetInfo.url);
-      if (token) this.blankRequested(token, targetInfo.targetId);
-    }));
+    bag.add(
+      client.on('Fetch.requestPaused', (event, sessionId) => {
+        if (sessionId === undefined) this.router.handle(event);
+      }),
+    );
+    bag.add(
+      client.on('Target.attachedToTarget', (event, sessionId) => {
+        if (sessionId === undefined) this.pageAttached(event);
+      }),
+    );
+    bag.add(
+      client.on('Target.detachedFromTarget', (event, sessionId) => {
+        if (sessionId === undefined && event.targetId) this.pageSessions.delete(event.targetId);
+      }),
+    );
+    bag.add(
+      client.on('Target.targetInfoChanged', ({ targetInfo }) => {
+        const token = blankToken(targetInfo.url);
+        if (token) this.blankRequested(token, targetInfo.targetId);
+      }),
+    );
     bag.add(client.on('Target.targetDestroyed', ({ targetId }) => this.byTarget.get(targetId)?.targetGone()));
     bag.add(client.on('Target.targetCrashed', ({ targetId }) => this.byTarget.get(targetId)?.crashed()));
-    bag.add(client.on('Runtime.executionContextCreated', ({ context }, sessionId) => {
-      if (sessionId && this.bySession.has(sessionId)) this.contexts.created(sessionId, context);
-    }));
-    bag.add(client.on('Runtime.executionContextDestroyed', ({ executionContextId }, sessionId) => {
-      if (sessionId) this.contexts.destroyed(sessionId, executionContextId);
-    }));
-    bag.add(client.on('Runtime.executionContextsCleared', (_event, sessionId) => {
-      if (sessionId) this.contexts.cleared(sessionId);
-    }));
+    bag.add(
+      client.on('Runtime.executionContextCreated', ({ context }, sessionId) => {
+        if (sessionId && this.bySession.has(sessionId)) this.contexts.created(sessionId, context);
+      }),
+    );
+    bag.add(
+      client.on('Runtime.executionContextDestroyed', ({ executionContextId }, sessionId) => {
+        if (sessionId) this.contexts.destroyed(sessionId, executionContextId);
+      }),
+    );
+    bag.add(
+      client.on('Runtime.executionContextsCleared', (_event, sessionId) => {
+        if (sessionId) this.contexts.cleared(sessionId);
+      }),
+    );
     bag.add(client.on('Runtime.bindingCalled', (event, sessionId) => this.bindingCalled(event, sessionId)));
 
     await Promise.all([
@@ -278,7 +300,10 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
     if (sessionId) claim.resolve({ targetId, sessionId });
   }
 
-  private waitForClaim(token: string, ms: number): { found: Promise<{ targetId: string; sessionId: string }>; cancel: () => void } {
+  private waitForClaim(
+    token: string,
+    ms: number,
+  ): { found: Promise<{ targetId: string; sessionId: string }>; cancel: () => void } {
     let timer: NodeJS.Timeout | undefined;
     let claim!: Claim;
     const found = new Promise<{ targetId: string; sessionId: string }>((resolve, reject) => {
@@ -329,7 +354,8 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
       this.spentTokens.add(token);
       this.creating--;
       // The last window may have gone while this one was on its way and failed.
-      if (this.creating === 0 && this.byId.size === 0 && this.hadWindow && !this.quitting) this.app.emit('window-all-closed');
+      if (this.creating === 0 && this.byId.size === 0 && this.hadWindow && !this.quitting)
+        this.app.emit('window-all-closed');
     }
   }
 
@@ -344,13 +370,21 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
     const opener = [...this.byId.values()].reverse().find((win) => !win.isDestroyed());
     if (opener) {
       // A popup opened by one of our windows is an app window at the asked size.
-      const { left, top } = centred(await this.screenArea(opener).catch(() => ({ x: 0, y: 0, width: 0, height: 0 })), options.width, options.height);
+      const { left, top } = centred(
+        await this.screenArea(opener).catch(() => ({ x: 0, y: 0, width: 0, height: 0 })),
+        options.width,
+        options.height,
+      );
       const features = `noopener,popup,width=${options.width},height=${options.height},left=${left},top=${top}`;
       this.client
-        .send('Runtime.evaluate', {
-          expression: `void window.open(${JSON.stringify(url)}, ${JSON.stringify(`kovana-${token}`)}, ${JSON.stringify(features)})`,
-          userGesture: true,
-        }, opener.sessionId)
+        .send(
+          'Runtime.evaluate',
+          {
+            expression: `void window.open(${JSON.stringify(url)}, ${JSON.stringify(`kovana-${token}`)}, ${JSON.stringify(features)})`,
+            userGesture: true,
+          },
+          opener.sessionId,
+        )
         .catch(() => undefined);
       const first = await Promise.race([claim.found, delay(OPEN_BY_OPENER_MS).then(() => null)]).catch(() => null);
       if (first) return { ...first, launched: false };
@@ -378,10 +412,15 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
 
   async screenArea(win: ChromiumWindow): Promise<ScreenArea> {
     if (this.screen) return this.screen;
-    const { result } = await this.client.send('Runtime.evaluate', {
-      expression: '({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })',
-      returnByValue: true,
-    }, win.sessionId);
+    const { result } = await this.client.send(
+      'Runtime.evaluate',
+      {
+        expression:
+          '({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })',
+        returnByValue: true,
+      },
+      win.sessionId,
+    );
     const area = result.value as ScreenArea | undefined;
     if (area && area.width > 0 && area.height > 0) this.screen = area;
     return area ?? { x: 0, y: 0, width: 1600, height: 1000 };
@@ -557,7 +596,9 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
     if (!this.quitting) {
       this.quitting = (async () => {
         await this.closeBrowser();
-        const pending = this.app.emit('will-quit').filter((value): value is Promise<unknown> => value instanceof Promise);
+        const pending = this.app
+          .emit('will-quit')
+          .filter((value): value is Promise<unknown> => value instanceof Promise);
         await Promise.race([Promise.allSettled(pending), delay(WILL_QUIT_MS)]);
         this.lock?.dispose();
         this.parcels?.close();

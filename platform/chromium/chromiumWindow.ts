@@ -214,7 +214,9 @@ export class ChromiumWindow implements ShellWindow {
 
   private window(): Promise<number> {
     if (this.windowId === null) {
-      this.windowId = this.client.send('Browser.getWindowForTarget', { targetId: this.targetId }).then(({ windowId }) => windowId);
+      this.windowId = this.client
+        .send('Browser.getWindowForTarget', { targetId: this.targetId })
+        .then(({ windowId }) => windowId);
       this.windowId.catch(() => {
         this.windowId = null;
       });
@@ -248,7 +250,11 @@ export class ChromiumWindow implements ShellWindow {
       if (result.errorText) throw new Error(`cannot load ${page}: ${result.errorText}`);
       const loaderId = result.loaderId;
       if (loaderId) {
-        await this.until(() => seen.has(loaderId), (w) => (wake = w), `load of ${page}`);
+        await this.until(
+          () => seen.has(loaderId),
+          (w) => (wake = w),
+          `load of ${page}`,
+        );
       }
       // The page is the first history entry: the back key never leaves it.
       await this.call('Page.resetNavigationHistory');
@@ -288,7 +294,9 @@ export class ChromiumWindow implements ShellWindow {
     try {
       json = JSON.stringify(message);
     } catch (error) {
-      this.host.log(`window ${this.id}: cannot send on ${'channel' in message ? message.channel : 'reply'}: ${String(error)}`);
+      this.host.log(
+        `window ${this.id}: cannot send on ${'channel' in message ? message.channel : 'reply'}: ${String(error)}`,
+      );
       return;
     }
     let expression = json;

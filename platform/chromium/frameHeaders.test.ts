@@ -8,7 +8,11 @@ describe('framing headers', () => {
     ['X-Frame-Options', [h('X-Frame-Options', 'DENY')], true],
     ['lower-case name', [h('x-frame-options', 'sameorigin')], true],
     ['frame-ancestors', [h('Content-Security-Policy', "default-src 'self'; frame-ancestors 'none'")], true],
-    ['frame-ancestors in a second policy', [h('content-security-policy', "script-src 'self', frame-ancestors 'self'")], true],
+    [
+      'frame-ancestors in a second policy',
+      [h('content-security-policy', "script-src 'self', frame-ancestors 'self'")],
+      true,
+    ],
     ['a policy without frame-ancestors', [h('Content-Security-Policy', "default-src 'self'")], false],
     ['report-only does not block', [h('Content-Security-Policy-Report-Only', "frame-ancestors 'none'")], false],
   ])('%s', (_name, headers, forbids) => {

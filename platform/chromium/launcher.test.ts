@@ -4,12 +4,24 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { browserFlags, findBrowser } from './launcher';
 
-const base = { profileDir: '/data/profile', appUrl: 'https://app.invalid/__kovana/blank?w=1.a', devtoolsPort: null, headless: false, pipe: true, isRoot: false };
+const base = {
+  profileDir: '/data/profile',
+  appUrl: 'https://app.invalid/__kovana/blank?w=1.a',
+  devtoolsPort: null,
+  headless: false,
+  pipe: true,
+  isRoot: false,
+};
 
 describe('browserFlags', () => {
   it('never fixes window bounds on the command line', () => {
-    for (const flags of [browserFlags(base), browserFlags({ ...base, headless: true, isRoot: true, devtoolsPort: 0 })]) {
-      expect(flags.some((flag) => flag.startsWith('--window-size') || flag.startsWith('--window-position'))).toBe(false);
+    for (const flags of [
+      browserFlags(base),
+      browserFlags({ ...base, headless: true, isRoot: true, devtoolsPort: 0 }),
+    ]) {
+      expect(flags.some((flag) => flag.startsWith('--window-size') || flag.startsWith('--window-position'))).toBe(
+        false,
+      );
       expect(flags).toContain('--app=https://app.invalid/__kovana/blank?w=1.a');
       expect(flags).toContain('--user-data-dir=/data/profile');
     }
@@ -20,7 +32,12 @@ describe('browserFlags', () => {
     ['as root', { ...base, isRoot: true }, ['--no-sandbox', '--test-type'], []],
     ['headless', { ...base, headless: true }, ['--headless', '--screen-info={1600x1000}'], []],
     ['with a debugging port', { ...base, devtoolsPort: 0 }, ['--remote-debugging-port=0'], []],
-    ['the hand-over process', { ...base, pipe: false, devtoolsPort: 0 }, [], ['--remote-debugging-pipe', '--remote-debugging-port=0']],
+    [
+      'the hand-over process',
+      { ...base, pipe: false, devtoolsPort: 0 },
+      [],
+      ['--remote-debugging-pipe', '--remote-debugging-port=0'],
+    ],
   ])('%s', (_name, options, present, absent) => {
     const flags = browserFlags(options);
     for (const flag of present) expect(flags).toContain(flag);

@@ -120,11 +120,9 @@ export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBro
   const portFile = path.join(options.profileDir, 'DevToolsActivePort');
   if (options.devtoolsPort !== null) await fs.rm(portFile, { force: true });
 
-  const child = spawn(
-    executable,
-    browserFlags({ ...options, pipe: true, isRoot: isRoot() }),
-    { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] },
-  );
+  const child = spawn(executable, browserFlags({ ...options, pipe: true, isRoot: isRoot() }), {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
   const exited = new Promise<BrowserExit>((resolve) => {
     child.once('exit', (code, signal) => resolve({ code, signal }));
   });
@@ -181,11 +179,7 @@ async function readDevtoolsUrl(portFile: string, exited: Promise<BrowserExit>): 
  */
 export async function openAppWindowInRunningBrowser(options: LaunchOptions): Promise<void> {
   const executable = requireBrowser(options.browser);
-  const child = spawn(
-    executable,
-    browserFlags({ ...options, pipe: false, isRoot: isRoot() }),
-    { stdio: 'ignore' },
-  );
+  const child = spawn(executable, browserFlags({ ...options, pipe: false, isRoot: isRoot() }), { stdio: 'ignore' });
   await new Promise<void>((resolve, reject) => {
     child.once('error', (error) => reject(new LaunchError(`cannot start ${executable}: ${error.message}`)));
     child.once('exit', () => resolve());

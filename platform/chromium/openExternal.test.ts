@@ -12,7 +12,9 @@ describe('openExternal', () => {
     ['not a url', 'malformed'],
   ])('refuses %s and logs only its scheme', async (url, scheme) => {
     const lines: string[] = [];
-    expect(await openExternal(url, { platform: 'linux', externalLog: null, log: (line) => lines.push(line) })).toBe(false);
+    expect(await openExternal(url, { platform: 'linux', externalLog: null, log: (line) => lines.push(line) })).toBe(
+      false,
+    );
     expect(lines).toEqual([`refused to open ${scheme} address`]);
   });
 
@@ -32,7 +34,10 @@ describe('openExternal', () => {
   it('uses the opener of each platform', () => {
     expect(openCommand('linux', 'https://a/')).toEqual({ command: 'xdg-open', args: ['https://a/'] });
     expect(openCommand('darwin', 'https://a/')).toEqual({ command: 'open', args: ['https://a/'] });
-    expect(openCommand('win32', 'https://a/?x=1&y=2')).toEqual({ command: 'rundll32', args: ['url.dll,FileProtocolHandler', 'https://a/?x=1&y=2'] });
+    expect(openCommand('win32', 'https://a/?x=1&y=2')).toEqual({
+      command: 'rundll32',
+      args: ['url.dll,FileProtocolHandler', 'https://a/?x=1&y=2'],
+    });
     expect(externalAddress('https://a/b').ok).toBe(true);
   });
 });

@@ -56,7 +56,7 @@ export async function openExternal(url: string, options: ExternalOpenerOptions):
     const child = spawn(command, args, {
       detached: true,
       stdio: 'ignore',
-          });
+    });
     child.once('error', () => resolve(false));
     child.once('spawn', () => {
       child.unref();

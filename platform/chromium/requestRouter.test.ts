@@ -43,13 +43,22 @@ function setup(options: { schemes?: Record<string, SchemeHandler>; body?: string
     log: () => undefined,
   };
   const router = new RequestRouter(host);
-  const run = async (event: Partial<Protocol.Fetch.RequestPausedEvent> & { url: string; method?: string; postData?: string }) => {
+  const run = async (
+    event: Partial<Protocol.Fetch.RequestPausedEvent> & { url: string; method?: string; postData?: string },
+  ) => {
     router.handle({
       requestId: 'R1',
       frameId: TOP,
       resourceType: 'Document',
       ...event,
-      request: { url: event.url, method: event.method ?? 'GET', headers: {}, initialPriority: 'High', referrerPolicy: 'no-referrer', postData: event.postData },
+      request: {
+        url: event.url,
+        method: event.method ?? 'GET',
+        headers: {},
+        initialPriority: 'High',
+        referrerPolicy: 'no-referrer',
+        postData: event.postData,
+      },
     } as Protocol.Fetch.RequestPausedEvent);
     await answered;
     return calls[calls.length - 1]!;
@@ -57,7 +66,8 @@ function setup(options: { schemes?: Record<string, SchemeHandler>; body?: string
   return { run, calls, blanks, syncs };
 }
 
-const bodyOf = (call: { params: Record<string, unknown> }) => Buffer.from(String(call.params.body), 'base64').toString();
+const bodyOf = (call: { params: Record<string, unknown> }) =>
+  Buffer.from(String(call.params.body), 'base64').toString();
 
 describe('RequestRouter', () => {
   it('serves our pages with the page policy and 404s the rest', async () => {
@@ -66,7 +76,11 @@ describe('RequestRouter', () => {
     expect(page.params.responseCode).toBe(200);
     expect(bodyOf(page)).toBe('<p>main</p>');
     expect(JSON.stringify(page.params.responseHeaders)).toContain('Content-Security-Policy');
-    for (const url of ['https://app.invalid/missing.js', 'https://app.invalid/..%2f..%2fetc%2fpasswd', 'https://app.invalid/public']) {
+    for (const url of [
+      'https://app.invalid/missing.js',
+      'https://app.invalid/..%2f..%2fetc%2fpasswd',
+      'https://app.invalid/public',
+    ]) {
       expect((await setup().run({ url, resourceType: 'Script' })).params.responseCode).toBe(404);
     }
   });
@@ -96,7 +110,10 @@ describe('RequestRouter', () => {
     const refused = await setup({ gate: failed }).run({ url: 'https://app.invalid/index.html' });
     expect(refused.method).toBe('Fetch.failRequest');
     // Scripts and frames are not documents of our top frame: never held.
-    const script = await setup({ gate: new Promise<void>(() => undefined) }).run({ url: 'https://app.invalid/index.html', resourceType: 'Script' });
+    const script = await setup({ gate: new Promise<void>(() => undefined) }).run({
+      url: 'https://app.invalid/index.html',
+      resourceType: 'Script',
+    });
     expect(script.params.responseCode).toBe(200);
   });
 
@@ -108,12 +125,23 @@ describe('RequestRouter', () => {
 
   it('answers the synchronous channel only for the top frame of our windows', async () => {
     const ok = setup();
-    const answer = await ok.run({ url: 'https://app.invalid/__kovana/sync', method: 'POST', resourceType: 'XHR', postData: '{"channel":"quit-app","args":[1]}' });
+    const answer = await ok.run({
+      url: 'https://app.invalid/__kovana/sync',
+      method: 'POST',
+      resourceType: 'XHR',
+      postData: '{"channel":"quit-app","args":[1]}',
+    });
     expect(ok.syncs).toEqual([[TOP, 'quit-app', [1]]]);
     expect(JSON.parse(bodyOf(answer))).toEqual({ value: 'answer' });
 
     const framed = setup();
-    const refused = await framed.run({ url: 'https://app.invalid/__kovana/sync', method: 'POST', resourceType: 'XHR', frameId: CHILD, postData: '{"channel":"quit-app"}' });
+    const refused = await framed.run({
+      url: 'https://app.invalid/__kovana/sync',
+      method: 'POST',
+      resourceType: 'XHR',
+      frameId: CHILD,
+      postData: '{"channel":"quit-app"}',
+    });
     expect(framed.syncs).toEqual([]);
     expect(refused.params.responseCode).toBe(403);
   });
@@ -124,7 +152,12 @@ describe('RequestRouter', () => {
     ['a frame inside our window', CHILD, 'GET', 'T1', 'Fetch.fulfillRequest'],
     ['a POST', TOP, 'POST', 'T1', 'Fetch.fulfillRequest'],
   ])('a large main message: %s', async (_name, frameId, method, token, expected) => {
-    const call = await setup().run({ url: `https://app.invalid/__kovana/reply/${token}`, method, resourceType: 'Fetch', frameId });
+    const call = await setup().run({
+      url: `https://app.invalid/__kovana/reply/${token}`,
+      method,
+      resourceType: 'Fetch',
+      frameId,
+    });
     expect(call.method).toBe(expected);
     if (expected === 'Fetch.continueRequest') expect(call.params.url).toBe('http://127.0.0.1:9/once');
     else expect(call.params.responseCode).toBe(404);
@@ -136,11 +169,21 @@ describe('RequestRouter', () => {
       asked.push(url);
       return { status: 200, headers: { 'Content-Type': 'image/png' }, body: Buffer.from('png') };
     };
-    const direct = await setup({ schemes: { dravo } }).run({ url: 'dravo://file/getImage?fileId=K', resourceType: 'Image', frameId: CHILD });
-    const mapped = await setup({ schemes: { dravo } }).run({ url: 'https://app.invalid/__kovana/scheme/dravo/file/getImage?fileId=K', resourceType: 'Fetch' });
+    const direct = await setup({ schemes: { dravo } }).run({
+      url: 'dravo://file/getImage?fileId=K',
+      resourceType: 'Image',
+      frameId: CHILD,
+    });
+    const mapped = await setup({ schemes: { dravo } }).run({
+      url: 'https://app.invalid/__kovana/scheme/dravo/file/getImage?fileId=K',
+      resourceType: 'Fetch',
+    });
     expect(asked).toEqual(['dravo://file/getImage?fileId=K', 'dravo://file/getImage?fileId=K']);
     for (const call of [direct, mapped]) expect(bodyOf(call)).toBe('png');
-    const unknown = await setup({ schemes: { dravo } }).run({ url: 'https://app.invalid/__kovana/scheme/other/x', resourceType: 'Fetch' });
+    const unknown = await setup({ schemes: { dravo } }).run({
+      url: 'https://app.invalid/__kovana/scheme/other/x',
+      resourceType: 'Fetch',
+    });
     expect(unknown.params.responseCode).toBe(404);
   });
 
@@ -150,14 +193,29 @@ describe('RequestRouter', () => {
       { name: 'Content-Type', value: 'text/html' },
     ];
     const inOurs = setup();
-    const stripped = await inOurs.run({ url: 'https://site.example/', frameId: CHILD, responseStatusCode: 200, responseHeaders: headers });
+    const stripped = await inOurs.run({
+      url: 'https://site.example/',
+      frameId: CHILD,
+      responseStatusCode: 200,
+      responseHeaders: headers,
+    });
     expect(stripped.method).toBe('Fetch.fulfillRequest');
     expect(stripped.params.responseHeaders).toEqual([{ name: 'Content-Type', value: 'text/html' }]);
     expect(bodyOf(stripped)).toBe('<p>site</p>');
 
-    const elsewhere = await setup().run({ url: 'https://site.example/', frameId: 'FRAME-OF-A-NAMED-WINDOW', responseStatusCode: 200, responseHeaders: headers });
+    const elsewhere = await setup().run({
+      url: 'https://site.example/',
+      frameId: 'FRAME-OF-A-NAMED-WINDOW',
+      responseStatusCode: 200,
+      responseHeaders: headers,
+    });
     expect(elsewhere.method).toBe('Fetch.continueRequest');
-    const redirect = await setup().run({ url: 'https://site.example/', frameId: CHILD, responseStatusCode: 302, responseHeaders: headers });
+    const redirect = await setup().run({
+      url: 'https://site.example/',
+      frameId: CHILD,
+      responseStatusCode: 302,
+      responseHeaders: headers,
+    });
     expect(redirect.method).toBe('Fetch.continueRequest');
   });
 });

@@ -42,7 +42,10 @@ type Paused = Protocol.Fetch.RequestPausedEvent;
 export function fetchPatterns(schemes: Iterable<string>): Protocol.Fetch.RequestPattern[] {
   return [
     { urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' },
-    ...[...schemes].map((scheme): Protocol.Fetch.RequestPattern => ({ urlPattern: `${scheme}://*`, requestStage: 'Request' })),
+    ...[...schemes].map((scheme): Protocol.Fetch.RequestPattern => ({
+      urlPattern: `${scheme}://*`,
+      requestStage: 'Request',
+    })),
     // Every document: our windows' top frames must not leave our origin.
     { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
     // Outside pages in our frames lose the headers that forbid framing.
@@ -75,7 +78,8 @@ export class RequestRouter {
     this.route(event).catch((error: unknown) => {
       // The request may have gone with its window; anything else is ours to report.
       const message = error instanceof Error ? error.message : String(error);
-      if (!/Invalid InterceptionId|not found|closed/i.test(message)) this.host.log(`request ${event.request.url.split('?')[0]}: ${message}`);
+      if (!/Invalid InterceptionId|not found|closed/i.test(message))
+        this.host.log(`request ${event.request.url.split('?')[0]}: ${message}`);
     });
   }
 
@@ -116,10 +120,16 @@ export class RequestRouter {
     if (url.pathname === BLANK_PATH) {
       const token = url.searchParams.get('w');
       if (token) this.host.blankRequested(token, event.frameId);
-      return this.fulfil(requestId, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': PAGE_CSP }, textBody('<!doctype html><title></title>'));
+      return this.fulfil(
+        requestId,
+        200,
+        { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': PAGE_CSP },
+        textBody('<!doctype html><title></title>'),
+      );
     }
     if (url.pathname === SYNC_PATH) return this.answerSync(event);
-    if (url.pathname.startsWith(PARCEL_PREFIX)) return this.answerParcel(event, url.pathname.slice(PARCEL_PREFIX.length));
+    if (url.pathname.startsWith(PARCEL_PREFIX))
+      return this.answerParcel(event, url.pathname.slice(PARCEL_PREFIX.length));
     const schemeUrl = schemeUrlOf(url);
     if (schemeUrl !== null) {
       const handler = this.host.schemes.get(schemeUrl.slice(0, schemeUrl.indexOf(':')));
@@ -161,7 +171,10 @@ export class RequestRouter {
 
   private async answerParcel(event: Paused, token: string): Promise<void> {
     const { requestId, request, frameId } = event;
-    const address = request.method === 'GET' && this.host.isOurTopFrame(frameId) ? await this.host.parcelAddress(frameId, token) : null;
+    const address =
+      request.method === 'GET' && this.host.isOurTopFrame(frameId)
+        ? await this.host.parcelAddress(frameId, token)
+        : null;
     if (!address) return this.notFound(requestId);
     // The body comes from the loopback server, not through the protocol pipe;
     // the page still sees a response of our origin.
@@ -173,7 +186,9 @@ export class RequestRouter {
     try {
       response = await handler({ url });
     } catch (error) {
-      this.host.log(`scheme handler failed for ${url.split('?')[0]}: ${error instanceof Error ? error.message : String(error)}`);
+      this.host.log(
+        `scheme handler failed for ${url.split('?')[0]}: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return this.fulfil(requestId, 500, { 'Content-Type': 'text/plain' }, textBody('error'));
     }
     await this.fulfil(requestId, response.status, response.headers, response.body);
@@ -201,7 +216,12 @@ export class RequestRouter {
     return this.fulfil(requestId, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, textBody('not found'));
   }
 
-  private async fulfil(requestId: string, status: number, headers: Record<string, string>, body: Buffer): Promise<void> {
+  private async fulfil(
+    requestId: string,
+    status: number,
+    headers: Record<string, string>,
+    body: Buffer,
+  ): Promise<void> {
     await this.client.send('Fetch.fulfillRequest', {
       requestId,
       responseCode: status,
@@ -213,7 +233,9 @@ export class RequestRouter {
 
 function postBody(request: Protocol.Network.Request): string {
   if (request.postDataEntries?.length) {
-    return Buffer.concat(request.postDataEntries.map((entry) => Buffer.from(entry.bytes ?? '', 'base64'))).toString('utf8');
+    return Buffer.concat(request.postDataEntries.map((entry) => Buffer.from(entry.bytes ?? '', 'base64'))).toString(
+      'utf8',
+    );
   }
   return request.postData ?? '';
 }

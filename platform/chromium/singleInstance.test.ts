@@ -43,7 +43,10 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     const dir = freshDir();
     await leaveStaleSocket(lockSocketPath(dir));
     expect(existsSync(lockSocketPath(dir))).toBe(true);
-    const locks = await Promise.all([acquireInstanceLock(dir, () => undefined), acquireInstanceLock(dir, () => undefined)]);
+    const locks = await Promise.all([
+      acquireInstanceLock(dir, () => undefined),
+      acquireInstanceLock(dir, () => undefined),
+    ]);
     try {
       expect(locks.map((lock) => lock.granted).sort()).toEqual([false, true]);
     } finally {

@@ -22,7 +22,11 @@ function check(what: string, ok: boolean, detail = ''): void {
 }
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 8000): Promise<T | undefined> {
+async function until<T>(
+  what: string,
+  probe: () => T | undefined | Promise<T | undefined>,
+  ms = 8000,
+): Promise<T | undefined> {
   const deadline = Date.now() + ms;
   while (Date.now() < deadline) {
     const value = await probe();
@@ -36,7 +40,11 @@ async function until<T>(what: string, probe: () => T | undefined | Promise<T | u
 // An outside site on loopback: it forbids framing and tries to reach the bridge.
 const outside = http.createServer((req, res) => {
   if (req.url?.startsWith('/framed')) {
-    res.writeHead(200, { 'Content-Type': 'text/html', 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" });
+    res.writeHead(200, {
+      'Content-Type': 'text/html',
+      'X-Frame-Options': 'DENY',
+      'Content-Security-Policy': "frame-ancestors 'none'",
+    });
     res.end(`<p>outside</p><script>
       var raw = typeof window.__kovanaBinding, k = typeof window.kovana;
       try { window.__kovanaBinding && window.__kovanaBinding('{"kind":"send","channel":"report","args":["outside-frame-reached-bridge"]}'); } catch (e) {}
@@ -100,7 +108,10 @@ const shell = new ChromiumShell({
   exitOnQuit: false,
   log: (line) => say(`[shell] ${line}`),
 });
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 try {
   check('single-instance lock', await shell.requestSingleInstanceLock());
@@ -127,31 +138,74 @@ try {
   main.on('blur', () => events.push('blur'));
   await main.loadPage('index.html?from=smoke');
   say(`first page loaded ${Date.now() - t0} ms after asking`);
-  check('first window has the asked outer size', JSON.stringify(await main.getBounds()).includes('"width":900,"height":640'), JSON.stringify(await main.getBounds()));
+  check(
+    'first window has the asked outer size',
+    JSON.stringify(await main.getBounds()).includes('"width":900,"height":640'),
+    JSON.stringify(await main.getBounds()),
+  );
 
   await until('page reports', () => reported('missing'));
   check('boot data reaches the page', JSON.stringify(reported('boot')?.[1]) === '{"platform":"linux","answer":42}');
-  check('raw binding hidden from page scripts', reported('binding-hidden')?.[1] === 'undefined', String(reported('binding-hidden')?.[1]));
+  check(
+    'raw binding hidden from page scripts',
+    reported('binding-hidden')?.[1] === 'undefined',
+    String(reported('binding-hidden')?.[1]),
+  );
   check('invoke answers', reported('invoke')?.[1] === 5);
-  check('invoke error rejects in page', reported('invoke-error')?.[1] === 'RangeError: nope', String(reported('invoke-error')?.[1]));
+  check(
+    'invoke error rejects in page',
+    reported('invoke-error')?.[1] === 'RangeError: nope',
+    String(reported('invoke-error')?.[1]),
+  );
   check('sendSync answers', reported('sync')?.[1] === 9);
-  check('scheme through the virtual origin', reported('scheme-fetch')?.[1] === 200 && reported('scheme-fetch')?.[2] === PIXEL.length);
-  check('unknown path and traversal give 404', reported('missing')?.[1] === 404 && reported('missing')?.[2] === 404, JSON.stringify(reported('missing')));
+  check(
+    'scheme through the virtual origin',
+    reported('scheme-fetch')?.[1] === 200 && reported('scheme-fetch')?.[2] === PIXEL.length,
+  );
+  check(
+    'unknown path and traversal give 404',
+    reported('missing')?.[1] === 404 && reported('missing')?.[2] === 404,
+    JSON.stringify(reported('missing')),
+  );
   await until('img', () => reported('img'));
   check('dravo:// image renders', reported('img')?.[1] === 1);
   await until('frame', () => reported('frame'));
   check('outside frame forbidding framing still shows', reported('frame') !== undefined);
-  check('outside frame sees no bridge', JSON.stringify(reported('frame')?.[1]) === '{"raw":"undefined","kovana":"undefined"}', JSON.stringify(reported('frame')?.[1]));
+  check(
+    'outside frame sees no bridge',
+    JSON.stringify(reported('frame')?.[1]) === '{"raw":"undefined","kovana":"undefined"}',
+    JSON.stringify(reported('frame')?.[1]),
+  );
   check('outside frame could not call the bridge', !reports.some((r) => r.args[0] === 'outside-frame-reached-bridge'));
 
   const mainSession = (main as unknown as { sessionId: string }).sessionId;
-  check('our page is the first history entry', JSON.stringify(await main.navigationHistory?.()) === '{"currentIndex":0,"length":1}', JSON.stringify(await main.navigationHistory?.()));
-  await shell.client.send('Runtime.evaluate', { expression: `document.getElementById('web').src = ${JSON.stringify(`${outsideOrigin}/framed?2`)}` }, mainSession);
-  const grown = await until('frame history', async () => ((await main.navigationHistory?.())?.length === 2 ? true : undefined), 3000);
+  check(
+    'our page is the first history entry',
+    JSON.stringify(await main.navigationHistory?.()) === '{"currentIndex":0,"length":1}',
+    JSON.stringify(await main.navigationHistory?.()),
+  );
+  await shell.client.send(
+    'Runtime.evaluate',
+    { expression: `document.getElementById('web').src = ${JSON.stringify(`${outsideOrigin}/framed?2`)}` },
+    mainSession,
+  );
+  const grown = await until(
+    'frame history',
+    async () => ((await main.navigationHistory?.())?.length === 2 ? true : undefined),
+    3000,
+  );
   await main.goToHistoryOffset?.(-1);
-  const back = await until('frame back', async () => ((await main.navigationHistory?.())?.currentIndex === 0 ? true : undefined), 3000);
+  const back = await until(
+    'frame back',
+    async () => ((await main.navigationHistory?.())?.currentIndex === 0 ? true : undefined),
+    3000,
+  );
   check('web view history: a frame navigation adds an entry, and steps back', grown === true && back === true);
-  const stillOurs = await shell.client.send('Runtime.evaluate', { expression: 'location.pathname', returnByValue: true }, mainSession);
+  const stillOurs = await shell.client.send(
+    'Runtime.evaluate',
+    { expression: 'location.pathname', returnByValue: true },
+    mainSession,
+  );
   check('stepping back keeps our page', stillOurs.result.value === '/index.html');
 
   main.send('to-page', 'hello page');
@@ -163,29 +217,58 @@ try {
   await small.loadPage('small.html?n=2');
   say(`second window ready in ${Date.now() - t1} ms`);
   const smallBounds = await small.getBounds();
-  check('second window has the exact size', smallBounds.width === 500 && smallBounds.height === 400, JSON.stringify(smallBounds));
+  check(
+    'second window has the exact size',
+    smallBounds.width === 500 && smallBounds.height === 400,
+    JSON.stringify(smallBounds),
+  );
   await until('small', () => reported('small-loaded'));
   check('second window has the bridge', reported('small-loaded')?.[1] === '?n=2');
   check('two windows listed', shell.windows().length === 2);
 
   // Our top frame may not leave our origin.
-  await shell.client.send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(`${outsideOrigin}/plain`)}` }, (main as unknown as { sessionId: string }).sessionId);
+  await shell.client.send(
+    'Runtime.evaluate',
+    { expression: `location.href = ${JSON.stringify(`${outsideOrigin}/plain`)}` },
+    (main as unknown as { sessionId: string }).sessionId,
+  );
   await delay(600);
-  const { result } = await shell.client.send('Runtime.evaluate', { expression: 'location.href', returnByValue: true }, (main as unknown as { sessionId: string }).sessionId);
-  check('navigation away from our origin refused', String(result.value).startsWith('https://app.invalid/index.html'), String(result.value));
+  const { result } = await shell.client.send(
+    'Runtime.evaluate',
+    { expression: 'location.href', returnByValue: true },
+    (main as unknown as { sessionId: string }).sessionId,
+  );
+  check(
+    'navigation away from our origin refused',
+    String(result.value).startsWith('https://app.invalid/index.html'),
+    String(result.value),
+  );
 
   // A named window a page opens is not ours and gets no bridge.
-  await shell.client.send('Runtime.evaluate', { expression: `window.open(${JSON.stringify(`${outsideOrigin}/plain`)}, 'tryrun', 'width=700,height=500')`, userGesture: true }, (main as unknown as { sessionId: string }).sessionId);
+  await shell.client.send(
+    'Runtime.evaluate',
+    {
+      expression: `window.open(${JSON.stringify(`${outsideOrigin}/plain`)}, 'tryrun', 'width=700,height=500')`,
+      userGesture: true,
+    },
+    (main as unknown as { sessionId: string }).sessionId,
+  );
   await delay(800);
   check('named window is not one of ours', shell.windows().length === 2);
 
   // Smaller than its minimum: set back.
-  const { windowId } = await shell.client.send('Browser.getWindowForTarget', { targetId: (main as unknown as { targetId: string }).targetId });
+  const { windowId } = await shell.client.send('Browser.getWindowForTarget', {
+    targetId: (main as unknown as { targetId: string }).targetId,
+  });
   await shell.client.send('Browser.setWindowBounds', { windowId, bounds: { width: 600, height: 500 } });
-  const resized = await until('min size', async () => {
-    const b = await main.getBounds();
-    return b.width >= 800 && b.height >= 600 ? b : undefined;
-  }, 3000);
+  const resized = await until(
+    'min size',
+    async () => {
+      const b = await main.getBounds();
+      return b.width >= 800 && b.height >= 600 ? b : undefined;
+    },
+    3000,
+  );
   check('minimum size kept', resized !== undefined, JSON.stringify(await main.getBounds()));
 
   check('openExternal refuses file:', !(await shell.openExternal('file:///etc/passwd')));
@@ -199,7 +282,11 @@ try {
   const order: string[] = [];
   small.on('close', () => order.push('close'));
   small.on('closed', () => order.push('closed'));
-  await shell.client.send('Runtime.evaluate', { expression: `setTimeout(() => window.kovana.sendSync('destroy-me'), 0)` }, (small as unknown as { sessionId: string }).sessionId);
+  await shell.client.send(
+    'Runtime.evaluate',
+    { expression: `setTimeout(() => window.kovana.sendSync('destroy-me'), 0)` },
+    (small as unknown as { sessionId: string }).sessionId,
+  );
   await until('small closed', () => small.isDestroyed() && order.includes('closed'));
   check('window destroyed from its own sync call', order.join(',') === 'closed', order.join(','));
 
@@ -217,19 +304,38 @@ try {
   await again.loadPage('small.html?n=3');
   say(`window with no opener in ${Date.now() - t2} ms`);
   const againBounds = await again.getBounds();
-  check('window after all closed, exact size', againBounds.width === 640 && againBounds.height === 480, JSON.stringify(againBounds));
+  check(
+    'window after all closed, exact size',
+    againBounds.width === 640 && againBounds.height === 480,
+    JSON.stringify(againBounds),
+  );
   check('focus/blur events seen (headed only)', headless || events.length > 0, events.join(','));
 
   const state = async () => {
-    const { windowId: id } = await shell.client.send('Browser.getWindowForTarget', { targetId: (again as unknown as { targetId: string }).targetId });
+    const { windowId: id } = await shell.client.send('Browser.getWindowForTarget', {
+      targetId: (again as unknown as { targetId: string }).targetId,
+    });
     return (await shell.client.send('Browser.getWindowBounds', { windowId: id })).bounds.windowState;
   };
   again.minimize();
-  check('minimize', (await until('minimized', async () => ((await state()) === 'minimized' ? true : undefined), 3000)) === true && again.isMinimized());
+  check(
+    'minimize',
+    (await until('minimized', async () => ((await state()) === 'minimized' ? true : undefined), 3000)) === true &&
+      again.isMinimized(),
+  );
   again.restore();
-  check('restore', (await until('restored', async () => ((await state()) === 'normal' ? true : undefined), 3000)) === true && !again.isMinimized());
+  check(
+    'restore',
+    (await until('restored', async () => ((await state()) === 'normal' ? true : undefined), 3000)) === true &&
+      !again.isMinimized(),
+  );
   again.setFullScreen(true);
-  if (!headless) check('full screen', (await until('full screen', async () => ((await state()) === 'fullscreen' ? true : undefined), 3000)) === true && again.isFullScreen());
+  if (!headless)
+    check(
+      'full screen',
+      (await until('full screen', async () => ((await state()) === 'fullscreen' ? true : undefined), 3000)) === true &&
+        again.isFullScreen(),
+    );
   again.setFullScreen(false);
   await until('normal again', async () => ((await state()) === 'normal' ? true : undefined), 3000);
 
@@ -238,7 +344,9 @@ try {
     crashed = true;
   });
   // No answer comes from a renderer that crashed.
-  void shell.client.send('Page.crash', undefined, (again as unknown as { sessionId: string }).sessionId).catch(() => undefined);
+  void shell.client
+    .send('Page.crash', undefined, (again as unknown as { sessionId: string }).sessionId)
+    .catch(() => undefined);
   check('a crashed page says crashed', (await until('crashed', () => crashed || undefined, 3000)) === true);
 
   // The user's close button: the target goes without our asking.
@@ -247,7 +355,11 @@ try {
   again.on('closed', () => userOrder.push('closed'));
   await shell.client.send('Target.closeTarget', { targetId: (again as unknown as { targetId: string }).targetId });
   await until('user close', () => allClosed > 1);
-  check('a window closed by the user gives close, closed, window-all-closed', userOrder.join(',') === 'close,closed' && allClosed === 2, `${userOrder.join(',')} ${allClosed}`);
+  check(
+    'a window closed by the user gives close, closed, window-all-closed',
+    userOrder.join(',') === 'close,closed' && allClosed === 2,
+    `${userOrder.join(',')} ${allClosed}`,
+  );
 } catch (error) {
   failures++;
   say(`FAIL ${error instanceof Error ? error.stack : String(error)}`);

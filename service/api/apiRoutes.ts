@@ -69,7 +69,11 @@ export function apiRoutes(deps: ApiDeps): (req: Request, res: ServerResponse) =>
 
     getVersion(_req, res) {
       const offer = deps.version();
-      sendEnvelope(res, { statusCode: 200, message: offer.message, data: { version: offer.version, url: `${site}/pcdownload` } });
+      sendEnvelope(res, {
+        statusCode: 200,
+        message: offer.message,
+        data: { version: offer.version, url: `${site}/pcdownload` },
+      });
     },
 
     lessonlist(req, res) {
@@ -81,7 +85,12 @@ export function apiRoutes(deps: ApiDeps): (req: Request, res: ServerResponse) =>
     lesson(req, res) {
       const q = parseRawQuery(req.query, ['pename', 'kename']);
       const ename = tutorialOf(req);
-      const record = ename && q.kename !== undefined ? keyReadings(q.kename).map((k) => catalogue.lesson(ename, k)).find(Boolean) : null;
+      const record =
+        ename && q.kename !== undefined
+          ? keyReadings(q.kename)
+              .map((k) => catalogue.lesson(ename, k))
+              .find(Boolean)
+          : null;
       if (!record) return sendEnvelope(res, fail(400, '没有这篇教程'));
       sendEnvelope(res, ok(record));
     },
@@ -93,7 +102,8 @@ export function apiRoutes(deps: ApiDeps): (req: Request, res: ServerResponse) =>
       if (!ename) return sendEnvelope(res, fail(400, '没有这个教程'), true);
       const rule = catalogue.rule(ename);
       if (rule === 'quota') return sendEnvelope(res, fail(404, '本月的下载流量已用完，赞助后可以继续下载。'), true);
-      if (rule === 'vip' && user.viptype < 1) return sendEnvelope(res, fail(403, '该教程仅对 VIP 用户开放下载。'), true);
+      if (rule === 'vip' && user.viptype < 1)
+        return sendEnvelope(res, fail(403, '该教程仅对 VIP 用户开放下载。'), true);
       const data = catalogue.downloadData(ename);
       marks.mark(user.uid, ename);
       // The data is kept as JSON text, so the envelope is put together by hand.
@@ -112,7 +122,9 @@ export function apiRoutes(deps: ApiDeps): (req: Request, res: ServerResponse) =>
 
   return (req, res) => {
     if (!req.path.startsWith(API_PREFIX)) return false;
-    const handler = Object.hasOwn(handlers, req.path.slice(API_PREFIX.length)) ? handlers[req.path.slice(API_PREFIX.length)] : undefined;
+    const handler = Object.hasOwn(handlers, req.path.slice(API_PREFIX.length))
+      ? handlers[req.path.slice(API_PREFIX.length)]
+      : undefined;
     if (!handler) {
       sendEnvelope(res, fail(404, '接口不存在'));
       return true;

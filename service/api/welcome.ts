@@ -23,7 +23,9 @@ export function carouselHtml(attach: string, site: string): string {
     ['htmlbase', 'slide2.gif', 'HTML 基础教程'],
     ['webtools', 'slide3.png', '在线工具'],
   ];
-  return slides.map(([href, pic, alt]) => `<a href="${site}/${href}"><img src="${attach}/attachments/ad/${pic}" alt="${alt}"></a>`).join('');
+  return slides
+    .map(([href, pic, alt]) => `<a href="${site}/${href}"><img src="${attach}/attachments/ad/${pic}" alt="${alt}"></a>`)
+    .join('');
 }
 
 export function sideAdHtml(site: string): string {

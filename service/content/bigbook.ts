@@ -12,11 +12,26 @@ export const BIGBOOK_PICTURES = 1000;
 export const BIGBOOK_HUGE_LESSON = 'l0500';
 
 const PHRASES = [
-  '数据结构决定了程序的形状', 'a well-chosen name saves a comment', '先让它正确，再让它快',
-  '缓存是空间换时间的交易', 'every loop needs an exit', '接口比实现活得更久', 'measure before you optimise',
-  '小函数更容易测试', 'state is where bugs hide', '日志要写给凌晨三点的自己看', 'prefer plain data',
-  '错误信息应当告诉人下一步做什么', 'the network is not reliable', '一次只改一件事', 'read the error message twice',
-  '索引让查询变快，也让写入变慢', 'keep the hot path short', '重复三次再抽象', 'time zones are hard', '文档是写给未来的同事的',
+  '数据结构决定了程序的形状',
+  'a well-chosen name saves a comment',
+  '先让它正确，再让它快',
+  '缓存是空间换时间的交易',
+  'every loop needs an exit',
+  '接口比实现活得更久',
+  'measure before you optimise',
+  '小函数更容易测试',
+  'state is where bugs hide',
+  '日志要写给凌晨三点的自己看',
+  'prefer plain data',
+  '错误信息应当告诉人下一步做什么',
+  'the network is not reliable',
+  '一次只改一件事',
+  'read the error message twice',
+  '索引让查询变快，也让写入变慢',
+  'keep the hot path short',
+  '重复三次再抽象',
+  'time zones are hard',
+  '文档是写给未来的同事的',
 ];
 
 function prng(seed: number): () => number {
@@ -71,8 +86,11 @@ function lessonHtml(n: number, rand: () => number, pics: string[]): string {
   }
   for (const p of pics) parts.splice(2, 0, `<p><img src="{{pic:${p}}}" alt="${p}"></p>`);
   const prev = n > 1 ? `<a href="l${pad(n - 1)}.html">上一课</a> · ` : '';
-  const next = n < BIGBOOK_FOLDERS * BIGBOOK_LESSONS_PER_FOLDER ? `<a href="/bigbook/l${pad(n + 1)}.html">下一课</a> · ` : '';
-  parts.push(`<p>${prev}${next}<a href="#top">回到顶部</a> · <a href="/htmlbase/intro.html">HTML 简介</a> (${key})</p>`);
+  const next =
+    n < BIGBOOK_FOLDERS * BIGBOOK_LESSONS_PER_FOLDER ? `<a href="/bigbook/l${pad(n + 1)}.html">下一课</a> · ` : '';
+  parts.push(
+    `<p>${prev}${next}<a href="#top">回到顶部</a> · <a href="/htmlbase/intro.html">HTML 简介</a> (${key})</p>`,
+  );
   return parts.join('\n');
 }
 
@@ -85,7 +103,15 @@ function lessons(): LessonSource[] {
   let picture = 1;
   const lessonCount = BIGBOOK_FOLDERS * BIGBOOK_LESSONS_PER_FOLDER;
   for (let f = 1; f <= BIGBOOK_FOLDERS; f++) {
-    out.push({ kename: `ch${String(f).padStart(2, '0')}`, ktitle: `第 ${f} 章`, ksummary: `第 ${f} 章的 ${BIGBOOK_LESSONS_PER_FOLDER} 课`, kcontent: '', ismenu: 1, kmid: String(f), fid: '0' });
+    out.push({
+      kename: `ch${String(f).padStart(2, '0')}`,
+      ktitle: `第 ${f} 章`,
+      ksummary: `第 ${f} 章的 ${BIGBOOK_LESSONS_PER_FOLDER} 课`,
+      kcontent: '',
+      ismenu: 1,
+      kmid: String(f),
+      fid: '0',
+    });
     for (let i = 0; i < BIGBOOK_LESSONS_PER_FOLDER; i++) {
       n++;
       const pics: string[] = [];

@@ -14,7 +14,8 @@ describe('Catalogue', () => {
   it('leaves no placeholder in any lesson of any form', () => {
     for (const ename of catalogue.keys())
       for (const mode of ['download', 'online', 'web'] as const)
-        for (const r of catalogue.records(ename, mode)) expect(`${ename}/${r.kename}: ${r.kcontent}${r.kmimg}`).not.toContain('{{');
+        for (const r of catalogue.records(ename, mode))
+          expect(`${ename}/${r.kename}: ${r.kcontent}${r.kmimg}`).not.toContain('{{');
   });
 
   it('carries every form of link in the sample lessons', () => {
@@ -35,7 +36,10 @@ describe('Catalogue', () => {
     expect(has((h) => /\.html\?/.test(h))).toBe(true); // query after ".html"
     expect(has((h) => h.split('/').length > 4 && !h.includes('//'))).toBe(true); // more than four pieces
     expect(has((h) => h === '/tryrun/demo?x=1&y=2')).toBe(true);
-    const content = catalogue.records('htmlbase', 'online').map((r) => r.kcontent).join('\n');
+    const content = catalogue
+      .records('htmlbase', 'online')
+      .map((r) => r.kcontent)
+      .join('\n');
     expect(content).toMatch(/href="\/tryrun\/demo\?x=1&y=2" showtry="1"/);
     expect(content).toMatch(/href="\/tryrun\/demo\?x=1&y=2">/);
     expect(content).toMatch(/href='[^']+'/); // single quotes

@@ -18,7 +18,15 @@ export type CatalogueEntry = {
   viponly: number;
 };
 
-type Summary = { ename: string; bookname: string; description: string; cover: string; rule: DownloadRule; lessoncount: number; source: () => TutorialSource };
+type Summary = {
+  ename: string;
+  bookname: string;
+  description: string;
+  cover: string;
+  rule: DownloadRule;
+  lessoncount: number;
+  source: () => TutorialSource;
+};
 
 export class Catalogue {
   private readonly summaries: Summary[];

@@ -34,14 +34,17 @@ export type LessonSource = {
   script?: string;
 };
 
-export function renderHtml(html: string, pictures: ReadonlyMap<string, PictureRef>, mode: RenderMode, hosts: Hosts): string {
-  return html
-    .replace(/\{\{site\}\}/g, hosts.site)
-    .replace(/\{\{pic:([\w.-]+)\}\}/g, (_m, name: string) => {
-      const ref = pictures.get(name);
-      if (!ref) throw new Error(`lesson refers to an unknown picture ${name}`);
-      return pictureSrc(ref, mode, hosts);
-    });
+export function renderHtml(
+  html: string,
+  pictures: ReadonlyMap<string, PictureRef>,
+  mode: RenderMode,
+  hosts: Hosts,
+): string {
+  return html.replace(/\{\{site\}\}/g, hosts.site).replace(/\{\{pic:([\w.-]+)\}\}/g, (_m, name: string) => {
+    const ref = pictures.get(name);
+    if (!ref) throw new Error(`lesson refers to an unknown picture ${name}`);
+    return pictureSrc(ref, mode, hosts);
+  });
 }
 
 export function lessonRecord(
@@ -98,5 +101,9 @@ export function lessonRecord(
 
 /** The download reply's form: every double quote of `kcontent` and `script` as "&#my034;". */
 export function escapeForDownload(record: LessonRecord): LessonRecord {
-  return { ...record, kcontent: record.kcontent.replaceAll('"', '&#my034;'), script: record.script.replaceAll('"', '&#my034;') };
+  return {
+    ...record,
+    kcontent: record.kcontent.replaceAll('"', '&#my034;'),
+    script: record.script.replaceAll('"', '&#my034;'),
+  };
 }

@@ -25,7 +25,8 @@ export function imageKey(ename: string, name: string): string {
 }
 
 export function pictureRef(ename: string, source: PictureSource, hosts: Hosts): PictureRef {
-  const address = source.location === 'image' ? `https://${hosts.imageHost}${source.path}` : `${hosts.site}${source.path}`;
+  const address =
+    source.location === 'image' ? `https://${hosts.imageHost}${source.path}` : `${hosts.site}${source.path}`;
   return { ...source, key: imageKey(ename, source.name), address };
 }
 

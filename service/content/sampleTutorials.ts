@@ -165,7 +165,8 @@ const htmlbase: TutorialSource = {
 <form action="/search" method="get"><label>关键词 <input name="q" value=""></label> <button type="submit">搜索</button></form>
 <p>常见的输入类型有 <code>text</code>、<code>password</code>、<code>checkbox</code> 和 <code>radio</code>。</p>
 <p><a href="/tryrun/forms?field=name&kind=text">运行实例：一个登录表单</a></p>`,
-      script: 'var form = document.querySelector("form"); form.addEventListener("submit", function (e) { e.preventDefault(); alert("已提交"); });',
+      script:
+        'var form = document.querySelector("form"); form.addEventListener("submit", function (e) { e.preventDefault(); alert("已提交"); });',
     },
     {
       kename: 'draft',
@@ -386,9 +387,18 @@ const vipclub: TutorialSource = {
       ksummary: '给 VIP 的学习建议。',
       kmid: '2',
       fid: '0',
-      kcontent: '<h2>高效学习的十个技巧</h2><ol><li>每天固定时间学习。</li><li>动手写代码。</li><li>把学到的讲给别人听。</li></ol>',
+      kcontent:
+        '<h2>高效学习的十个技巧</h2><ol><li>每天固定时间学习。</li><li>动手写代码。</li><li>把学到的讲给别人听。</li></ol>',
     },
   ],
 };
 
-export const SAMPLE_TUTORIALS: readonly TutorialSource[] = [htmlbase, cssguide, jsstart, cppmore, emptybook, quotaover, vipclub];
+export const SAMPLE_TUTORIALS: readonly TutorialSource[] = [
+  htmlbase,
+  cssguide,
+  jsstart,
+  cppmore,
+  emptybook,
+  quotaover,
+  vipclub,
+];

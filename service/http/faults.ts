@@ -52,13 +52,16 @@ export class FaultSwitches {
 export function faultProblem(value: unknown): string | null {
   if (!value || typeof value !== 'object') return 'fault must be an object';
   const f = value as Record<string, unknown>;
-  if (f.status !== undefined && (typeof f.status !== 'number' || f.status < 100 || f.status > 599)) return 'status must be an HTTP status';
+  if (f.status !== undefined && (typeof f.status !== 'number' || f.status < 100 || f.status > 599))
+    return 'status must be an HTTP status';
   if (f.body !== undefined && typeof f.body !== 'string') return 'body must be text';
-  if (f.delayMs !== undefined && (typeof f.delayMs !== 'number' || f.delayMs < 0)) return 'delayMs must be a non-negative number';
+  if (f.delayMs !== undefined && (typeof f.delayMs !== 'number' || f.delayMs < 0))
+    return 'delayMs must be a non-negative number';
   if (f.drop !== undefined && typeof f.drop !== 'boolean') return 'drop must be true or false';
   if (f.envelope !== undefined) {
     const e = f.envelope as Record<string, unknown> | null;
-    if (!e || typeof e.statusCode !== 'number' || typeof e.message !== 'string') return 'envelope needs statusCode and message';
+    if (!e || typeof e.statusCode !== 'number' || typeof e.message !== 'string')
+      return 'envelope needs statusCode and message';
   }
   return null;
 }

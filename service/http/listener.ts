@@ -64,11 +64,26 @@ async function handle(options: ListenerOptions, incoming: IncomingMessage, res: 
   }
   const contentType = String(incoming.headers['content-type'] ?? '');
   const form = contentType.includes('json') ? {} : parseForm(body);
-  const req: Request = { method: incoming.method ?? 'GET', target, path, query: rawQueryOf(target), form, body, headers: incoming.headers };
+  const req: Request = {
+    method: incoming.method ?? 'GET',
+    target,
+    path,
+    query: rawQueryOf(target),
+    form,
+    body,
+    headers: incoming.headers,
+  };
   const control = options.unlogged?.(path) ?? false;
 
   if (!control) {
-    options.log.add({ listener: options.name, method: req.method, path, query: maskQuery(req.query), form: maskForm(form), contentType });
+    options.log.add({
+      listener: options.name,
+      method: req.method,
+      path,
+      query: maskQuery(req.query),
+      form: maskForm(form),
+      contentType,
+    });
     const fault = options.faults.match(path);
     if (fault) {
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
@@ -80,15 +95,23 @@ async function handle(options: ListenerOptions, incoming: IncomingMessage, res: 
         const envelope = { statusCode: fault.envelope.statusCode, message: fault.envelope.message, data: null };
         return send(res, fault.status ?? 200, 'application/json; charset=utf-8', JSON.stringify(envelope));
       }
-      if (fault.body !== undefined) return send(res, fault.status ?? 200, 'application/json; charset=utf-8', fault.body);
-      if (fault.status !== undefined) return send(res, fault.status, 'text/plain; charset=utf-8', `fault ${fault.status}\n`);
+      if (fault.body !== undefined)
+        return send(res, fault.status ?? 200, 'application/json; charset=utf-8', fault.body);
+      if (fault.status !== undefined)
+        return send(res, fault.status, 'text/plain; charset=utf-8', `fault ${fault.status}\n`);
       // A delay alone: go on with the normal reply.
     }
   }
   try {
     await options.routes(req, res);
   } catch (err) {
-    if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', `internal error: ${err instanceof Error ? err.message : String(err)}\n`);
+    if (!res.headersSent)
+      send(
+        res,
+        500,
+        'text/plain; charset=utf-8',
+        `internal error: ${err instanceof Error ? err.message : String(err)}\n`,
+      );
     else res.destroy();
   }
 }

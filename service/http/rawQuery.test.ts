@@ -11,7 +11,11 @@ describe('parseRawQuery', () => {
     ['a name that only ends like a field', 'xpename=no&pename=yes', { pename: 'yes' }],
     ['percent signs kept as written', 'pename=100%25&kename=50%', { pename: '100%25', kename: '50%' }],
     ['a missing field', 'other=1', {}],
-    ['the target runs to the end', 'token=a%2Bb&gourl=http://h/tryrun/demo?x=1&y=2', { token: 'a%2Bb', gourl: 'http://h/tryrun/demo?x=1&y=2' }],
+    [
+      'the target runs to the end',
+      'token=a%2Bb&gourl=http://h/tryrun/demo?x=1&y=2',
+      { token: 'a%2Bb', gourl: 'http://h/tryrun/demo?x=1&y=2' },
+    ],
   ])('%s', (_name, raw, expected) => {
     const fields = raw.includes('token') ? ['token', 'gourl'] : ['pename', 'kename'];
     expect(parseRawQuery(raw, fields)).toEqual(expected);

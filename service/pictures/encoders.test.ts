@@ -97,7 +97,9 @@ describe('encodePng', () => {
     expect(rows.length).toBe((19 * 3 + 1) * 11);
     for (let y = 0; y < 11; y++) {
       expect(rows[y * 58]).toBe(0);
-      expect(rows.subarray(y * 58 + 1, (y + 1) * 58)).toEqual(Buffer.from(raster.pixels.subarray(y * 57, (y + 1) * 57)));
+      expect(rows.subarray(y * 58 + 1, (y + 1) * 58)).toEqual(
+        Buffer.from(raster.pixels.subarray(y * 57, (y + 1) * 57)),
+      );
     }
   });
 });

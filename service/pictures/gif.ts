@@ -17,7 +17,8 @@ function palette(raster: Raster): { colours: number[]; index: (rgb: number) => n
   }
   if (seen.size <= 256) return { colours: [...seen.keys()], index: (rgb) => seen.get(rgb)! };
   const cube: number[] = [];
-  for (let i = 0; i < 256; i++) cube.push(((((i >> 5) * 255) / 7) << 16) | ((((i >> 2) & 7) * 255) / 7) << 8 | (((i & 3) * 255) / 3));
+  for (let i = 0; i < 256; i++)
+    cube.push(((((i >> 5) * 255) / 7) << 16) | (((((i >> 2) & 7) * 255) / 7) << 8) | (((i & 3) * 255) / 3));
   return { colours: cube, index: (rgb) => ((rgb >> 21) << 5) | (((rgb >> 13) & 7) << 2) | ((rgb >> 6) & 3) };
 }
 

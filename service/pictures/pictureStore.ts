@@ -43,7 +43,12 @@ function sizeFor(path: string): [number, number] {
 function caption(base: string): string {
   const digits = /\d+/.exec(base)?.[0];
   if (digits && digits.length <= 5 && /^\d+$/.test(base)) return digits;
-  return base.replace(/[^a-z0-9+.#-]/gi, '').toUpperCase().slice(0, 8) || 'KOVANA';
+  return (
+    base
+      .replace(/[^a-z0-9+.#-]/gi, '')
+      .toUpperCase()
+      .slice(0, 8) || 'KOVANA'
+  );
 }
 
 function make(path: string): Picture | null {
@@ -57,17 +62,32 @@ function make(path: string): Picture | null {
   if (!type) return null;
   if (base.startsWith('missing')) return null;
   if (base.startsWith('moved')) {
-    return { status: 302, headers: { Location: path.replace('moved', 'sample'), 'Content-Type': 'text/html; charset=utf-8' }, body: Buffer.from('<p>moved</p>') };
+    return {
+      status: 302,
+      headers: { Location: path.replace('moved', 'sample'), 'Content-Type': 'text/html; charset=utf-8' },
+      body: Buffer.from('<p>moved</p>'),
+    };
   }
   if (base.startsWith('notimage')) {
-    return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: Buffer.from('<!doctype html><p>这里不是图片</p>\n') };
+    return {
+      status: 200,
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+      body: Buffer.from('<!doctype html><p>这里不是图片</p>\n'),
+    };
   }
   const [w, h] = sizeFor(path);
   let body: Buffer;
   if (ext === 'svg') body = makeSvg(caption(base), hueOf(path), w, h);
   else {
     const raster = drawCard(path, caption(base), w, h);
-    body = ext === 'png' ? encodePng(raster) : ext === 'gif' ? encodeGif(raster) : ext === 'bmp' ? encodeBmp(raster) : encodeJpeg(raster);
+    body =
+      ext === 'png'
+        ? encodePng(raster)
+        : ext === 'gif'
+          ? encodeGif(raster)
+          : ext === 'bmp'
+            ? encodeBmp(raster)
+            : encodeJpeg(raster);
   }
   // Pictures under a "typed" folder carry a content type with a parameter.
   const contentType = path.includes('/typed/') ? `${type}; charset=binary` : type;

@@ -56,8 +56,17 @@ export class Raster {
   /** Draws `text` centred, as large as fits in the given fraction of the width. */
   drawCentredText(text: string, colour: Rgb, widthShare = 0.8): void {
     const cells = Math.max(1, text.length * (GLYPH_WIDTH + 1) - 1);
-    const scale = Math.max(1, Math.min(Math.floor((this.width * widthShare) / cells), Math.floor((this.height * 0.6) / GLYPH_HEIGHT)));
+    const scale = Math.max(
+      1,
+      Math.min(Math.floor((this.width * widthShare) / cells), Math.floor((this.height * 0.6) / GLYPH_HEIGHT)),
+    );
     const w = cells * scale;
-    this.drawText(text, Math.floor((this.width - w) / 2), Math.floor((this.height - GLYPH_HEIGHT * scale) / 2), scale, colour);
+    this.drawText(
+      text,
+      Math.floor((this.width - w) / 2),
+      Math.floor((this.height - GLYPH_HEIGHT * scale) / 2),
+      scale,
+      colour,
+    );
   }
 }

@@ -13,9 +13,23 @@ export type Account = {
 };
 
 export const SAMPLE_ACCOUNTS: readonly Account[] = [
-  { account: 'reader@kovana.test', password: 'kovana2026', uid: 1001, nickname: '读书人', avatar: 'reader.png', viptype: 1 },
+  {
+    account: 'reader@kovana.test',
+    password: 'kovana2026',
+    uid: 1001,
+    nickname: '读书人',
+    avatar: 'reader.png',
+    viptype: 1,
+  },
   { account: 'student', password: 'readmore', uid: 1002, nickname: 'student', avatar: 'student.gif', viptype: 0 },
-  { account: 'patron@kovana.test', password: 'gold2026', uid: 1003, nickname: 'Patron', avatar: 'patron.jpg', viptype: 2 },
+  {
+    account: 'patron@kovana.test',
+    password: 'gold2026',
+    uid: 1003,
+    nickname: 'Patron',
+    avatar: 'patron.jpg',
+    viptype: 2,
+  },
 ];
 
 export type SignIn = { token: string; uid: number; nickname: string; avatar: string; viptype: number };

@@ -21,7 +21,9 @@ pre,textarea{background:#f0f0f0;padding:10px;border-radius:4px;font-family:monos
 form label{display:block;margin:8px 0}button{padding:4px 14px}`;
 
 export function page(ctx: PageContext, title: string, body: string, options: { bodyId?: string } = {}): string {
-  const who = ctx.user ? `已登录：<span id="site-user">${escapeHtml(ctx.user.nickname)}</span>` : '<a href="/register">注册</a> · 未登录';
+  const who = ctx.user
+    ? `已登录：<span id="site-user">${escapeHtml(ctx.user.nickname)}</span>`
+    : '<a href="/register">注册</a> · 未登录';
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head><meta charset="utf-8"><title>${escapeHtml(title)} - Kovana</title><style>${STYLE}</style></head>

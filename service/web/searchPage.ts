@@ -31,7 +31,12 @@ export function searchHits(catalogue: Catalogue, wd: string): Hit[] {
       const hay = `${r.ktitle}\n${r.ksummary}\n${textOf(r.kcontent)}`.toLowerCase();
       if (!words.every((w) => hay.includes(w))) continue;
       const inTitle = words.some((w) => r.ktitle.toLowerCase().includes(w));
-      hits.push({ title: r.ktitle, summary: r.ksummary || textOf(r.kcontent).slice(0, 80), url: `${catalogue.hosts.site}/${ename}/${r.kename}.html`, inTitle });
+      hits.push({
+        title: r.ktitle,
+        summary: r.ksummary || textOf(r.kcontent).slice(0, 80),
+        url: `${catalogue.hosts.site}/${ename}/${r.kename}.html`,
+        inTitle,
+      });
     }
   }
   // Hits in the title come first; otherwise catalogue order.

@@ -20,7 +20,8 @@ export function signInHop(ctx: PageContext, accounts: Accounts, rawQuery: string
   const { token, target } = hopTarget(rawQuery);
   const account = accounts.byTokenValue(token);
   const headers: Record<string, string> = {};
-  if (account) headers['Set-Cookie'] = `${SESSION_COOKIE}=${accounts.openSession(account)}; Path=/; HttpOnly; SameSite=Lax`;
+  if (account)
+    headers['Set-Cookie'] = `${SESSION_COOKIE}=${accounts.openSession(account)}; Path=/; HttpOnly; SameSite=Lax`;
   const safe = /^https?:\/\//i.test(target) || target.startsWith('/');
   const who = account
     ? `<p>已登录为 <b id="hop-user">${escapeHtml(account.nickname)}</b>（<span id="hop-account">${escapeHtml(account.account)}</span>）。</p>`
@@ -30,5 +31,9 @@ export function signInHop(ctx: PageContext, accounts: Accounts, rawQuery: string
       ? `<p>目标地址：<code id="hop-target">${escapeHtml(target)}</code></p><p><a id="hop-continue" href="${escapeHtml(target)}">继续</a></p>`
       : `<p>目标地址不是网页地址：<code id="hop-target">${escapeHtml(target)}</code></p>`
     : '<p id="hop-target-missing">没有目标地址。</p>';
-  return { html: page({ ...ctx, user: account ?? ctx.user }, '正在登录', who + go, { bodyId: 'authlogin' }), headers, target };
+  return {
+    html: page({ ...ctx, user: account ?? ctx.user }, '正在登录', who + go, { bodyId: 'authlogin' }),
+    headers,
+    target,
+  };
 }

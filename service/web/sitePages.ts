@@ -10,7 +10,9 @@ export type Query = URLSearchParams;
 export function homePage(ctx: PageContext, catalogue: Catalogue): string {
   const list = catalogue
     .entries(() => null)
-    .map((e) => `<li><a href="${ctx.site}/${e.ename}">${escapeHtml(e.bookname)}</a> — ${escapeHtml(e.description)}</li>`)
+    .map(
+      (e) => `<li><a href="${ctx.site}/${e.ename}">${escapeHtml(e.bookname)}</a> — ${escapeHtml(e.description)}</li>`,
+    )
     .join('\n');
   return page(
     ctx,
@@ -126,5 +128,10 @@ export function toolsPage(ctx: PageContext, query: Query): string {
 }
 
 export function notFoundPage(ctx: PageContext, path: string): string {
-  return page(ctx, '页面不存在', `<p>找不到 <code>${escapeHtml(path)}</code>。</p><p><a href="${ctx.site}/">回到首页</a></p>`, { bodyId: 'notfound' });
+  return page(
+    ctx,
+    '页面不存在',
+    `<p>找不到 <code>${escapeHtml(path)}</code>。</p><p><a href="${ctx.site}/">回到首页</a></p>`,
+    { bodyId: 'notfound' },
+  );
 }

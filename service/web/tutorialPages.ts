@@ -3,7 +3,8 @@ import type { Catalogue } from '../content/catalogue';
 import { escapeHtml } from '../http/reply';
 import { page, type PageContext } from './layout';
 
-const lessonHref = (ctx: PageContext, ename: string, kename: string) => escapeHtml(`${ctx.site}/${ename}/${kename}.html`);
+const lessonHref = (ctx: PageContext, ename: string, kename: string) =>
+  escapeHtml(`${ctx.site}/${ename}/${kename}.html`);
 
 export function tutorialPage(ctx: PageContext, catalogue: Catalogue, ename: string): string {
   const entry = catalogue.entry(ename);
@@ -48,7 +49,12 @@ export function lessonPage(ctx: PageContext, catalogue: Catalogue, ename: string
           .map((r) => `<li><a href="${lessonHref(ctx, ename, r.kename)}">${escapeHtml(r.ktitle)}</a></li>`)
           .join('')}</ul>`
       : '';
-  return page(ctx, record.ktitle, `<article id="lesson" data-pename="${escapeHtml(ename)}" data-kename="${escapeHtml(kename)}">\n${record.kcontent}${folder}\n</article>\n<p class="nav">${nav}</p>`, {
-    bodyId: 'lessonpage',
-  });
+  return page(
+    ctx,
+    record.ktitle,
+    `<article id="lesson" data-pename="${escapeHtml(ename)}" data-kename="${escapeHtml(kename)}">\n${record.kcontent}${folder}\n</article>\n<p class="nav">${nav}</p>`,
+    {
+      bodyId: 'lessonpage',
+    },
+  );
 }

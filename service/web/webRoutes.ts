@@ -48,14 +48,25 @@ function cookie(req: Request, name: string): string | undefined {
 export function servePicture(path: string, res: ServerResponse): boolean {
   const picture = pictureAt(path);
   if (!picture) return false;
-  send(res, picture.status, picture.headers['Content-Type'] ?? 'application/octet-stream', picture.body, picture.headers);
+  send(
+    res,
+    picture.status,
+    picture.headers['Content-Type'] ?? 'application/octet-stream',
+    picture.body,
+    picture.headers,
+  );
   return true;
 }
 
 export function webRoutes(deps: WebDeps): (req: Request, res: ServerResponse) => void {
   const { catalogue, accounts } = deps;
   return (req, res) => {
-    const ctx: PageContext = { site: catalogue.hosts.site, tools: deps.tools, mirror: deps.imageMirror, user: accounts.bySessionId(cookie(req, SESSION_COOKIE)) };
+    const ctx: PageContext = {
+      site: catalogue.hosts.site,
+      tools: deps.tools,
+      mirror: deps.imageMirror,
+      user: accounts.bySessionId(cookie(req, SESSION_COOKIE)),
+    };
     // Pages written with "@@" for "&" are read either way.
     const query = new URLSearchParams(req.query.replaceAll('@@', '&'));
     let path = req.path;
@@ -68,12 +79,14 @@ export function webRoutes(deps: WebDeps): (req: Request, res: ServerResponse) =>
       if (!servePicture(path, res)) send(res, 404, 'text/plain; charset=utf-8', 'no such picture\n');
       return;
     }
-    const html = (status: number, body: string, headers: Record<string, string> = {}) => sendHtml(res, status, body, headers);
+    const html = (status: number, body: string, headers: Record<string, string> = {}) =>
+      sendHtml(res, status, body, headers);
     switch (path) {
       case '/':
       case '':
         if ((query.get('action') ?? '').startsWith('advice')) {
-          if (req.method === 'POST') return html(200, page(ctx, '谢谢你的反馈', '<p id="advice-thanks">我们已经收到你的反馈。</p>'));
+          if (req.method === 'POST')
+            return html(200, page(ctx, '谢谢你的反馈', '<p id="advice-thanks">我们已经收到你的反馈。</p>'));
           return html(200, feedbackPage(ctx, query));
         }
         return html(200, homePage(ctx, catalogue));
@@ -98,14 +111,17 @@ export function webRoutes(deps: WebDeps): (req: Request, res: ServerResponse) =>
         return html(200, hop.html, hop.headers);
       }
     }
-    if (path.startsWith('/tryrun/')) return html(200, tryrunPage(ctx, decodeLenient(path.slice('/tryrun/'.length)), query));
+    if (path.startsWith('/tryrun/'))
+      return html(200, tryrunPage(ctx, decodeLenient(path.slice('/tryrun/'.length)), query));
 
     const segments = path.slice(1).split('/');
     const ename = catalogue.resolve(keyReadings(segments[0] ?? ''));
     if (ename && segments.length === 1) return html(200, tutorialPage(ctx, catalogue, ename));
     if (ename && segments.length === 2 && segments[1]) {
       const kename = segments[1].replace(/\.html$/, '');
-      const lesson = keyReadings(kename).map((k) => lessonPage(ctx, catalogue, ename, k)).find(Boolean);
+      const lesson = keyReadings(kename)
+        .map((k) => lessonPage(ctx, catalogue, ename, k))
+        .find(Boolean);
       if (lesson) return html(200, lesson);
     }
     html(404, notFoundPage(ctx, decodeLenient(path)));

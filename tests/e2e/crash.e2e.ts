@@ -4,7 +4,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { SampleService } from '../../service/sampleService';
 import { freshAppData, launchReader, signIn, startService, type Reader } from './harness';
-import { alertShown, answerAlert, catalogueRow, download, rowMenu, showTab, storeCount, storeFind } from './downloadHelpers';
+import {
+  alertShown,
+  answerAlert,
+  catalogueRow,
+  download,
+  rowMenu,
+  showTab,
+  storeCount,
+  storeFind,
+} from './downloadHelpers';
 
 test.describe.configure({ mode: 'serial' });
 test.use({ actionTimeout: 10_000 });
@@ -103,7 +112,10 @@ test('killed during removals, the tutorial is wholly there or wholly gone', asyn
     await alertShown(page, { title: '确定要删除《' + BOOK.bookname + '》?' });
     // The kill races the confirm click itself, so it lands before, during or after the removal.
     // (The click itself waits about 400 ms for the prompt's animation to settle.)
-    const clicking = page.locator('.swal2-confirm').click().catch(() => undefined);
+    const clicking = page
+      .locator('.swal2-confirm')
+      .click()
+      .catch(() => undefined);
     await new Promise((r) => setTimeout(r, 330 + randomDelay() / 3));
     await reader.stop({ kill: true });
     await clicking;

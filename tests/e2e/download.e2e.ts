@@ -4,8 +4,19 @@ import { expect, test, type Page } from '@playwright/test';
 import type { SampleService } from '../../service/sampleService';
 import { signedInSession, type Reader } from './harness';
 import {
-  alertShown, allPicturesDrawn, answerAlert, catalogueRow, download, localRow, openLesson, openLocal, picturesSettled,
-  rowMenu, showTab, storeCount, storeFind,
+  alertShown,
+  allPicturesDrawn,
+  answerAlert,
+  catalogueRow,
+  download,
+  localRow,
+  openLesson,
+  openLocal,
+  picturesSettled,
+  rowMenu,
+  showTab,
+  storeCount,
+  storeFind,
 } from './downloadHelpers';
 
 test.describe.configure({ mode: 'serial' });
@@ -85,7 +96,9 @@ test('a first download refused with 404 asks for sponsorship; 赞助 opens the V
   const base = service.env.KOVANA_SERVER!;
   await expect.poll(() => reader.externalOpened()).toHaveLength(1);
   const [opened] = reader.externalOpened();
-  expect(opened).toMatch(new RegExp('^' + base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '/api/authlogin\\?token=[^&]+&gourl='));
+  expect(opened).toMatch(
+    new RegExp('^' + base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '/api/authlogin\\?token=[^&]+&gourl='),
+  );
   expect(opened!.endsWith('&gourl=' + base + '/vip?tnvip=3')).toBe(true);
   expect(await storeCount(page, 'lessonlist', { ename: 'quotaover' })).toBe(0);
 });

@@ -8,7 +8,8 @@ export async function showTab(page: Page, tab: 'local' | 'catalogue'): Promise<v
 }
 
 export const catalogueRow = (page: Page, ename: string) => page.locator(`.catalogue-row[data-ename="${ename}"]`);
-export const localRow = (page: Page, ename: string) => page.locator(`.local-library .tutorial-row[data-ename="${ename}"]`);
+export const localRow = (page: Page, ename: string) =>
+  page.locator(`.local-library .tutorial-row[data-ename="${ename}"]`);
 
 /** The alert or prompt on show: its title and text. */
 export async function alertShown(page: Page, expected: { title?: string; text?: string }): Promise<void> {
@@ -37,7 +38,11 @@ export async function storeCount(page: Page, dbname: string, query: Record<strin
   return Number(typeof ret === 'string' ? JSON.parse(ret) : (ret ?? 0));
 }
 
-export async function storeFind(page: Page, dbname: string, query: Record<string, unknown>): Promise<Record<string, unknown>[]> {
+export async function storeFind(
+  page: Page,
+  dbname: string,
+  query: Record<string, unknown>,
+): Promise<Record<string, unknown>[]> {
   const [reply] = await storeRequests(page, [{ method: 'find', dbname, params: [query] }]);
   if (!reply || reply.err) throw new Error(`find failed: ${reply?.err?.message ?? 'no reply'}`);
   const ret = reply.ret;
@@ -66,7 +71,9 @@ export async function allPicturesDrawn(page: Page, selector: string): Promise<vo
         page.$$eval(selector + ' img[src^="dravo:"]', (imgs) =>
           imgs.length === 0
             ? ['no cached pictures']
-            : (imgs as HTMLImageElement[]).filter((img) => !(img.complete && img.naturalWidth > 0)).map((img) => img.src),
+            : (imgs as HTMLImageElement[])
+                .filter((img) => !(img.complete && img.naturalWidth > 0))
+                .map((img) => img.src),
         ),
       { timeout: 15_000 },
     )

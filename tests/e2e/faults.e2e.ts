@@ -45,7 +45,8 @@ for (const [name, fault, vip] of FAULTS) {
     const service = await startService();
     // A newer version is offered: only a failed version request keeps the notice away.
     service.setVersion(9.9, 'new');
-    for (const path of ['/api/pcApi/projectlist', '/api/pcApi/getad', '/api/pcApi/getVersion']) service.faults.set(path, fault);
+    for (const path of ['/api/pcApi/projectlist', '/api/pcApi/getad', '/api/pcApi/getVersion'])
+      service.faults.set(path, fault);
     const reader = await launchReader({ service });
     try {
       const main = await signIn(reader);

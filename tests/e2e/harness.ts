@@ -80,12 +80,18 @@ export async function launchReader(options: LaunchOptions = {}): Promise<Reader>
   const browser = await chromium.connectOverCDP(ws);
 
   const ours = (p: Page) => p.url().startsWith('https://app.invalid/') && !p.url().includes('/__kovana/');
-  const pages = () => browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed() && ours(p));
+  const pages = () =>
+    browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .filter((p) => !p.isClosed() && ours(p));
 
   const waitForPage = async (page: string, { timeout = 20_000 } = {}) => {
     const deadline = Date.now() + timeout;
     for (;;) {
-      const found = pages().filter((p) => p.url().includes(page)).at(-1);
+      const found = pages()
+        .filter((p) => p.url().includes(page))
+        .at(-1);
       if (found) {
         await found.waitForLoadState('domcontentloaded');
         return found;
@@ -106,7 +112,18 @@ export async function launchReader(options: LaunchOptions = {}): Promise<Reader>
   const externalOpened = () =>
     existsSync(externalLog) ? readFileSync(externalLog, 'utf8').split('\n').filter(Boolean) : [];
 
-  return { child, browser, appData, externalLog, output: () => output, pages, waitForPage, externalOpened, stop, exited };
+  return {
+    child,
+    browser,
+    appData,
+    externalLog,
+    output: () => output,
+    pages,
+    waitForPage,
+    externalOpened,
+    stop,
+    exited,
+  };
 }
 
 /** The sample account every end-to-end test signs in with unless it needs another. */
@@ -122,7 +139,10 @@ export async function signIn(reader: Reader, account = SAMPLE_ACCOUNT): Promise<
 }
 
 /** Sends store requests over the real bridge from `page` and gives each reply, in order. */
-export async function storeRequests(page: Page, requests: Array<{ method: string; dbname: string; params: unknown[] }>) {
+export async function storeRequests(
+  page: Page,
+  requests: Array<{ method: string; dbname: string; params: unknown[] }>,
+) {
   return page.evaluate(async (reqs) => {
     const bridge = window.kovana!;
     const replies = new Map<string, unknown>();
@@ -138,7 +158,9 @@ export async function storeRequests(page: Page, requests: Array<{ method: string
     const deadline = Date.now() + 10_000;
     while (tokens.some((t) => !replies.has(t)) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
     stop();
-    return tokens.map((t) => replies.get(t) as { token: string; err: { name: string; message: string } | null; ret?: unknown });
+    return tokens.map(
+      (t) => replies.get(t) as { token: string; err: { name: string; message: string } | null; ret?: unknown },
+    );
   }, requests);
 }
 

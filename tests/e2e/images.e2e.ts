@@ -7,7 +7,16 @@ import { expect, test, type Page } from '@playwright/test';
 import type { SampleService } from '../../service/sampleService';
 import { signedInSession, type Reader } from './harness';
 import {
-  alertShown, allPicturesDrawn, answerAlert, download, localRow, openLesson, openLocal, picturesSettled, rowMenu, showTab,
+  alertShown,
+  allPicturesDrawn,
+  answerAlert,
+  download,
+  localRow,
+  openLesson,
+  openLocal,
+  picturesSettled,
+  rowMenu,
+  showTab,
   storeFind,
 } from './downloadHelpers';
 
@@ -23,7 +32,7 @@ test.beforeAll(async () => {
   ({ service, reader, page } = session);
 });
 
-test('every picture of a download is saved once, in the user\'s image directory', async () => {
+test("every picture of a download is saved once, in the user's image directory", async () => {
   await download(page, 'htmlbase', 'HTML 基础教程');
   await showTab(page, 'local');
   await picturesSettled(page, 'htmlbase');
@@ -95,6 +104,8 @@ test('while pictures are fetched the local library row counts them, then the cou
   const progress = localRow(page, 'cssguide').locator('.image-progress');
   await expect(progress).toHaveText(/^[0-2]\/3$/);
   await expect(progress).toHaveCount(0, { timeout: 15_000 });
-  const saved = (await storeFind(page, 'images', {})).filter((r) => String(r.ServerPath).includes('/cssguide/') && r.Path !== '');
+  const saved = (await storeFind(page, 'images', {})).filter(
+    (r) => String(r.ServerPath).includes('/cssguide/') && r.Path !== '',
+  );
   expect(saved).toHaveLength(3);
 });

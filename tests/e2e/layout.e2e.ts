@@ -45,7 +45,12 @@ test('the columns fill the window and follow a resize', async () => {
     await resize(main, w, h);
     await expect.poll(async () => (await sizes(main)).W).toBeGreaterThan(w - 40);
     // The layout follows at the window's resize event, a frame after the size changed.
-    await expect.poll(async () => { const s = await sizes(main); return s.splitter - s.H; }).toBe(-45);
+    await expect
+      .poll(async () => {
+        const s = await sizes(main);
+        return s.splitter - s.H;
+      })
+      .toBe(-45);
     const s = await sizes(main);
     expect(s.header).toBe(45);
     expect(s.splitter).toBe(s.H - 45);
@@ -101,7 +106,9 @@ test('the try-it panel sits under the header in two columns and over it in one',
   expect(Math.round(one!.x)).toBe(Math.round(s.sidebar.width));
   expect(Math.round(one!.width)).toBe(s.W - Math.round(s.sidebar.width));
   // Over the header: the header's middle is under the panel.
-  const onTop = await main.evaluate(() => document.elementFromPoint(innerWidth - 100, 20)?.closest('#trypanel') !== null);
+  const onTop = await main.evaluate(
+    () => document.elementFromPoint(innerWidth - 100, 20)?.closest('#trypanel') !== null,
+  );
   expect(onTop).toBe(true);
   // A resize keeps it over the header at the full height.
   await resize(main, 1400, 800);

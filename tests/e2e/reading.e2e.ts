@@ -107,7 +107,9 @@ test('each link case opens its window or panel', async () => {
   await expect.poll(async () => (await opened(main)).length).toBe(4);
   const windows = await opened(main);
   expect(windows[0]![1]).toBe('tryrun');
-  expect(windows[0]![0]).toMatch(new RegExp(`^${base}/api/authlogin\\?token=[^&]+&gourl=${base}/tryrun/demo\\?x=1&y=2$`.replace(/\//g, '\\/')));
+  expect(windows[0]![0]).toMatch(
+    new RegExp(`^${base}/api/authlogin\\?token=[^&]+&gourl=${base}/tryrun/demo\\?x=1&y=2$`.replace(/\//g, '\\/')),
+  );
   expect(windows[1]).toEqual([`${base}/a/b/c/d`, 'ovthreeparam', 'width=1100,height=700']);
   expect(windows[2]).toEqual([`${site}/localbook/other.html`, 'outsite', 'width=1100,height=700']);
   expect(windows[3]).toEqual([`${base}/localbook/l3.html?x=1`, 'innerUrl', 'width=1100,height=700']);
@@ -165,9 +167,20 @@ test('a folder with empty content lists its lessons', async () => {
 test('the history dialog lists the 50 newest of 51 and an entry opens its lesson', async () => {
   const now = Date.now();
   const records = Array.from({ length: 51 }, (_, i) => ({
-    kename: i === 50 ? 'l1' : 'h' + i, pename: 'localbook', ktitle: i === 50 ? '第一课' : '历史 ' + i, date: now + 1000 * i, predo: 'closeHistory',
+    kename: i === 50 ? 'l1' : 'h' + i,
+    pename: 'localbook',
+    ktitle: i === 50 ? '第一课' : '历史 ' + i,
+    date: now + 1000 * i,
+    predo: 'closeHistory',
   }));
-  await main.evaluate(() => new Promise<void>((r) => (window as unknown as { db: { history: { remove(q: object, o: object, cb: () => void): void } } }).db.history.remove({}, { multi: true }, () => r())));
+  await main.evaluate(
+    () =>
+      new Promise<void>((r) =>
+        (
+          window as unknown as { db: { history: { remove(q: object, o: object, cb: () => void): void } } }
+        ).db.history.remove({}, { multi: true }, () => r()),
+      ),
+  );
   await insertDocs(main, 'history', records);
   await main.locator('.user-area').hover();
   await main.locator('.user-menu .menu-entry', { hasText: '阅读记录' }).click();
@@ -182,25 +195,43 @@ test('the history dialog lists the 50 newest of 51 and an entry opens its lesson
 
 test('pictures, code and tables stay inside the lesson column', async () => {
   const site = await siteUrl(main);
-  await insertDocs(main, 'lesson', [{
-    pename: 'widebook', kename: 'w1', ktitle: '宽内容', orderid: 1, ismenu: 0, fid: '0', kmid: '1',
-    kcontent: `<p><img id="wide-attr" src="${site}/pics/wide/a.png" width="1400" height="500"></p>
+  await insertDocs(main, 'lesson', [
+    {
+      pename: 'widebook',
+      kename: 'w1',
+      ktitle: '宽内容',
+      orderid: 1,
+      ismenu: 0,
+      fid: '0',
+      kmid: '1',
+      kcontent: `<p><img id="wide-attr" src="${site}/pics/wide/a.png" width="1400" height="500"></p>
 <p><img id="wide-style" src="${site}/pics/wide/b.jpg" style="width:900px"></p>
 <pre>${'const x = 1; '.repeat(40)}</pre><table><tr>${'<td>单元格内容很长很长</td>'.repeat(12)}</tr></table>`,
-  }]);
-  await insertDocs(main, 'lessonlist', [{ ename: 'widebook', bookname: '宽内容', description: '', cover: '', mpdid: 0 }]);
+    },
+  ]);
+  await insertDocs(main, 'lessonlist', [
+    { ename: 'widebook', bookname: '宽内容', description: '', cover: '', mpdid: 0 },
+  ]);
   await vm(main, 'lessonlistload');
   await main.locator('.tutorial-row[data-ename="widebook"]').click();
   await expect(main.locator('.lesson-heading')).toHaveText('宽内容');
-  await expect.poll(() => main.locator('#wide-attr').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => main.locator('#wide-attr').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
   const fit = await main.evaluate(() => {
     const body = document.getElementById('lesson-body')!;
     const right = body.getBoundingClientRect().right;
     const scroller = document.querySelector<HTMLElement>('.navtab-panels')!;
     return {
-      over: Array.from(body.querySelectorAll('img, pre, table'), (el) => [el.tagName, el.getBoundingClientRect().right - right]).filter(([, d]) => (d as number) > 0.5),
+      over: Array.from(body.querySelectorAll('img, pre, table'), (el) => [
+        el.tagName,
+        el.getBoundingClientRect().right - right,
+      ]).filter(([, d]) => (d as number) > 0.5),
       sideways: scroller.scrollWidth - scroller.clientWidth,
-      imgRatio: (() => { const r = document.getElementById('wide-attr')!.getBoundingClientRect(); return Math.round((r.width / r.height) * 100) / 100; })(),
+      imgRatio: (() => {
+        const r = document.getElementById('wide-attr')!.getBoundingClientRect();
+        return Math.round((r.width / r.height) * 100) / 100;
+      })(),
     };
   });
   expect(fit).toEqual({ over: [], sideways: 0, imgRatio: Math.round((320 / 180) * 100) / 100 });

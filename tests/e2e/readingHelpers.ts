@@ -5,11 +5,17 @@ import type { Page } from '@playwright/test';
 type Doc = Record<string, unknown>;
 
 /** Inserts records through the page's store module (the one the page itself uses). */
-export async function insertDocs(page: Page, collection: 'lesson' | 'lessonlist' | 'history', docs: Doc[]): Promise<void> {
+export async function insertDocs(
+  page: Page,
+  collection: 'lesson' | 'lessonlist' | 'history',
+  docs: Doc[],
+): Promise<void> {
   await page.evaluate(
     ({ collection, docs }) =>
       new Promise<void>((resolve, reject) => {
-        const db = (window as unknown as { db: Record<string, { insert(d: unknown, cb: (e: Error | null) => void): void }> }).db;
+        const db = (
+          window as unknown as { db: Record<string, { insert(d: unknown, cb: (e: Error | null) => void): void }> }
+        ).db;
         db[collection]!.insert(docs, (err) => (err ? reject(err) : resolve()));
       }),
     { collection, docs },
@@ -20,7 +26,11 @@ export async function findDocs(page: Page, collection: string, query: Doc): Prom
   return page.evaluate(
     ({ collection, query }) =>
       new Promise<Doc[]>((resolve, reject) => {
-        const db = (window as unknown as { db: Record<string, { find(q: unknown, cb: (e: Error | null, d: Doc[]) => void): void }> }).db;
+        const db = (
+          window as unknown as {
+            db: Record<string, { find(q: unknown, cb: (e: Error | null, d: Doc[]) => void): void }>;
+          }
+        ).db;
         db[collection]!.find(query, (err, docs) => (err ? reject(err) : resolve(docs)));
       }),
     { collection, query },
@@ -37,7 +47,10 @@ export async function siteUrl(page: Page): Promise<string> {
 
 /** Calls an operation of the page's view model. */
 export async function vm(page: Page, op: string, arg?: unknown): Promise<void> {
-  await page.evaluate(({ op, arg }) => (window as unknown as { vModel: Record<string, (a?: unknown) => void> }).vModel[op]!(arg), { op, arg });
+  await page.evaluate(
+    ({ op, arg }) => (window as unknown as { vModel: Record<string, (a?: unknown) => void> }).vModel[op]!(arg),
+    { op, arg },
+  );
 }
 
 /** Records window.open calls instead of opening windows. */
@@ -53,14 +66,24 @@ export async function recordWindowOpens(page: Page): Promise<void> {
 }
 
 export async function opened(page: Page): Promise<Array<[string, string | undefined, string | undefined]>> {
-  return page.evaluate(() => (window as unknown as { __opened: Array<[string, string | undefined, string | undefined]> }).__opened);
+  return page.evaluate(
+    () => (window as unknown as { __opened: Array<[string, string | undefined, string | undefined]> }).__opened,
+  );
 }
 
 /** A stored tutorial of our own: a folder with empty content, three lessons linking to each other. */
 export function localBook(base: string, ename = 'localbook') {
   const lesson = (kename: string, ktitle: string, orderid: number, extra: Doc = {}) => ({
-    pename: ename, kename, ktitle, orderid, ismenu: 0, fid: '1', kmid: String(10 + orderid), ksummary: ktitle + ' 的摘要',
-    kcontent: `<h2>${ktitle}</h2><p>${'正文段落。'.repeat(200)}</p>`, ...extra,
+    pename: ename,
+    kename,
+    ktitle,
+    orderid,
+    ismenu: 0,
+    fid: '1',
+    kmid: String(10 + orderid),
+    ksummary: ktitle + ' 的摘要',
+    kcontent: `<h2>${ktitle}</h2><p>${'正文段落。'.repeat(200)}</p>`,
+    ...extra,
   });
   return {
     tutorial: { ename, bookname: '本地测试手册', description: '', cover: '', mpdid: 0 },

@@ -66,15 +66,25 @@ test.describe('a signed-in reader', () => {
       {
         method: 'insert',
         dbname: 'lesson',
-        params: [[
-          { kename: 'a', pename: 'e2e', fid: '-1', orderid: 3, ktitle: 'Alpha lesson', isactive: 1 },
-          { kename: 'b', pename: 'e2e', fid: -1, orderid: 1, ktitle: 'Beta lesson', isactive: 0 },
-          { kename: 'c', pename: 'e2e', fid: '0', orderid: 2, ktitle: 'Gamma', isactive: 0 },
-        ]],
+        params: [
+          [
+            { kename: 'a', pename: 'e2e', fid: '-1', orderid: 3, ktitle: 'Alpha lesson', isactive: 1 },
+            { kename: 'b', pename: 'e2e', fid: -1, orderid: 1, ktitle: 'Beta lesson', isactive: 0 },
+            { kename: 'c', pename: 'e2e', fid: '0', orderid: 2, ktitle: 'Gamma', isactive: 0 },
+          ],
+        ],
       },
       // A clear of isactive issued at once before a set is never reordered.
-      { method: 'update', dbname: 'lesson', params: [{ pename: 'e2e', isactive: 1 }, { $set: { isactive: 0, readed: '1' } }, {}] },
-      { method: 'update', dbname: 'lesson', params: [{ pename: 'e2e', kename: 'c' }, { $set: { isactive: 1, readed: '1' } }, {}] },
+      {
+        method: 'update',
+        dbname: 'lesson',
+        params: [{ pename: 'e2e', isactive: 1 }, { $set: { isactive: 0, readed: '1' } }, {}],
+      },
+      {
+        method: 'update',
+        dbname: 'lesson',
+        params: [{ pename: 'e2e', kename: 'c' }, { $set: { isactive: 1, readed: '1' } }, {}],
+      },
       { method: 'find', dbname: 'lesson', params: [{ pename: 'e2e', isactive: 1 }] },
       { method: 'find', dbname: 'lesson', params: [{ pename: 'e2e', fid: { $ne: '-1' } }] },
       { method: 'find', dbname: 'lesson', params: [{ pename: 'e2e', ktitle: { $regex: 'lesson$', $options: 'i' } }] },
@@ -129,7 +139,9 @@ test.describe('a signed-in reader', () => {
         const w = window as unknown as Record<string, unknown>;
         const raw = w.__kovanaBinding as ((s: string) => void) | undefined;
         // Whatever reaches the page's binding from here must be ignored.
-        raw?.(JSON.stringify({ kind: 'send', channel: 'openUrl', args: [{ html: 'login.html', width: 516, height: 483 }] }));
+        raw?.(
+          JSON.stringify({ kind: 'send', channel: 'openUrl', args: [{ html: 'login.html', width: 516, height: 483 }] }),
+        );
         return { kovana: typeof w.kovana };
       });
       expect(seen.kovana).toBe('undefined');
@@ -149,7 +161,9 @@ test.describe('a signed-in reader', () => {
   });
 
   test('"openUrl" replaces the window by one at the asked size and leaves exactly one', async () => {
-    await main.evaluate(() => window.kovana!.send('openUrl', { html: 'index.html?from=e2e', width: 1100, height: 640, frame: true }));
+    await main.evaluate(() =>
+      window.kovana!.send('openUrl', { html: 'index.html?from=e2e', width: 1100, height: 640, frame: true }),
+    );
     const next = await reader.waitForPage('index.html?from=e2e');
     await expect.poll(() => reader.pages().length).toBe(1);
     await expect.poll(() => outerSize(next)).toEqual({ width: 1100, height: 640 });
@@ -157,7 +171,13 @@ test.describe('a signed-in reader', () => {
   });
 
   test('data is still there after a restart', async () => {
-    await storeRequests(main, [{ method: 'insert', dbname: 'history', params: [{ kename: 'persist', pename: 'e2e', ktitle: 'kept', date: 1, predo: 'closeHistory' }] }]);
+    await storeRequests(main, [
+      {
+        method: 'insert',
+        dbname: 'history',
+        params: [{ kename: 'persist', pename: 'e2e', ktitle: 'kept', date: 1, predo: 'closeHistory' }],
+      },
+    ]);
     await reader.stop();
     reader = await launchReader({ service, appData });
     main = await reader.waitForPage('index.html');
@@ -216,13 +236,22 @@ test.describe('with a display', () => {
     const main = await reader.waitForPage('index.html');
     const { cdp, windowId } = await windowBounds(main);
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-    await expect.poll(async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState).toBe('minimized');
+    await expect
+      .poll(async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState)
+      .toBe('minimized');
     const second = spawn(process.execPath, [path.join(root, 'dist/main.mjs')], {
-      env: { ...process.env, ...service.env, KOVANA_APPDATA: appData, DISPLAY: process.env.KOVANA_TEST_DISPLAY ?? process.env.DISPLAY! },
+      env: {
+        ...process.env,
+        ...service.env,
+        KOVANA_APPDATA: appData,
+        DISPLAY: process.env.KOVANA_TEST_DISPLAY ?? process.env.DISPLAY!,
+      },
       stdio: 'ignore',
     });
     expect(await new Promise((resolve) => second.on('exit', resolve))).toBe(0);
-    await expect.poll(async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState).toBe('normal');
+    await expect
+      .poll(async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState)
+      .toBe('normal');
     expect(reader.pages()).toHaveLength(1);
     await reader.stop();
   });

@@ -180,11 +180,28 @@ test('the macOS look: the close control and the drag strip show, and closing end
     const strip = await login.locator('.drag-strip').evaluate((el) => {
       const s = getComputedStyle(el);
       const r = el.getBoundingClientRect();
-      return { region: s.getPropertyValue('-webkit-app-region'), left: r.left, top: r.top, height: r.height, right: r.right };
+      return {
+        region: s.getPropertyValue('-webkit-app-region'),
+        left: r.left,
+        top: r.top,
+        height: r.height,
+        right: r.right,
+      };
     });
-    expect(strip).toEqual({ region: 'drag', left: 50, top: 0, height: 30, right: await login.evaluate(() => document.documentElement.clientWidth) });
+    expect(strip).toEqual({
+      region: 'drag',
+      left: 50,
+      top: 0,
+      height: 30,
+      right: await login.evaluate(() => document.documentElement.clientWidth),
+    });
     await login.locator('.win-close').click();
-    expect(await Promise.race([reader.exited.then(() => 'exited'), new Promise((r) => setTimeout(() => r('still running'), 10_000))])).toBe('exited');
+    expect(
+      await Promise.race([
+        reader.exited.then(() => 'exited'),
+        new Promise((r) => setTimeout(() => r('still running'), 10_000)),
+      ]),
+    ).toBe('exited');
   } finally {
     await reader.stop();
   }

@@ -70,7 +70,10 @@ test.describe('start-up of a signed-in user', () => {
     await expect(notice.locator('h4')).toHaveText('新版本提示');
     await expect(notice.locator('.update-notice-text')).toHaveText('当前版本是3.8,最新版本4.0 新增<b>夜间</b>模式');
     await expect(notice.getByLabel('跳过该版本')).not.toBeChecked();
-    expect(await main.evaluate(() => [window.vModel!.curversion(), window.vModel!.newversion()])).toEqual(['3.8', '4.0']);
+    expect(await main.evaluate(() => [window.vModel!.curversion(), window.vModel!.newversion()])).toEqual([
+      '3.8',
+      '4.0',
+    ]);
   });
 
   test('"跳过该版本" stores the version, clearing it stores 0', async () => {
@@ -101,7 +104,9 @@ test.describe('start-up of a signed-in user', () => {
   });
 
   test('with chkupdate 0 no version is asked for and the choice shows after a second', async () => {
-    await storeRequests(main, [{ method: 'update', dbname: 'users', params: [{ IsActive: true }, { $set: { chkupdate: 0 } }, {}] }]);
+    await storeRequests(main, [
+      { method: 'update', dbname: 'users', params: [{ IsActive: true }, { $set: { chkupdate: 0 } }, {}] },
+    ]);
     const before = versionRequests();
     await main.reload();
     await expect.poll(() => main.evaluate(() => window.vModel?.usercheckupdate())).toBe(0);

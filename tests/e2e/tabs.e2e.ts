@@ -17,7 +17,12 @@ test.beforeAll(async () => {
 
 /** The web view's address, empty while it has not attached. */
 function webUrl(page: Page): string {
-  return page.frames().find((f) => f.name() === 'webview')?.url() ?? '';
+  return (
+    page
+      .frames()
+      .find((f) => f.name() === 'webview')
+      ?.url() ?? ''
+  );
 }
 
 function webFrame(page: Page): Frame {
@@ -61,7 +66,9 @@ test('a web row opens in the web tab; back and forward follow its history', asyn
   await expect(forward()).toHaveClass(/grey/);
 
   // The arrows follow the window's joint history as the main process reads it.
-  const history = await main.evaluate(() => window.kovana!.invoke<{ currentIndex: number; length: number } | null>('kovana:nav-history'));
+  const history = await main.evaluate(() =>
+    window.kovana!.invoke<{ currentIndex: number; length: number } | null>('kovana:nav-history'),
+  );
   expect(history).toMatchObject({ currentIndex: expect.any(Number), length: expect.any(Number) });
 
   await followLink('/vip');

@@ -22,7 +22,9 @@ afterEach(() => {
 function mountNotice() {
   const updates: unknown[][] = [];
   const db = {
-    users: { update: (q: unknown, u: unknown, _o: unknown, cb: (e: Error | null) => void) => (updates.push([q, u]), cb(null)) },
+    users: {
+      update: (q: unknown, u: unknown, _o: unknown, cb: (e: Error | null) => void) => (updates.push([q, u]), cb(null)),
+    },
   } as unknown as PageDb;
   const open = vi.fn();
   dispose = render(() => <UpdateNotice db={db} openExternal={open} siteUrl="https://site.test" />, document.body);
@@ -34,7 +36,9 @@ describe('UpdateNotice', () => {
     mountNotice();
     openNotice({ running: '3.8', newest: '4.0', message: '<img src=x onerror=alert(1)>修复' });
     expect(document.querySelector('h4')!.textContent).toBe('新版本提示');
-    expect(document.querySelector('.update-notice-text')!.textContent).toBe('当前版本是3.8,最新版本4.0 <img src=x onerror=alert(1)>修复');
+    expect(document.querySelector('.update-notice-text')!.textContent).toBe(
+      '当前版本是3.8,最新版本4.0 <img src=x onerror=alert(1)>修复',
+    );
     expect(document.querySelector('.update-notice img')).toBeNull();
   });
 

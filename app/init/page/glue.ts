@@ -6,7 +6,14 @@ import { db } from '../../library/store/page/db';
 import type { PageDb } from '../../library/store/page/pageStore';
 import { evt, type Evt } from '../../signin/page/evt';
 import type { SessionInfo } from '../../signin/common/sessionTypes';
-import { attachSession, configureUser, fetchSession, openUserStore, user, type UserModule } from '../../signin/page/user';
+import {
+  attachSession,
+  configureUser,
+  fetchSession,
+  openUserStore,
+  user,
+  type UserModule,
+} from '../../signin/page/user';
 
 declare global {
   interface Window {

@@ -36,7 +36,7 @@ function setup(options: {
   const vm = createViewModelValues(help);
   const posted: string[] = [];
   const pending = new Map<string, ApiCallback<unknown>>();
-  const api = <T,>(path: string, _q: string | null, cb: ApiCallback<T>) => {
+  const api = <T>(path: string, _q: string | null, cb: ApiCallback<T>) => {
     posted.push(path);
     pending.set(path, cb as ApiCallback<unknown>);
   };
@@ -100,7 +100,16 @@ describe('runStartup', () => {
     const s = setup({});
     s.initCb(undefined);
     expect(s.ipc.send).toHaveBeenLastCalledWith('openUrl', LOGIN_WINDOW);
-    expect(LOGIN_WINDOW).toEqual({ html: 'login.html', width: 516, height: 483, minWidth: 516, minHeight: 483, show: true, frame: true, resizable: true });
+    expect(LOGIN_WINDOW).toEqual({
+      html: 'login.html',
+      width: 516,
+      height: 483,
+      minWidth: 516,
+      minHeight: 483,
+      show: true,
+      frame: true,
+      resizable: true,
+    });
     expect(s.posted).toEqual([]);
   });
 
@@ -127,7 +136,14 @@ describe('runStartup', () => {
   it('welcome content goes into the lesson on show; the VIP level into the user record and the badge', () => {
     const s = setup({});
     s.start();
-    s.answer('/api/pcApi/getad', ok({ frkcontent: '<p>hi</p>', user: { uid: 7, viptype: 2 }, adinfo2: '<a href="https://x/"><img src="a.png"></a>' }));
+    s.answer(
+      '/api/pcApi/getad',
+      ok({
+        frkcontent: '<p>hi</p>',
+        user: { uid: 7, viptype: 2 },
+        adinfo2: '<a href="https://x/"><img src="a.png"></a>',
+      }),
+    );
     expect(s.vm.lesson()).toEqual([s.help]);
     expect(s.help.kcontent).toBe('<p>hi</p>');
     expect(s.updates).toEqual([[{ UserId: 7 }, { $set: { isVIP: 2 } }]]);

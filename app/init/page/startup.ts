@@ -18,7 +18,15 @@ import { oneDecimal, shouldOfferUpdate } from './version';
 
 export type StartupVModel = Pick<
   ViewModelValues,
-  'projectlist' | 'lesson' | 'isvip' | 'newversion' | 'curversion' | 'usercheckupdate' | 'useravatar' | 'usernickname' | 'uid'
+  | 'projectlist'
+  | 'lesson'
+  | 'isvip'
+  | 'newversion'
+  | 'curversion'
+  | 'usercheckupdate'
+  | 'useravatar'
+  | 'usernickname'
+  | 'uid'
 >;
 
 type ApiPost = <T>(path: string, query: string | null, callback: ApiCallback<T>) => void;

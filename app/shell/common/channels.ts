@@ -49,5 +49,4 @@ export type HttpRequest = {
 
 /** `error` set: a transport error (no reply). Redirects are never followed. */
 export type HttpReply =
-  | { ok: true; status: number; headers: Record<string, string>; body: string }
-  | { ok: false; error: string };
+  { ok: true; status: number; headers: Record<string, string>; body: string } | { ok: false; error: string };

@@ -36,7 +36,12 @@ export function httpRequest(request: HttpRequest): Promise<HttpReply> {
         res.on('end', () => {
           const flat: Record<string, string> = {};
           for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) flat[k] = String(v);
-          resolve({ ok: true, status: res.statusCode ?? 0, headers: flat, body: Buffer.concat(chunks).toString('utf8') });
+          resolve({
+            ok: true,
+            status: res.statusCode ?? 0,
+            headers: flat,
+            body: Buffer.concat(chunks).toString('utf8'),
+          });
         });
         res.on('error', (e) => resolve({ ok: false, error: e.message }));
         res.on('aborted', () => resolve({ ok: false, error: 'connection closed' }));

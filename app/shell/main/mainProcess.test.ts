@@ -63,7 +63,15 @@ describe('start-up', () => {
     if (expected === 'Edit') {
       expect(shell.menu?.[0]?.label).toBe('Edit');
       expect(shell.menu?.[0]?.submenu.map((i) => i.label ?? '-')).toEqual([
-        'Undo', 'Redo', '-', 'Cut', 'Copy', 'Paste', 'Select All', '-', 'Quit',
+        'Undo',
+        'Redo',
+        '-',
+        'Cut',
+        'Copy',
+        'Paste',
+        'Select All',
+        '-',
+        'Quit',
       ]);
       shell.menu?.[0]?.submenu.at(-1)?.click?.();
       expect(shell.quitCalls).toBe(1);
@@ -162,34 +170,52 @@ describe('channels', () => {
 });
 
 describe('window replacement', () => {
-  const login = { html: 'login.html', width: 516, height: 483, minWidth: 516, minHeight: 483, show: true, frame: true, resizable: true };
+  const login = {
+    html: 'login.html',
+    width: 516,
+    height: 483,
+    minWidth: 516,
+    minHeight: 483,
+    show: true,
+    frame: true,
+    resizable: true,
+  };
 
-  it.each(['linux', 'win32', 'darwin'] as const)('the login window replaces the main window for real on %s', async (platform) => {
-    const { shell, win, main } = await boot(platform);
-    const create = shell.createWindow.bind(shell);
-    let oldAliveAtCreate = false;
-    shell.createWindow = (o) => ((oldAliveAtCreate = !win.destroyed), create(o));
-    shell.sendFromPage(win, 'openUrl', login);
-    await flush();
-    expect(oldAliveAtCreate).toBe(true); // the new window exists before the old one closes
-    expect(win.destroyed).toBe(true);
-    const [loginWin] = shell.windows();
-    expect(shell.windows()).toHaveLength(1);
-    expect(loginWin!.page).toBe('login.html');
-    expect(loginWin!.options).toMatchObject({ width: 516, height: 483, minWidth: 516, minHeight: 483 });
-    expect(main.mainWindow).toBe(loginWin);
-    expect(shell.quitCalls).toBe(0);
-    // The login window has no close handling: closing it ends the reader everywhere.
-    loginWin!.close();
-    expect(shell.quitCalls).toBe(1);
-  });
+  it.each(['linux', 'win32', 'darwin'] as const)(
+    'the login window replaces the main window for real on %s',
+    async (platform) => {
+      const { shell, win, main } = await boot(platform);
+      const create = shell.createWindow.bind(shell);
+      let oldAliveAtCreate = false;
+      shell.createWindow = (o) => ((oldAliveAtCreate = !win.destroyed), create(o));
+      shell.sendFromPage(win, 'openUrl', login);
+      await flush();
+      expect(oldAliveAtCreate).toBe(true); // the new window exists before the old one closes
+      expect(win.destroyed).toBe(true);
+      const [loginWin] = shell.windows();
+      expect(shell.windows()).toHaveLength(1);
+      expect(loginWin!.page).toBe('login.html');
+      expect(loginWin!.options).toMatchObject({ width: 516, height: 483, minWidth: 516, minHeight: 483 });
+      expect(main.mainWindow).toBe(loginWin);
+      expect(shell.quitCalls).toBe(0);
+      // The login window has no close handling: closing it ends the reader everywhere.
+      loginWin!.close();
+      expect(shell.quitCalls).toBe(1);
+    },
+  );
 
   it('a sign-in brings the main page back with the main-window handling', async () => {
     const { shell, win, main } = await boot('win32');
     shell.sendFromPage(win, 'openUrl', login);
     await flush();
     const loginWin = shell.windows()[0]!;
-    shell.sendFromPage(loginWin, 'openUrl', { html: 'index.html?from=login', width: 1100, height: 600, frame: true, transparent: false });
+    shell.sendFromPage(loginWin, 'openUrl', {
+      html: 'index.html?from=login',
+      width: 1100,
+      height: 600,
+      frame: true,
+      transparent: false,
+    });
     await flush();
     const [next] = shell.windows();
     expect(shell.windows()).toHaveLength(1);
@@ -214,35 +240,38 @@ describe('window replacement', () => {
 });
 
 describe('tray', () => {
-  it.each(['win32', 'darwin'] as const)('on %s the tray is made once and opens and ends the reader', async (platform) => {
-    const { shell, win } = await boot(platform);
-    shell.sendFromPage(win, 'show-tray', { Open: '打开', Close: '关闭' });
-    shell.sendFromPage(win, 'show-tray', { Open: '打开', Close: '关闭' });
-    expect(shell.trays).toHaveLength(1);
-    const tray = shell.trays[0]!;
-    expect(tray.iconPath).toBe('/app/public/images/tray/tray.png');
-    expect(tray.tooltip).toBe('kovana');
-    expect(tray.menu.map((m) => m.label)).toEqual(['打开', '关闭']);
+  it.each(['win32', 'darwin'] as const)(
+    'on %s the tray is made once and opens and ends the reader',
+    async (platform) => {
+      const { shell, win } = await boot(platform);
+      shell.sendFromPage(win, 'show-tray', { Open: '打开', Close: '关闭' });
+      shell.sendFromPage(win, 'show-tray', { Open: '打开', Close: '关闭' });
+      expect(shell.trays).toHaveLength(1);
+      const tray = shell.trays[0]!;
+      expect(tray.iconPath).toBe('/app/public/images/tray/tray.png');
+      expect(tray.tooltip).toBe('kovana');
+      expect(tray.menu.map((m) => m.label)).toEqual(['打开', '关闭']);
 
-    win.hide();
-    win.minimize();
-    win.focused = false;
-    win.sent.length = 0;
-    tray.click();
-    expect([win.visible, win.minimized, win.focused]).toEqual([true, false, true]);
-    expect(win.messages('focusWindow').length).toBeGreaterThan(0);
+      win.hide();
+      win.minimize();
+      win.focused = false;
+      win.sent.length = 0;
+      tray.click();
+      expect([win.visible, win.minimized, win.focused]).toEqual([true, false, true]);
+      expect(win.messages('focusWindow').length).toBeGreaterThan(0);
 
-    win.hide();
-    tray.choose('打开');
-    expect(win.visible).toBe(true);
+      win.hide();
+      tray.choose('打开');
+      expect(win.visible).toBe(true);
 
-    tray.rightClick();
-    expect(tray.popups).toBe(1);
+      tray.rightClick();
+      expect(tray.popups).toBe(1);
 
-    tray.choose('关闭');
-    expect(win.destroyed).toBe(true);
-    expect(shell.quitCalls).toBe(1);
-  });
+      tray.choose('关闭');
+      expect(win.destroyed).toBe(true);
+      expect(shell.quitCalls).toBe(1);
+    },
+  );
 
   it('Windows: the tray brings back the hidden main window', async () => {
     const { shell, win } = await boot('win32');

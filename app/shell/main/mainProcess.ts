@@ -3,7 +3,15 @@
 // Written against the Shell interface with the platform as a parameter, so
 // the behaviour of every platform runs under the in-memory fake as well.
 import path from 'node:path';
-import type { ChannelEvent, CloseEvent, Disposable, Shell, ShellWindow, Tray, WindowOptions } from '../../../platform/shell';
+import type {
+  ChannelEvent,
+  CloseEvent,
+  Disposable,
+  Shell,
+  ShellWindow,
+  Tray,
+  WindowOptions,
+} from '../../../platform/shell';
 import { Channel, type OpenUrlPayload } from '../common/channels';
 import { macMenu } from './appMenu';
 import type { DbRequest, DbResult } from '../../library/store/common/protocol';
@@ -192,7 +200,10 @@ export class MainProcess {
         if (!event.sender.isDestroyed()) event.sender.send(Channel.dbExecRet, out);
       };
       if (!request || typeof request !== 'object' || Array.isArray(request)) {
-        return reply({ token: String(token ?? ''), err: { name: 'StoreError', message: 'a store request must be an object' } });
+        return reply({
+          token: String(token ?? ''),
+          err: { name: 'StoreError', message: 'a store request must be an object' },
+        });
       }
       try {
         store.exec(request as DbRequest, reply);

@@ -41,7 +41,9 @@ describe('UserService', () => {
   it('signs in with the form fields and keeps the token in a file only the user can read', async () => {
     const { dataDir, requests, service } = setup();
     const reply = await service.login('me@x', PASSWORD, '');
-    expect(requests).toEqual([{ method: 'POST', url: 'http://svc.test/api/pcApi/login', form: { account: 'me@x', password: PASSWORD } }]);
+    expect(requests).toEqual([
+      { method: 'POST', url: 'http://svc.test/api/pcApi/login', form: { account: 'me@x', password: PASSWORD } },
+    ]);
     expect(reply).toEqual({
       ok: true,
       session: {

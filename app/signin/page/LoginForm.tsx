@@ -78,7 +78,14 @@ export function LoginForm(props: LoginFormProps) {
           spellcheck={false}
         />
         <div class="password-row">
-          <input ref={password} class="password" name="password" type="password" placeholder="密码" autocomplete="current-password" />
+          <input
+            ref={password}
+            class="password"
+            name="password"
+            type="password"
+            placeholder="密码"
+            autocomplete="current-password"
+          />
           <button class="signin" type="submit" disabled={!enabled()} title="登录">
             <Show when={signingIn()} fallback={<ArrowIcon />}>
               <span class="spinner" aria-label="loading" />
@@ -101,7 +108,14 @@ export function LoginForm(props: LoginFormProps) {
 function ArrowIcon() {
   return (
     <svg class="arrow" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <path d="M5 12h13M13 6l6 6-6 6" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+      <path
+        d="M5 12h13M13 6l6 6-6 6"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
     </svg>
   );
 }

@@ -24,10 +24,17 @@ function memoryDb(users: Doc[]) {
   };
   const db = {
     users: {
-      find: (q: Doc, cb: (e: Error | null, d: Doc[]) => void) => setTimeout(() => cb(null, users.filter(sift(q)).map((d) => ({ ...d })))),
+      find: (q: Doc, cb: (e: Error | null, d: Doc[]) => void) =>
+        setTimeout(() =>
+          cb(
+            null,
+            users.filter(sift(q)).map((d) => ({ ...d })),
+          ),
+        ),
     },
     initGlobal: vi.fn(),
-    batch: (ops: DbOperation[], cb: (e: Error | null, r: unknown[]) => void) => setTimeout(() => cb(null, ops.map(apply))),
+    batch: (ops: DbOperation[], cb: (e: Error | null, r: unknown[]) => void) =>
+      setTimeout(() => cb(null, ops.map(apply))),
   };
   return db as unknown as PageDb & { initGlobal: ReturnType<typeof vi.fn> };
 }
@@ -65,7 +72,7 @@ describe('user.login', () => {
     expect(user.getCurUserImagesPath()).toBe('/d/users/9/images');
   });
 
-  it('keeps a returning user\'s settings and only reactivates the record', async () => {
+  it("keeps a returning user's settings and only reactivates the record", async () => {
     const users: Doc[] = [{ _id: 'm', UserId: 9, IsActive: false, chkupdate: 0, skipversion: 3.9 }];
     const db = memoryDb(users);
     await signIn(db, { ok: true, session: session(9) });

@@ -19,7 +19,12 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
     e.stopPropagation();
     setMenu({ x: e.clientX, y: e.clientY, target });
     if (menuEl) {
-      const pos = menuPosition(e.clientX, e.clientY, { width: menuEl.offsetWidth, height: menuEl.offsetHeight }, { width: window.innerWidth, height: window.innerHeight });
+      const pos = menuPosition(
+        e.clientX,
+        e.clientY,
+        { width: menuEl.offsetWidth, height: menuEl.offsetHeight },
+        { width: window.innerWidth, height: window.innerHeight },
+      );
       setMenu({ x: pos.left, y: pos.top, target });
     }
   };
@@ -34,7 +39,11 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
     const m = menu();
     const list = navTab.tabs();
     const target = m?.target ?? null;
-    return disabledEntries({ count: list.length, currentIndex: navTab.currentIndex(), targetId: target === null ? null : (list[target]?.tabid ?? null) });
+    return disabledEntries({
+      count: list.length,
+      currentIndex: navTab.currentIndex(),
+      targetId: target === null ? null : (list[target]?.tabid ?? null),
+    });
   };
 
   const runMenu = (action: TabMenuAction) => {
@@ -51,8 +60,16 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
   return (
     <div class="navtab" id="navtab" ref={(el) => (tabDom.root = el)}>
       <div class="navtab-header">
-        <div class="navtab-tabs" style={{ 'margin-left': navTab.margins().left + 'px', 'margin-right': navTab.margins().right + 'px' }}>
-          <ul class="navtab-list" ref={(el) => (tabDom.list = el)} style={{ left: navTab.listLeft() + 'px' }} onContextMenu={(e) => openMenu(e, null)}>
+        <div
+          class="navtab-tabs"
+          style={{ 'margin-left': navTab.margins().left + 'px', 'margin-right': navTab.margins().right + 'px' }}
+        >
+          <ul
+            class="navtab-list"
+            ref={(el) => (tabDom.list = el)}
+            style={{ left: navTab.listLeft() + 'px' }}
+            onContextMenu={(e) => openMenu(e, null)}
+          >
             <For each={navTab.tabs()}>
               {(tab, i) => (
                 <li
@@ -105,12 +122,24 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
                   <path d="M13 8a5 5 0 1 1-1.5-3.5M13 2.5v3h-3" fill="none" stroke="currentColor" stroke-width="1.5" />
                 </svg>
               </button>
-              <button class="web-tool web-back" classList={{ grey: webView.backGrey() }} disabled={webView.backGrey()} title="后退" onClick={() => webvPrev()}>
+              <button
+                class="web-tool web-back"
+                classList={{ grey: webView.backGrey() }}
+                disabled={webView.backGrey()}
+                title="后退"
+                onClick={() => webvPrev()}
+              >
                 <svg viewBox="0 0 16 16" aria-hidden="true">
                   <path d="M10 3L5 8l5 5" fill="none" stroke="currentColor" stroke-width="1.6" />
                 </svg>
               </button>
-              <button class="web-tool web-forward" classList={{ grey: webView.forwardGrey() }} disabled={webView.forwardGrey()} title="前进" onClick={() => webvNext()}>
+              <button
+                class="web-tool web-forward"
+                classList={{ grey: webView.forwardGrey() }}
+                disabled={webView.forwardGrey()}
+                title="前进"
+                onClick={() => webvNext()}
+              >
                 <svg viewBox="0 0 16 16" aria-hidden="true">
                   <path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" stroke-width="1.6" />
                 </svg>
@@ -129,7 +158,12 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
       >
         <For each={navTab.tabs()}>
           {(tab, i) => (
-            <div class="navtab-panel" data-tabid={tab.tabid} style={{ display: i() === navTab.currentIndex() ? 'block' : 'none' }} ref={(el) => (tab.panel = el)}>
+            <div
+              class="navtab-panel"
+              data-tabid={tab.tabid}
+              style={{ display: i() === navTab.currentIndex() ? 'block' : 'none' }}
+              ref={(el) => (tab.panel = el)}
+            >
               {tab.tabid === 'main' ? props.main : null}
             </div>
           )}
@@ -143,7 +177,11 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
       >
         <For each={TAB_MENU_ENTRIES}>
           {(entry) => (
-            <li classList={{ disabled: disabled().has(entry.action) }} data-action={entry.action} onClick={() => runMenu(entry.action)}>
+            <li
+              classList={{ disabled: disabled().has(entry.action) }}
+              data-action={entry.action}
+              onClick={() => runMenu(entry.action)}
+            >
               {entry.label}
             </li>
           )}

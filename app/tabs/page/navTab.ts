@@ -99,7 +99,12 @@ function animateLeft(target: number): void {
 }
 
 function scrollCurrentIntoView(): void {
-  const target = tabScrollTarget({ widths: tabWidths(), visible: visibleWidth(), left: listLeft(), current: currentIndex() });
+  const target = tabScrollTarget({
+    widths: tabWidths(),
+    visible: visibleWidth(),
+    left: listLeft(),
+    current: currentIndex(),
+  });
   if (target === null || !tabDom.list) return;
   animateLeft(target);
 }

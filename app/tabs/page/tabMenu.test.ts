@@ -19,5 +19,7 @@ describe('menuPosition', () => {
     [10, 10, { left: 10, top: 10 }],
     [790, 10, { left: 690, top: 10 }],
     [10, 590, { left: 10, top: 510 }],
-  ])('at %d,%d', (x, y, pos) => expect(menuPosition(x, y, { width: 100, height: 80 }, { width: 800, height: 600 })).toEqual(pos));
+  ])('at %d,%d', (x, y, pos) =>
+    expect(menuPosition(x, y, { width: 100, height: 80 }, { width: 800, height: 600 })).toEqual(pos),
+  );
 });

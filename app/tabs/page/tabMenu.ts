@@ -29,7 +29,12 @@ export function disabledEntries({ count, currentIndex, targetId }: TabMenuState)
 }
 
 /** Opens at the pointer, shifted left or up by its own size where it would leave the window. */
-export function menuPosition(x: number, y: number, size: { width: number; height: number }, win: { width: number; height: number }) {
+export function menuPosition(
+  x: number,
+  y: number,
+  size: { width: number; height: number },
+  win: { width: number; height: number },
+) {
   return {
     left: x + size.width > win.width ? x - size.width : x,
     top: y + size.height > win.height ? y - size.height : y,

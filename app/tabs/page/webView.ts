@@ -23,7 +23,9 @@ const own = { pos: 0, max: 0, loads: 0, pending: null as null | 'back' | 'forwar
 export type NavHistorySource = () => Promise<NavHistory | null>;
 
 let historySource: NavHistorySource = () =>
-  window.kovana ? window.kovana.invoke<NavHistory | null>(NAV_HISTORY_CHANNEL).catch(() => null) : Promise.resolve(null);
+  window.kovana
+    ? window.kovana.invoke<NavHistory | null>(NAV_HISTORY_CHANNEL).catch(() => null)
+    : Promise.resolve(null);
 
 export function configureWebView(source: NavHistorySource): void {
   historySource = source;

@@ -53,12 +53,7 @@ export function Header() {
       <div class="header-fill" />
       <Show when={vm.showAvatar()}>
         <div class="user-area" onMouseEnter={() => setMenuOpen(true)} onMouseLeave={() => setMenuOpen(false)}>
-          <img
-            class="avatar"
-            src={avatar()}
-            alt=""
-            onClick={() => openExternal(site() + '/my?tologin=zell#setting')}
-          />
+          <img class="avatar" src={avatar()} alt="" onClick={() => openExternal(site() + '/my?tologin=zell#setting')} />
           <span class="nickname" onClick={() => openExternal(site() + '/my?tologin=zell#setting')}>
             {vm.usernickname()}
           </span>
@@ -81,7 +76,13 @@ export function Header() {
                   'divider' in entry ? (
                     <li class="divider" id={entry.id} />
                   ) : (
-                    <li id={entry.id} class="menu-entry" data-key={entry.key} role="menuitem" onClick={() => run(entry.key)}>
+                    <li
+                      id={entry.id}
+                      class="menu-entry"
+                      data-key={entry.key}
+                      role="menuitem"
+                      onClick={() => run(entry.key)}
+                    >
                       {entry.label}
                     </li>
                   )

@@ -44,7 +44,11 @@ describe('rewriteForDownload', () => {
 describe('rewriteForFetch', () => {
   it.each([
     ['picture root', '<img src="/img/a.png">', `<img src="${B}/img/a.png">`],
-    ['picture beginning with // keeps the host after the base', '<img src="//img.test/a.png">', `<img src="${B}//img.test/a.png">`],
+    [
+      'picture beginning with // keeps the host after the base',
+      '<img src="//img.test/a.png">',
+      `<img src="${B}//img.test/a.png">`,
+    ],
     ['a lone slash becomes the base and a slash', '<img src="/">', `<img src="${B}/">`],
     ['relative picture stays', '<img src="a.png">', '<img src="a.png">'],
     ['root link', '<a href="/html/h1.html">', `<a href="${B}/html/h1.html">`],

@@ -57,12 +57,25 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const envelope = (statusCode: number, data: unknown, message = 'm') => ({ status: 200, body: JSON.stringify({ statusCode, message, data }) });
+const envelope = (statusCode: number, data: unknown, message = 'm') => ({
+  status: 200,
+  body: JSON.stringify({ statusCode, message, data }),
+});
 const find = async (dbname: 'lesson' | 'lessonlist', query: Doc) =>
-  (await store.call({ method: 'batch', dbname: 'batch', params: [[{ method: 'find', dbname, params: [query] }]] }) as Doc[][])[0]!;
+  (
+    (await store.call({
+      method: 'batch',
+      dbname: 'batch',
+      params: [[{ method: 'find', dbname, params: [query] }]],
+    })) as Doc[][]
+  )[0]!;
 const tutorial = (id: string) => ({ ename: 'js', _id: id, bookname: 'JS', cover: 'k', mpdid: 7 });
 const lesson = (kename: string, tag: string) => ({
-  pename: 'js', kename, ktitle: tag, kcontent: '<a href="/x/y">x</a><a href="#t1">t</a>', script: 'a=&#my034;1&#my034;',
+  pename: 'js',
+  kename,
+  ktitle: tag,
+  kcontent: '<a href="/x/y">x</a><a href="#t1">t</a>',
+  script: 'a=&#my034;1&#my034;',
 });
 
 describe('download service', () => {
@@ -70,10 +83,15 @@ describe('download service', () => {
     answer = envelope(200, { lesson: [lesson('a', 'A'), lesson('b', 'B')], imgs: { p1: 'http://i/1.png' } });
     const reply = await service.download({ ename: 'js', tutorial: tutorial('t1'), update: false }, sender);
     expect(reply).toEqual({ outcome: 'ok', lessons: 2, images: { batch: 3, total: 1 } });
-    expect(seen).toEqual([{ url: '/api/pcApi/todownload?pename=js', body: 'token=a%2Bb%2Fc%3D', type: 'application/x-www-form-urlencoded' }]);
+    expect(seen).toEqual([
+      { url: '/api/pcApi/todownload?pename=js', body: 'token=a%2Bb%2Fc%3D', type: 'application/x-www-form-urlencoded' },
+    ]);
     const stored = await find('lesson', { pename: 'js' });
     expect(stored.map((l) => l.kename).sort()).toEqual(['a', 'b']);
-    expect(stored[0]).toMatchObject({ kcontent: `<a href="${base}/x/y">x</a><a href="${base}/js/${stored[0]!.kename}.html#t1">t</a>`, script: 'a="1"' });
+    expect(stored[0]).toMatchObject({
+      kcontent: `<a href="${base}/x/y">x</a><a href="${base}/js/${stored[0]!.kename}.html#t1">t</a>`,
+      script: 'a="1"',
+    });
     expect(stored[0]!._id).toMatch(/^[0-9a-f]{24}$/);
     expect(await find('lessonlist', { ename: 'js' })).toEqual([tutorial('t1')]);
     expect(synced).toEqual([{ p1: 'http://i/1.png' }]);
@@ -82,9 +100,16 @@ describe('download service', () => {
   it('an update replaces the stored copy; other tutorials stay', async () => {
     answer = envelope(200, { lesson: [lesson('a', 'old'), lesson('b', 'old')], imgs: '' });
     await service.download({ ename: 'js', tutorial: tutorial('t1'), update: false }, sender);
-    await store.call({ method: 'batch', dbname: 'batch', params: [[{ method: 'insert', dbname: 'lesson', params: [{ pename: 'py', kename: 'p' }] }]] });
+    await store.call({
+      method: 'batch',
+      dbname: 'batch',
+      params: [[{ method: 'insert', dbname: 'lesson', params: [{ pename: 'py', kename: 'p' }] }]],
+    });
     answer = envelope(200, { lesson: [lesson('c', 'new')], imgs: '' });
-    expect(await service.download({ ename: 'js', tutorial: tutorial('t2'), update: true }, sender)).toEqual({ outcome: 'ok', lessons: 1 });
+    expect(await service.download({ ename: 'js', tutorial: tutorial('t2'), update: true }, sender)).toEqual({
+      outcome: 'ok',
+      lessons: 1,
+    });
     expect((await find('lesson', { pename: 'js' })).map((l) => l.ktitle)).toEqual(['new']);
     expect(await find('lessonlist', { ename: 'js' })).toEqual([tutorial('t2')]);
     expect(await find('lesson', { pename: 'py' })).toHaveLength(1);
@@ -93,7 +118,11 @@ describe('download service', () => {
 
   it.each([
     ['refused', envelope(404, null, '流量用完'), { outcome: 'refused', statusCode: 404, message: '流量用完' }],
-    ['a status of 300', envelope(300, { lesson: [lesson('a', 'A')] }, 'x'), { outcome: 'refused', statusCode: 300, message: 'x' }],
+    [
+      'a status of 300',
+      envelope(300, { lesson: [lesson('a', 'A')] }, 'x'),
+      { outcome: 'refused', statusCode: 300, message: 'x' },
+    ],
     ['not JSON', { status: 200, body: '<html>' }, { outcome: 'not-json' }],
     ['JSON without a status', { status: 200, body: '{"data":{}}' }, { outcome: 'not-json' }],
     ['a dropped connection', 'drop' as const, { outcome: 'transport' }],
@@ -109,7 +138,10 @@ describe('download service', () => {
     await service.download({ ename: 'js', tutorial: tutorial('t1'), update: false }, sender);
     // A tutorial record under an id already stored fails the last insert of the transaction.
     answer = envelope(200, { lesson: [lesson('b', 'new')], imgs: { p: 'u' } });
-    const reply = await service.download({ ename: 'js', tutorial: { ...tutorial('t1'), ename: 'js' }, update: false }, sender);
+    const reply = await service.download(
+      { ename: 'js', tutorial: { ...tutorial('t1'), ename: 'js' }, update: false },
+      sender,
+    );
     expect(reply.outcome).toBe('store-error');
     expect((await find('lesson', { pename: 'js' })).map((l) => l.ktitle)).toEqual(['old']);
     expect(await find('lessonlist', {})).toHaveLength(1);

@@ -6,18 +6,40 @@ const hosts = { dravoUrl: 'https://www.kovana.test', webHostLabel: 'www', attach
 
 describe('cover address and key', () => {
   it.each([
-    ['a file name', 'css.png', 'https://www.kovana.test/attachments/cover/css.png', 'httpswwwkovanatestattachmentscovercsspng'],
-    ['an address on the web host', 'https://www.kovana.test/a/b-c_d.jpg', 'https://www.kovana.test/a/b-c_d.jpg', 'httpswwwkovanatestabcdjpg'],
-    ['an address on the attachment host', '//attach.kovana.test/x.png', '//attach.kovana.test/x.png', 'attachkovanatestxpng'],
+    [
+      'a file name',
+      'css.png',
+      'https://www.kovana.test/attachments/cover/css.png',
+      'httpswwwkovanatestattachmentscovercsspng',
+    ],
+    [
+      'an address on the web host',
+      'https://www.kovana.test/a/b-c_d.jpg',
+      'https://www.kovana.test/a/b-c_d.jpg',
+      'httpswwwkovanatestabcdjpg',
+    ],
+    [
+      'an address on the attachment host',
+      '//attach.kovana.test/x.png',
+      '//attach.kovana.test/x.png',
+      'attachkovanatestxpng',
+    ],
     ['no "."', 'abc123', 'abc123', 'abc123'],
-    ['another host is a file name', 'http://cdn.other.test/x.png', 'https://www.kovana.test/attachments/cover/http://cdn.other.test/x.png', 'httpswwwkovanatestattachmentscoverhttpcdnothertestxpng'],
+    [
+      'another host is a file name',
+      'http://cdn.other.test/x.png',
+      'https://www.kovana.test/attachments/cover/http://cdn.other.test/x.png',
+      'httpswwwkovanatestattachmentscoverhttpcdnothertestxpng',
+    ],
   ])('%s', (_name, cover, address, key) => {
     expect(coverAddress(cover, hosts)).toBe(address);
     expect(coverKey(address)).toBe(key);
   });
 
   it('an empty label never matches', () => {
-    expect(coverAddress('http://x.test/a.png', { ...hosts, webHostLabel: '', attachHostLabel: '' })).toContain('/attachments/cover/');
+    expect(coverAddress('http://x.test/a.png', { ...hosts, webHostLabel: '', attachHostLabel: '' })).toContain(
+      '/attachments/cover/',
+    );
   });
 });
 

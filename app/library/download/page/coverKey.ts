@@ -6,7 +6,9 @@ export type CoverHosts = { dravoUrl: string; webHostLabel: string; attachHostLab
 
 /** Names the web host or the attachment host already: "//" + label + ".". */
 function namesServiceHost(cover: string, hosts: CoverHosts): boolean {
-  return [hosts.webHostLabel, hosts.attachHostLabel].some((label) => label !== '' && cover.includes('//' + label + '.'));
+  return [hosts.webHostLabel, hosts.attachHostLabel].some(
+    (label) => label !== '' && cover.includes('//' + label + '.'),
+  );
 }
 
 export function coverAddress(cover: string, hosts: CoverHosts): string {

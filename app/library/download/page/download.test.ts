@@ -2,7 +2,12 @@ import sift from 'sift';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDownloadOperations, downloadedLessons, type AlertOptions, type DownloadDeps } from './download';
 import { createDownloadService } from '../main/downloadService';
-import { createViewModelValues, type LessonRecord, type TutorialRecord, type ViewModelValues } from '../../model/page/viewModel';
+import {
+  createViewModelValues,
+  type LessonRecord,
+  type TutorialRecord,
+  type ViewModelValues,
+} from '../../model/page/viewModel';
 import type { Envelope } from '../../model/page/serverApi';
 import type { Callback, PageCollection, PageDb } from '../../store/page/pageStore';
 import type { DbOperation, Doc, Query } from '../../store/common/protocol';
@@ -34,7 +39,10 @@ function memoryDb() {
   };
   const collection = (name: string): PageCollection => ({
     find: ((q: Query, cb?: Callback<Doc[]>) => {
-      setTimeout(() => (state.failFind ? cb!(new Error('read failed'), []) : cb!(null, data[name]!.filter(sift(q as never)))), 0);
+      setTimeout(
+        () => (state.failFind ? cb!(new Error('read failed'), []) : cb!(null, data[name]!.filter(sift(q as never)))),
+        0,
+      );
     }) as PageCollection['find'],
     insert: () => undefined,
     update: () => undefined,
@@ -69,7 +77,10 @@ type Post = { path: string; query: string | null; reply: (err: Error | null, env
 function mainSide(db: PageDb, posts: Post[], synced: Array<{ map: unknown; owner?: string }>) {
   const batches = new Map<number, unknown>();
   const service = createDownloadService({
-    store: { call: (op) => new Promise((resolve, reject) => db.batch(op.params[0], (err, v) => (err ? reject(err) : resolve(v)))) },
+    store: {
+      call: (op) =>
+        new Promise((resolve, reject) => db.batch(op.params[0], (err, v) => (err ? reject(err) : resolve(v)))),
+    },
     dravoUrl: BASE,
     token: () => 'to k&en',
     syncImages: (_sender, map) => {
@@ -84,7 +95,11 @@ function mainSide(db: PageDb, posts: Post[], synced: Array<{ map: unknown; owner
           path: path!,
           query: query ?? null,
           reply: (err, env) =>
-            resolve(err ? { ok: false, error: err.message } : { ok: true, status: 200, headers: {}, body: JSON.stringify(env) }),
+            resolve(
+              err
+                ? { ok: false, error: err.message }
+                : { ok: true, status: 200, headers: {}, body: JSON.stringify(env) },
+            ),
         });
       }),
     log: () => undefined,
@@ -139,9 +154,22 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(1);
 };
 
-const book = (extra: Partial<TutorialRecord> = {}): TutorialRecord => ({ ename: 'js', bookname: 'JS 教程', cover: 'js.png', mpdid: null, ...extra });
+const book = (extra: Partial<TutorialRecord> = {}): TutorialRecord => ({
+  ename: 'js',
+  bookname: 'JS 教程',
+  cover: 'js.png',
+  mpdid: null,
+  ...extra,
+});
 const lessons = (tag: string): LessonRecord[] => [
-  { kename: 'a', pename: 'js', ktitle: 'A ' + tag, kcontent: '<a href="/x/y">r</a><b class=&#my034;q&#my034;>', script: 'x=&#my034;1&#my034;&#my034;', orderid: 1 },
+  {
+    kename: 'a',
+    pename: 'js',
+    ktitle: 'A ' + tag,
+    kcontent: '<a href="/x/y">r</a><b class=&#my034;q&#my034;>',
+    script: 'x=&#my034;1&#my034;&#my034;',
+    orderid: 1,
+  },
   { kename: 'b', pename: 'js', ktitle: 'B ' + tag, kcontent: '<a href="#top2">t</a>', orderid: 2 },
 ];
 const ok = (data: unknown): Envelope => ({ statusCode: 200, message: 'ok', data });
@@ -277,7 +305,9 @@ describe('todownload', () => {
     await flush();
     t.posts[0]!.reply(null, { statusCode: 404, message: '流量用完', data: null });
     await flush();
-    expect(t.alerts).toEqual([{ ...shown, icon: 'warning', showCancelButton: true, confirmButtonText: '赞助', cancelButtonText: '不赞助' }]);
+    expect(t.alerts).toEqual([
+      { ...shown, icon: 'warning', showCancelButton: true, confirmButtonText: '赞助', cancelButtonText: '不赞助' },
+    ]);
     expect(t.events).toContain(`external ${BASE}/api/authlogin?token=to%20k%26en&gourl=${BASE}/vip?tnvip=3`);
     expect(JSON.stringify(t.data)).toBe(before);
   });
@@ -328,7 +358,11 @@ describe('openloadpro', () => {
     t.ops.openloadpro(book());
     await flush();
     expect(t.alerts[0]).toEqual({
-      text: '该教程还未下载,是否在线阅读?', icon: 'warning', showCancelButton: true, confirmButtonText: '在线阅读', cancelButtonText: '取消',
+      text: '该教程还未下载,是否在线阅读?',
+      icon: 'warning',
+      showCancelButton: true,
+      confirmButtonText: '在线阅读',
+      cancelButtonText: '取消',
     });
     expect(t.events.slice(1)).toEqual(after);
   });
@@ -362,7 +396,13 @@ describe('removeproject', () => {
     t.answers.push(true);
     t.ops.removeproject({ ename: 'js', bookname: 'JS 教程' });
     await flush();
-    expect(t.alerts[0]).toEqual({ title: '确定要删除《JS 教程》?', icon: 'warning', showCancelButton: true, confirmButtonText: '删除', cancelButtonText: '取消' });
+    expect(t.alerts[0]).toEqual({
+      title: '确定要删除《JS 教程》?',
+      icon: 'warning',
+      showCancelButton: true,
+      confirmButtonText: '删除',
+      cancelButtonText: '取消',
+    });
     expect(t.data.lesson).toEqual([{ pename: 'py', kename: 'p' }]);
     expect(t.data.lessonlist.map((d) => d.ename)).toEqual(['py']);
     expect(t.vm.localprojectlist().map((d) => d.ename)).toEqual(['py']);

@@ -82,12 +82,18 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
 
   const sponsorHop = (): string => {
     const base = deps.evt.dravoUrl;
-    return base + '/api/authlogin?token=' + encodeURIComponent(deps.user.getToken()) + '&gourl=' + base + '/vip?tnvip=3';
+    return (
+      base + '/api/authlogin?token=' + encodeURIComponent(deps.user.getToken()) + '&gourl=' + base + '/vip?tnvip=3'
+    );
   };
 
   const sponsor = (title: string, text?: string): void => {
     const options: AlertOptions = {
-      title, icon: 'warning', showCancelButton: true, confirmButtonText: '赞助', cancelButtonText: '不赞助',
+      title,
+      icon: 'warning',
+      showCancelButton: true,
+      confirmButtonText: '赞助',
+      cancelButtonText: '不赞助',
     };
     if (text !== undefined) options.text = text;
     void fire(options).then((r) => {
@@ -128,7 +134,9 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
    * envelope, only hides the busy overlay.
    */
   const fetchAndStore = (
-    record: TutorialRecord, isUpdate: boolean, onStored: (reply: DownloadReply, storeError?: string) => void,
+    record: TutorialRecord,
+    isUpdate: boolean,
+    onStored: (reply: DownloadReply, storeError?: string) => void,
   ): void => {
     deps.downloadTutorial({ ename: record.ename, tutorial: record, update: isUpdate }).then(
       (reply) => {
@@ -199,8 +207,11 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
         if (err) return log('查询项目失败', err.message);
         if (found.length > 0) return deps.getlessonlist(found[0] as TutorialRecord);
         void fire({
-          text: '该教程还未下载,是否在线阅读?', icon: 'warning', showCancelButton: true,
-          confirmButtonText: '在线阅读', cancelButtonText: '取消',
+          text: '该教程还未下载,是否在线阅读?',
+          icon: 'warning',
+          showCancelButton: true,
+          confirmButtonText: '在线阅读',
+          cancelButtonText: '取消',
         }).then((r) => {
           if (!r.isConfirmed) return;
           if (!deps.online()) return void fire({ title: '哎呀,找不到网络,请检查网络!', icon: 'warning' });
@@ -215,8 +226,11 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
       const ename = argument.ename;
       const bookname = String(argument.bookname ?? '');
       void fire({
-        title: '确定要删除《' + bookname + '》?', icon: 'warning', showCancelButton: true,
-        confirmButtonText: '删除', cancelButtonText: '取消',
+        title: '确定要删除《' + bookname + '》?',
+        icon: 'warning',
+        showCancelButton: true,
+        confirmButtonText: '删除',
+        cancelButtonText: '取消',
       }).then((r) => {
         if (!r.isConfirmed) return;
         deps.busy.show();

@@ -46,23 +46,35 @@ describe('image URLs', () => {
     ['no record', () => undefined],
     ['a failed-form record', () => docs.push({ FileId: 'k', Path: '' })],
     ['a missing file', () => docs.push({ FileId: 'k', Path: path.join(dir, 'k.png') })],
-    ['a file outside the image directory', () => {
-      fs.writeFileSync(path.join(root, 'secret.png'), 's');
-      docs.push({ FileId: 'k', Path: path.join(root, 'secret.png') });
-    }],
-    ['a path that climbs out', () => {
-      fs.writeFileSync(path.join(root, 'secret.png'), 's');
-      docs.push({ FileId: 'k', Path: dir + '/../secret.png' });
-    }],
-    ['a link inside the directory to a file outside', () => {
-      fs.writeFileSync(path.join(root, 'secret.png'), 's');
-      fs.symlinkSync(path.join(root, 'secret.png'), path.join(dir, 'k.png'));
-      docs.push({ FileId: 'k', Path: path.join(dir, 'k.png') });
-    }],
-    ['a directory', () => {
-      fs.mkdirSync(path.join(dir, 'k.png'));
-      docs.push({ FileId: 'k', Path: path.join(dir, 'k.png') });
-    }],
+    [
+      'a file outside the image directory',
+      () => {
+        fs.writeFileSync(path.join(root, 'secret.png'), 's');
+        docs.push({ FileId: 'k', Path: path.join(root, 'secret.png') });
+      },
+    ],
+    [
+      'a path that climbs out',
+      () => {
+        fs.writeFileSync(path.join(root, 'secret.png'), 's');
+        docs.push({ FileId: 'k', Path: dir + '/../secret.png' });
+      },
+    ],
+    [
+      'a link inside the directory to a file outside',
+      () => {
+        fs.writeFileSync(path.join(root, 'secret.png'), 's');
+        fs.symlinkSync(path.join(root, 'secret.png'), path.join(dir, 'k.png'));
+        docs.push({ FileId: 'k', Path: path.join(dir, 'k.png') });
+      },
+    ],
+    [
+      'a directory',
+      () => {
+        fs.mkdirSync(path.join(dir, 'k.png'));
+        docs.push({ FileId: 'k', Path: path.join(dir, 'k.png') });
+      },
+    ],
   ])('%s answers 404', async (_name, arrange) => {
     arrange();
     const reply = await handler()({ url: url('k') });
@@ -70,7 +82,10 @@ describe('image URLs', () => {
   });
 
   it('a store that fails answers 404', async () => {
-    const h = createDravoHandler({ store: { find: async () => Promise.reject(new Error('closed')) }, imagesDir: () => dir });
+    const h = createDravoHandler({
+      store: { find: async () => Promise.reject(new Error('closed')) },
+      imagesDir: () => dir,
+    });
     expect((await h({ url: url('k') })).status).toBe(404);
   });
 
@@ -87,7 +102,10 @@ describe('image URLs', () => {
 
   it('init registers the dravo scheme', () => {
     const seen: string[] = [];
-    init({ registerScheme: (scheme) => (seen.push(scheme), { dispose() {} }) }, { store: { find: async () => [] }, imagesDir: () => dir });
+    init(
+      { registerScheme: (scheme) => (seen.push(scheme), { dispose() {} }) },
+      { store: { find: async () => [] }, imagesDir: () => dir },
+    );
     expect(seen).toEqual(['dravo']);
   });
 });

@@ -5,7 +5,13 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Doc } from '../../store/common/protocol';
-import { createImageCache, rewriteImageAddress, type ImageCacheDeps, type ImageRecord, type ImageStore } from './imageCache';
+import {
+  createImageCache,
+  rewriteImageAddress,
+  type ImageCacheDeps,
+  type ImageRecord,
+  type ImageStore,
+} from './imageCache';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
@@ -34,9 +40,11 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-const image = (type: string, body: Buffer = PNG): Route => (_req, res) => {
-  res.writeHead(200, { 'Content-Type': type }).end(body);
-};
+const image =
+  (type: string, body: Buffer = PNG): Route =>
+  (_req, res) => {
+    res.writeHead(200, { 'Content-Type': type }).end(body);
+  };
 
 function memoryStore(): ImageStore & { docs: Doc[]; failInsert?: boolean } {
   const store = {
@@ -117,11 +125,29 @@ describe('getImage', () => {
     expect(store.docs).toHaveLength(1);
     const rec = store.docs[0]!;
     expect(Object.keys(rec)).toEqual([
-      'FileId', 'ServerFileId', 'Path', 'Name', 'UserId', 'Title', 'Type', 'Size', 'IsDirty', 'CreatedTime', 'ServerPath',
+      'FileId',
+      'ServerFileId',
+      'Path',
+      'Name',
+      'UserId',
+      'Title',
+      'Type',
+      'Size',
+      'IsDirty',
+      'CreatedTime',
+      'ServerPath',
     ]);
     expect(rec).toMatchObject({
-      FileId: 'k1', ServerFileId: 'k1', Path: `${dir}/k1.jpeg`, Name: 'k1.jpeg', UserId: 'u1', Title: 'k1.jpeg',
-      Type: 'jpeg', Size: PNG.length, IsDirty: true, ServerPath: `${base}/p.jpg`,
+      FileId: 'k1',
+      ServerFileId: 'k1',
+      Path: `${dir}/k1.jpeg`,
+      Name: 'k1.jpeg',
+      UserId: 'u1',
+      Title: 'k1.jpeg',
+      Type: 'jpeg',
+      Size: PNG.length,
+      IsDirty: true,
+      ServerPath: `${base}/p.jpg`,
     });
     expect(rec.CreatedTime).toBeInstanceOf(Date);
   });
@@ -195,7 +221,16 @@ describe('getImage', () => {
     expect(result).toBe(false);
     await settle();
     expect(store.docs).toEqual([
-      expect.objectContaining({ FileId: 'f', Path: '', Name: 'f', Title: 'f', Type: 'ext', Size: 0, IsDirty: true, ServerPath: `${base}/f` }),
+      expect.objectContaining({
+        FileId: 'f',
+        Path: '',
+        Name: 'f',
+        Title: 'f',
+        Type: 'ext',
+        Size: 0,
+        IsDirty: true,
+        ServerPath: `${base}/f`,
+      }),
     ]);
     expect(logs.some((l) => l.startsWith(logged))).toBe(true);
     expect(logs).toContain("远程取不到图片, 是没有网络? cann't get server's imagef");
@@ -278,7 +313,16 @@ describe('unsafe file names', () => {
     expect(logs.some((l) => l.endsWith('local save image failed 本地保存失败'))).toBe(true);
   });
 
-  const types = ['image/png/../../x', 'image/../../x', 'image/..', 'image/a\\b', 'image/a:b', 'image/png.', 'image/ png', 'image/' + 'p'.repeat(60)];
+  const types = [
+    'image/png/../../x',
+    'image/../../x',
+    'image/..',
+    'image/a\\b',
+    'image/a:b',
+    'image/png.',
+    'image/ png',
+    'image/' + 'p'.repeat(60),
+  ];
   it.each(types)('content type %s is refused', async (type) => {
     routes.set('/t', image(type));
     expect(await get(cache(), 'safe', `${base}/t`)).toBe(false);

@@ -120,7 +120,11 @@ function get(address: string, idleTimeoutMs: number, maxBytes: number): Promise<
         });
         res.on('end', () => {
           if (!res.complete) return reject(new Error('connection closed before the image ended'));
-          resolve({ status: res.statusCode ?? 0, contentType: res.headers['content-type'], body: Buffer.concat(chunks) });
+          resolve({
+            status: res.statusCode ?? 0,
+            contentType: res.headers['content-type'],
+            body: Buffer.concat(chunks),
+          });
         });
         res.on('error', reject);
         res.on('aborted', () => reject(new Error('connection closed before the image ended')));
@@ -220,9 +224,7 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
   const findAll = deps.store.findAll?.bind(deps.store);
   const lookup = findAll ? batchLookups(findAll) : (key: string) => deps.store.find({ FileId: key });
   const replaceAll = deps.store.replaceAll?.bind(deps.store);
-  const write = replaceAll
-    ? batchWrites(replaceAll, (error) => log('图片保存到数据库错误', error))
-    : null;
+  const write = replaceAll ? batchWrites(replaceAll, (error) => log('图片保存到数据库错误', error)) : null;
 
   async function cachedPath(key: string): Promise<string | null> {
     let docs: Doc[];
@@ -245,15 +247,31 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
     const common = { FileId: key, ServerFileId: key };
     if (!fetched.ok) {
       return {
-        ...common, Path: '', Name: key, UserId: deps.userId(), Title: key, Type: 'ext', Size: 0,
-        IsDirty: true, CreatedTime: new Date(), ServerPath: address,
+        ...common,
+        Path: '',
+        Name: key,
+        UserId: deps.userId(),
+        Title: key,
+        Type: 'ext',
+        Size: 0,
+        IsDirty: true,
+        CreatedTime: new Date(),
+        ServerPath: address,
       };
     }
     const size = fetched.size;
     const name = fetched.path.slice(fetched.path.lastIndexOf('/') + 1);
     return {
-      ...common, Path: fetched.path, Name: name, UserId: deps.userId(), Title: name,
-      Type: name.slice(name.lastIndexOf('.') + 1), Size: size, IsDirty: true, CreatedTime: new Date(), ServerPath: address,
+      ...common,
+      Path: fetched.path,
+      Name: name,
+      UserId: deps.userId(),
+      Title: name,
+      Type: name.slice(name.lastIndexOf('.') + 1),
+      Size: size,
+      IsDirty: true,
+      CreatedTime: new Date(),
+      ServerPath: address,
     };
   }
 

@@ -47,7 +47,11 @@ describe('image services', () => {
     const backing = fakeStore();
     const services = createImageServices(
       { registerScheme: (_n, h) => ((scheme = h), { dispose() {} }) },
-      { store: backing, hosts: { siteUrl: 'http://site.invalid', imageHost: 'img.invalid', imageMirror: host }, dataDir },
+      {
+        store: backing,
+        hosts: { siteUrl: 'http://site.invalid', imageHost: 'img.invalid', imageMirror: host },
+        dataDir,
+      },
     );
     services.dravoProtocol.init();
     services.store.init({ UserId: 42, IsActive: true }, 'users/42/kovana.db', dataDir);

@@ -49,13 +49,21 @@ export function createImageServices(
     exec: (request, callback) => deps.store.exec(request, callback),
   };
   const images = imageStoreOver(deps.store);
-  const cache = createImageCache({ store: images, imagesDir: () => imagesDir, userId: () => userId, hosts: deps.hosts, log: deps.log });
+  const cache = createImageCache({
+    store: images,
+    imagesDir: () => imagesDir,
+    userId: () => userId,
+    hosts: deps.hosts,
+    log: deps.log,
+  });
   const sync = createImageSyncer(cache);
   return {
     store,
     cache,
     sync,
-    dravoProtocol: { init: () => void initDravoProtocol(shell, { store: images, imagesDir: () => imagesDir, log: deps.log }) },
+    dravoProtocol: {
+      init: () => void initDravoProtocol(shell, { store: images, imagesDir: () => imagesDir, log: deps.log }),
+    },
     register: (s) => registerImageChannels(s, { cache, sync }),
   };
 }

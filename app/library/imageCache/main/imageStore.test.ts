@@ -21,8 +21,17 @@ const images = () =>
   });
 
 const rec = (key: string, Path = `/img/${key}.png`): ImageRecord => ({
-  FileId: key, ServerFileId: key, Path, Name: key, UserId: 'u', Title: key, Type: 'png', Size: 1,
-  IsDirty: true, CreatedTime: new Date(0), ServerPath: 'http://x/' + key,
+  FileId: key,
+  ServerFileId: key,
+  Path,
+  Name: key,
+  UserId: 'u',
+  Title: key,
+  Type: 'png',
+  Size: 1,
+  IsDirty: true,
+  CreatedTime: new Date(0),
+  ServerPath: 'http://x/' + key,
 });
 
 beforeEach(() => {

@@ -50,7 +50,10 @@ describe('batchWrites', () => {
     release();
     await Promise.all(first);
     await turn();
-    expect(sent).toEqual([['a', 'b'], ['c', 'd']]);
+    expect(sent).toEqual([
+      ['a', 'b'],
+      ['c', 'd'],
+    ]);
     release();
     await Promise.all(later);
   });

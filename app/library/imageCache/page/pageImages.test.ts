@@ -17,7 +17,7 @@ function fakeBridge() {
         listeners.push(l);
         return () => undefined;
       },
-      invoke: <T,>(...args: unknown[]) => {
+      invoke: <T>(...args: unknown[]) => {
         calls.push(args);
         return new Promise<T>((r) => (reply = r as (v: unknown) => void));
       },

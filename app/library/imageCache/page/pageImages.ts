@@ -29,7 +29,10 @@ export interface PageImages {
   imageProgress(ename: string): ImageProgress | null;
 }
 
-export function createPageImages(bridge: () => ImageBridge, log: (...args: unknown[]) => void = console.log): PageImages {
+export function createPageImages(
+  bridge: () => ImageBridge,
+  log: (...args: unknown[]) => void = console.log,
+): PageImages {
   const batches = new Map<number, Batch>();
   // Notifications can overtake the reply that names their batch.
   const early = new Map<number, ImageDone[]>();
@@ -92,7 +95,10 @@ export function createPageImages(bridge: () => ImageBridge, log: (...args: unkno
       listen();
       bridge()
         .invoke<ImageSyncReply>(Channel.imageSync, map)
-        .then((reply) => track(reply, callback, owner), (error: unknown) => log('图片同步失败', error));
+        .then(
+          (reply) => track(reply, callback, owner),
+          (error: unknown) => log('图片同步失败', error),
+        );
     },
     getImage(key, address, callback) {
       bridge()

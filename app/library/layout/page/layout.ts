@@ -45,7 +45,12 @@ export function columnSizes(win: WindowSize, sidebarWidth: number, listWidth: nu
 /** The try-it panel: in one column over header and list, else under the header beside the list. */
 export function tryPanelBox(win: WindowSize, sidebarWidth: number, listWidth: number, mode: number): Box {
   if (mode === 1) return { top: 0, left: sidebarWidth, width: win.width - sidebarWidth, height: win.height };
-  return { top: 44, left: sidebarWidth + listWidth, width: win.width - sidebarWidth - listWidth, height: win.height - 45 };
+  return {
+    top: 44,
+    left: sidebarWidth + listWidth,
+    width: win.width - sidebarWidth - listWidth,
+    height: win.height - 45,
+  };
 }
 
 /** The inner panel covers everything under the header. */

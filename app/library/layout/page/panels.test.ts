@@ -11,7 +11,9 @@ describe('panelAddress', () => {
   });
 
   it('the first address goes through the hop with "@@" for "&", later ones directly', () => {
-    expect(panelAddress('http://site.test/x?a=1&b=2')).toBe('http://kovana.test/api/authlogin?token=a%20b%2Fc&gourl=http://site.test/x?a=1@@b=2');
+    expect(panelAddress('http://site.test/x?a=1&b=2')).toBe(
+      'http://kovana.test/api/authlogin?token=a%20b%2Fc&gourl=http://site.test/x?a=1@@b=2',
+    );
     expect(pageState.remoteIsLogin).toBe(true);
     expect(panelAddress('http://site.test/y?a=1&b=2')).toBe('http://site.test/y?a=1&b=2');
   });

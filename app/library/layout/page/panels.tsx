@@ -9,7 +9,12 @@ import { panelHopTarget, signInHop } from '../../reading/page/signInHop';
 const SLIDE_MS = 300;
 const OUT = 'translateX(3000px)';
 
-type PanelState = { el: HTMLElement | null; frame: HTMLIFrameElement | null; open: boolean; timer?: ReturnType<typeof setTimeout> };
+type PanelState = {
+  el: HTMLElement | null;
+  frame: HTMLIFrameElement | null;
+  open: boolean;
+  timer?: ReturnType<typeof setTimeout>;
+};
 
 const tryPanel: PanelState = { el: null, frame: null, open: false };
 const notePanel: PanelState = { el: null, frame: null, open: false };
@@ -72,12 +77,7 @@ export const panelsOpen = { tryPanel: () => tryPanel.open, notePanel: () => note
 
 function Panel(props: { id: string; state: PanelState; onClose: () => void; title: string }) {
   return (
-    <div
-      id={props.id}
-      class="web-panel"
-      style={{ display: 'none' }}
-      ref={(el) => (props.state.el = el)}
-    >
+    <div id={props.id} class="web-panel" style={{ display: 'none' }} ref={(el) => (props.state.el = el)}>
       <a
         class="web-panel-close"
         title={props.title}

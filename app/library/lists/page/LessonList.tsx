@@ -57,13 +57,32 @@ export function LessonList() {
                     <path d="M10 3L5 8l5 5" fill="none" stroke="currentColor" stroke-width="1.6" />
                   </svg>
                 </button>
-                <button class="icon-btn" classList={{ on: vm.showimg() }} title="是否显示缩略图" onClick={() => vm.switchopt('showimg')}>
+                <button
+                  class="icon-btn"
+                  classList={{ on: vm.showimg() }}
+                  title="是否显示缩略图"
+                  onClick={() => vm.switchopt('showimg')}
+                >
                   <svg viewBox="0 0 16 16" aria-hidden="true">
-                    <rect x="1.5" y="2.5" width="13" height="11" rx="1.5" fill="none" stroke="currentColor" stroke-width="1.3" />
+                    <rect
+                      x="1.5"
+                      y="2.5"
+                      width="13"
+                      height="11"
+                      rx="1.5"
+                      fill="none"
+                      stroke="currentColor"
+                      stroke-width="1.3"
+                    />
                     <path d="M3 12l3.5-4 2.5 2.5 2-2 2.5 3.5z" fill="currentColor" />
                   </svg>
                 </button>
-                <button class="icon-btn" classList={{ on: vm.showdesc() }} title="是否显示描述" onClick={() => vm.switchopt('showdesc')}>
+                <button
+                  class="icon-btn"
+                  classList={{ on: vm.showdesc() }}
+                  title="是否显示描述"
+                  onClick={() => vm.switchopt('showdesc')}
+                >
                   <svg viewBox="0 0 16 16" aria-hidden="true">
                     <path d="M2 4h12M2 7h12M2 10h8M2 13h10" stroke="currentColor" stroke-width="1.3" />
                   </svg>

@@ -32,11 +32,20 @@ export function LocalLibrary() {
                 title={record.bookname}
                 onClick={() => vm.getlessonlist(record)}
               >
-                <img class="cover" src={coverSrc(record.cover, evt.cdnUrl)} alt="" onError={(e) => coverFallback(e, evt.cdnUrl)} />
+                <img
+                  class="cover"
+                  src={coverSrc(record.cover, evt.cdnUrl)}
+                  alt=""
+                  onError={(e) => coverFallback(e, evt.cdnUrl)}
+                />
                 <span class="bookname">{record.bookname}</span>
                 <Show when={imageProgress(record.ename)}>
                   {(p) => (
-                    <span class="image-progress" title="图片缓存进度" style={{ "margin-left": "6px", color: "#999", "font-size": "12px" }}>
+                    <span
+                      class="image-progress"
+                      title="图片缓存进度"
+                      style={{ 'margin-left': '6px', color: '#999', 'font-size': '12px' }}
+                    >
                       {p().done}/{p().total}
                     </span>
                   )}

@@ -24,7 +24,13 @@ describe('loghistory', () => {
     loghistory(db, { kename: 'k1', pename: 'css', ktitle: 'B' }, () => now);
     await settle();
     expect(db.data.history).toHaveLength(1);
-    expect(db.data.history![0]).toMatchObject({ kename: 'k1', pename: 'css', ktitle: 'B', date: 2000, predo: 'closeHistory' });
+    expect(db.data.history![0]).toMatchObject({
+      kename: 'k1',
+      pename: 'css',
+      ktitle: 'B',
+      date: 2000,
+      predo: 'closeHistory',
+    });
   });
 
   it('writes nothing when the read fails', async () => {
@@ -38,11 +44,21 @@ describe('loghistory', () => {
 
 describe('loadHistoryList', () => {
   it('lists the 50 newest of 51, newest first', async () => {
-    const records = Array.from({ length: 51 }, (_, i) => ({ kename: 'k' + i, pename: 'js', ktitle: 't' + i, date: i, predo: 'closeHistory' }));
+    const records = Array.from({ length: 51 }, (_, i) => ({
+      kename: 'k' + i,
+      pename: 'js',
+      ktitle: 't' + i,
+      date: i,
+      predo: 'closeHistory',
+    }));
     const db = createFakePageDb({ history: records });
     let list: HistoryRecord[] = [];
     let shown = false;
-    loadHistoryList(db, (l) => (list = l), () => (shown = true));
+    loadHistoryList(
+      db,
+      (l) => (list = l),
+      () => (shown = true),
+    );
     await settle();
     expect(shown).toBe(true);
     expect(list).toHaveLength(50);
@@ -55,7 +71,11 @@ describe('loadHistoryList', () => {
     const db = createFakePageDb();
     db.failOn = () => true;
     let shown = false;
-    loadHistoryList(db, () => undefined, () => (shown = true));
+    loadHistoryList(
+      db,
+      () => undefined,
+      () => (shown = true),
+    );
     await settle();
     expect(shown).toBe(false);
   });

@@ -16,7 +16,8 @@ export type ViewModelDeps = Omit<ReadingDeps, 'db'> & {
   logout: () => void;
 };
 
-export type MainViewModel = ViewModel & Pick<ReadingOperations, 'lessonload' | 'openLinkedLesson'> & { lessonlistload(): void };
+export type MainViewModel = ViewModel &
+  Pick<ReadingOperations, 'lessonload' | 'openLinkedLesson'> & { lessonlistload(): void };
 
 export function createViewModel(deps: ViewModelDeps): MainViewModel {
   const values = createViewModelValues(makeHelpLesson(lessonTpl, deps.attachUrl));

@@ -26,8 +26,7 @@ export function isSuccess(envelope: Envelope): boolean {
 
 export type HttpTransport = (request: HttpRequest) => Promise<HttpReply>;
 
-const bridgeTransport: HttpTransport = (request) =>
-  window.kovana!.invoke<HttpReply>(Channel.http, request);
+const bridgeTransport: HttpTransport = (request) => window.kovana!.invoke<HttpReply>(Channel.http, request);
 
 let transport: HttpTransport = bridgeTransport;
 let tokenSource: () => string = () => '';

@@ -6,19 +6,26 @@ import type { LessonRecord } from '../../model/page/viewModel';
 export const isFolder = (record: LessonRecord): boolean => record.ismenu == 1;
 
 /** The links of a folder's content list, in list order. */
-export function folderEntries(list: LessonRecord[], folder: LessonRecord, base: string): { title: string; href: string }[] {
+export function folderEntries(
+  list: LessonRecord[],
+  folder: LessonRecord,
+  base: string,
+): { title: string; href: string }[] {
   return list
     .filter((row) => String(row.fid) === String(folder.kmid))
     .map((row) => ({ title: htmlText(row.ktitle), href: `${base}/${row.pename}/${row.kename}` }));
 }
 
-export function foldercontent(vm: { lessonlist: () => LessonRecord[]; lessonactive: () => string }, base: string): void {
+export function foldercontent(
+  vm: { lessonlist: () => LessonRecord[]; lessonactive: () => string },
+  base: string,
+): void {
   const body = readingDom.body;
   if (!body) return;
   const list = vm.lessonlist();
   const folder = list.find((row) => row.kename === vm.lessonactive());
   if (!folder || !isFolder(folder)) return;
-  if (body.innerHTML.trim() !== "") return;
+  if (body.innerHTML.trim() !== '') return;
   const ul = document.createElement('ul');
   ul.className = 'folder-content';
   for (const entry of folderEntries(list, folder, base)) {

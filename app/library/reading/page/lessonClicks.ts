@@ -35,7 +35,10 @@ export function handleLessonClick(event: MouseEvent, deps: LessonClickDeps): voi
       if (href) showtry(href + '?stype=nohead', 2);
       return;
     }
-    const action = classifyLessonLink(href, link.getAttribute('showtry'), { siteUrl: deps.siteUrl(), pename: deps.pename() });
+    const action = classifyLessonLink(href, link.getAttribute('showtry'), {
+      siteUrl: deps.siteUrl(),
+      pename: deps.pename(),
+    });
     switch (action.kind) {
       case 'ignore':
         return;

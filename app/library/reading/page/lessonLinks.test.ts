@@ -12,15 +12,55 @@ describe('classifyLessonLink', () => {
     ['try-it link marked for the panel', '/tryrun/demo?f=1', '1', { kind: 'ignore' }],
     ['try-it link', `${B}/tryrun/demo?f=1&g=2`, null, { kind: 'tryrun', url: `${B}/tryrun/demo?f=1&g=2` }],
     ['try-it link with another showtry value', '/tryrun/demo', '0', { kind: 'tryrun', url: '/tryrun/demo' }],
-    ['stored lesson link', `${B}/css/k2.html`, null, { kind: 'store', pename: 'css', kename: 'k2', url: `${B}/css/k2.html` }],
-    ['stored lesson link with an anchor', `${B}/css/k2.html#part`, null, { kind: 'store', pename: 'css', kename: 'k2', url: `${B}/css/k2.html#part` }],
-    ['a query stays in the key', `${B}/css/k2.html?x=1`, null, { kind: 'store', pename: 'css', kename: 'k2?x=1', url: `${B}/css/k2.html?x=1` }],
+    [
+      'stored lesson link',
+      `${B}/css/k2.html`,
+      null,
+      { kind: 'store', pename: 'css', kename: 'k2', url: `${B}/css/k2.html` },
+    ],
+    [
+      'stored lesson link with an anchor',
+      `${B}/css/k2.html#part`,
+      null,
+      { kind: 'store', pename: 'css', kename: 'k2', url: `${B}/css/k2.html#part` },
+    ],
+    [
+      'a query stays in the key',
+      `${B}/css/k2.html?x=1`,
+      null,
+      { kind: 'store', pename: 'css', kename: 'k2?x=1', url: `${B}/css/k2.html?x=1` },
+    ],
     ['folder content link', `${B}/css/k2`, null, { kind: 'store', pename: 'css', kename: 'k2', url: `${B}/css/k2` }],
-    ['more than four pieces gets https: in front', '/a/b/c/d', null, { kind: 'window', name: 'ovthreeparam', url: 'https:/a/b/c/d' }],
-    ['more than four pieces with a scheme', 'http://x.test/a/b/c/d', null, { kind: 'window', name: 'ovthreeparam', url: 'http://x.test/a/b/c/d' }],
-    ['protocol-relative long path', '//x.test/a/b/c/d', null, { kind: 'window', name: 'ovthreeparam', url: 'https://x.test/a/b/c/d' }],
-    ['relative link: the web site of the tutorial on show', 'other.html', null, { kind: 'window', name: 'outsite', url: 'https://site.test/css/other.html' }],
-    ['four pieces with a host', 'https://x.test/a/b/c', null, { kind: 'window', name: 'outsite', url: 'https://x.test/a/b/c' }],
+    [
+      'more than four pieces gets https: in front',
+      '/a/b/c/d',
+      null,
+      { kind: 'window', name: 'ovthreeparam', url: 'https:/a/b/c/d' },
+    ],
+    [
+      'more than four pieces with a scheme',
+      'http://x.test/a/b/c/d',
+      null,
+      { kind: 'window', name: 'ovthreeparam', url: 'http://x.test/a/b/c/d' },
+    ],
+    [
+      'protocol-relative long path',
+      '//x.test/a/b/c/d',
+      null,
+      { kind: 'window', name: 'ovthreeparam', url: 'https://x.test/a/b/c/d' },
+    ],
+    [
+      'relative link: the web site of the tutorial on show',
+      'other.html',
+      null,
+      { kind: 'window', name: 'outsite', url: 'https://site.test/css/other.html' },
+    ],
+    [
+      'four pieces with a host',
+      'https://x.test/a/b/c',
+      null,
+      { kind: 'window', name: 'outsite', url: 'https://x.test/a/b/c' },
+    ],
     ['one piece with a host', 'https://x.test', null, { kind: 'window', name: 'outsite', url: 'https://x.test' }],
   ])('%s', (_name, href, showtry, expected) => {
     expect(classifyLessonLink(href, showtry, ctx)).toEqual(expected);
@@ -37,6 +77,8 @@ describe('linkPath', () => {
 });
 
 it('maps image URLs onto the page origin to open them', () => {
-  expect(openableImageUrl('dravo://file/getImage?fileId=abc')).toBe('https://app.invalid/__kovana/scheme/dravo/file/getImage?fileId=abc');
+  expect(openableImageUrl('dravo://file/getImage?fileId=abc')).toBe(
+    'https://app.invalid/__kovana/scheme/dravo/file/getImage?fileId=abc',
+  );
   expect(openableImageUrl('https://x.test/a.png')).toBe('https://x.test/a.png');
 });

@@ -38,7 +38,11 @@ export function linkPath(href: string): string {
 }
 
 /** `showtry` is the link's attribute value, or null when it has none. */
-export function classifyLessonLink(href: string | null, showtry: string | null, ctx: LessonLinkContext): LessonLinkAction {
+export function classifyLessonLink(
+  href: string | null,
+  showtry: string | null,
+  ctx: LessonLinkContext,
+): LessonLinkAction {
   if (href === null || href === '' || href.startsWith('javascript') || href.startsWith('#')) return { kind: 'ignore' };
   const path = linkPath(href);
   const pieces = path.split('/');

@@ -9,7 +9,17 @@ const B = 'http://kovana.test';
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function lessons(pename: string, ...rows: Array<Partial<LessonRecord>>): LessonRecord[] {
-  return rows.map((r, i) => ({ pename, kename: `${pename}${i}`, ktitle: `T${i}`, ismenu: 0, fid: '0', kmid: String(i + 1), orderid: i, kcontent: `<p>${i}</p>`, ...r }));
+  return rows.map((r, i) => ({
+    pename,
+    kename: `${pename}${i}`,
+    ktitle: `T${i}`,
+    ismenu: 0,
+    fid: '0',
+    kmid: String(i + 1),
+    orderid: i,
+    kcontent: `<p>${i}</p>`,
+    ...r,
+  }));
 }
 
 type Reply = { err?: Error; envelope?: Envelope };
@@ -48,7 +58,9 @@ const activeOps = (db: FakePageDb) => db.ops.filter((o) => o.method === 'update'
 
 describe('getlessonlist', () => {
   it('opens the first lesson that is not a folder and moves the restore mark in order', async () => {
-    const db = createFakePageDb({ lesson: [...lessons('js', { ismenu: 1 }, {}, {}), ...lessons('css', { isactive: 1 })] });
+    const db = createFakePageDb({
+      lesson: [...lessons('js', { ismenu: 1 }, {}, {}), ...lessons('css', { isactive: 1 })],
+    });
     const { vm, ops, calls } = setup(db);
     ops.getlessonlist({ ename: 'js' });
     expect(vm.projectactive()).toBe('js');
@@ -134,7 +146,9 @@ describe('getlessonlist', () => {
 
 describe('switchLesson', () => {
   it('opens a stored lesson: all records with the key, history, list switch, restore mark after the clear', async () => {
-    const db = createFakePageDb({ lesson: [...lessons('js', {}, { kename: 'same' }), ...lessons('css', { kename: 'same', isactive: 1 })] });
+    const db = createFakePageDb({
+      lesson: [...lessons('js', {}, { kename: 'same' }), ...lessons('css', { kename: 'same', isactive: 1 })],
+    });
     const { vm, ops, calls } = setup(db);
     vm.lessonlist(lessons('css', {}));
     ops.switchLesson({ kename: 'same', pename: 'css' });
@@ -171,12 +185,18 @@ describe('switchLesson', () => {
     const db = createFakePageDb();
     const { ops, deps } = setup(db);
     ops.switchLesson({ kename: 'zelloutwin', pename: 'https://search.test/s?wd=x', ktitle: 'x' });
-    expect(deps.tabs.openTab).toHaveBeenCalledWith('bdframe', 'https://search.test/s?wd=x', expect.objectContaining({ external: true, fresh: true, height: 600, title: 'x' }));
+    expect(deps.tabs.openTab).toHaveBeenCalledWith(
+      'bdframe',
+      'https://search.test/s?wd=x',
+      expect.objectContaining({ external: true, fresh: true, height: 600, title: 'x' }),
+    );
     expect(db.ops).toEqual([]);
   });
 
   it('a lesson neither stored nor fetchable changes nothing', async () => {
-    const { vm, ops, help, calls } = setup(createFakePageDb(), { '/api/pcApi/lesson': { envelope: { statusCode: 404, data: null } } });
+    const { vm, ops, help, calls } = setup(createFakePageDb(), {
+      '/api/pcApi/lesson': { envelope: { statusCode: 404, data: null } },
+    });
     ops.switchLesson({ kename: 'nope', pename: 'js' });
     await settle();
     await settle();

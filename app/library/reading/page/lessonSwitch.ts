@@ -195,7 +195,8 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
     const pename = String(l.pename ?? '');
     deps.post<LessonRecord>('/api/pcApi/lesson', `pename=${pename}&kename=${l.kename ?? ''}`, (err, envelope) => {
       if (err) return log('lesson', err.message);
-      if (!envelope || !isSuccess(envelope) || !envelope.data || typeof envelope.data !== 'object') return log('数据获取失败');
+      if (!envelope || !isSuccess(envelope) || !envelope.data || typeof envelope.data !== 'object')
+        return log('数据获取失败');
       const r = { ...envelope.data };
       r.kcontent = rewriteForFetch(String(r.kcontent ?? ''), deps.base(), pename);
       vm.projectactive(r.pename ?? '');

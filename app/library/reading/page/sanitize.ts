@@ -8,7 +8,22 @@ const ALLOWED_URI = /^(?:(?:(?:f|ht)tps?|mailto|tel|dravo):|[^a-z]|[a-z+.-]+(?:[
 const CONFIG = {
   ALLOWED_URI_REGEXP: ALLOWED_URI,
   ADD_ATTR: ['showtry', 'url', 'target'],
-  FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'meta', 'base', 'link', 'iframe', 'frame', 'frameset', 'object', 'embed', 'style'],
+  FORBID_TAGS: [
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'meta',
+    'base',
+    'link',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'style',
+  ],
   FORBID_ATTR: ['srcdoc', 'formaction', 'action', 'ping'],
   ALLOW_DATA_ATTR: true,
 };

@@ -33,8 +33,7 @@ export type DbOperation =
  * `batch` applies its operations in one transaction: all of them or none.
  */
 export type DbRequest =
-  | ({ token: string } & DbOperation)
-  | { token: string; method: 'batch'; dbname: 'batch'; params: [ops: DbOperation[]] };
+  ({ token: string } & DbOperation) | { token: string; method: 'batch'; dbname: 'batch'; params: [ops: DbOperation[]] };
 
 export type WireError = { name: string; message: string };
 

@@ -2,10 +2,7 @@
 // each, in the order they were sent.
 import type { DbRequest, WireError } from './protocol';
 
-export type WorkerRequest =
-  | { kind: 'open'; dbPath: string }
-  | { kind: 'exec'; request: DbRequest }
-  | { kind: 'close' };
+export type WorkerRequest = { kind: 'open'; dbPath: string } | { kind: 'exec'; request: DbRequest } | { kind: 'close' };
 
 export type WorkerMessage = { seq: number; request: WorkerRequest };
 

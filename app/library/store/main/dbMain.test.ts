@@ -42,7 +42,16 @@ describe('DbMain', () => {
 
   it('applies operations on one collection in the order issued', async () => {
     store.init(null, 'a.db', dir);
-    await exec({ method: 'insert', dbname: 'lesson', params: [[{ kename: 'a', isactive: 1 }, { kename: 'b', isactive: 0 }]] });
+    await exec({
+      method: 'insert',
+      dbname: 'lesson',
+      params: [
+        [
+          { kename: 'a', isactive: 1 },
+          { kename: 'b', isactive: 0 },
+        ],
+      ],
+    });
     const clear = exec({ method: 'update', dbname: 'lesson', params: [{ isactive: 1 }, { $set: { isactive: 0 } }] });
     const set = exec({ method: 'update', dbname: 'lesson', params: [{ kename: 'b' }, { $set: { isactive: 1 } }] });
     expect([(await clear).ret, (await set).ret]).toEqual([1, 1]);
@@ -54,9 +63,20 @@ describe('DbMain', () => {
     store.init(null, 'a.db', dir);
     const one = await exec({ method: 'insert', dbname: 'history', params: [{ kename: 'k', date: 1 }] });
     expect(one.ret).toEqual({ kename: 'k', date: 1, _id: expect.any(String) });
-    const many = await exec({ method: 'insert', dbname: 'history', params: [[{ kename: 'x' }, { kename: 'y', _id: 'given' }]] });
-    expect(many.ret).toEqual([{ kename: 'x', _id: expect.any(String) }, { kename: 'y', _id: 'given' }]);
-    const found = await exec({ method: 'find', dbname: 'history', params: [{ _id: (one.ret as { _id: string })._id }] });
+    const many = await exec({
+      method: 'insert',
+      dbname: 'history',
+      params: [[{ kename: 'x' }, { kename: 'y', _id: 'given' }]],
+    });
+    expect(many.ret).toEqual([
+      { kename: 'x', _id: expect.any(String) },
+      { kename: 'y', _id: 'given' },
+    ]);
+    const found = await exec({
+      method: 'find',
+      dbname: 'history',
+      params: [{ _id: (one.ret as { _id: string })._id }],
+    });
     expect(found.ret).toEqual([one.ret]);
   });
 
@@ -102,7 +122,9 @@ describe('DbMain', () => {
   it('call() resolves with the value and rejects with the store error', async () => {
     store.init(null, 'a.db', dir);
     await expect(store.call({ method: 'count', dbname: 'images', params: [{ FileId: 'k' }] })).resolves.toBe(0);
-    await expect(store.call({ method: 'find', dbname: 'images', params: [{ FileId: { $regex: '(' } }] })).rejects.toMatchObject({
+    await expect(
+      store.call({ method: 'find', dbname: 'images', params: [{ FileId: { $regex: '(' } }] }),
+    ).rejects.toMatchObject({
       name: 'StoreError',
     });
   });

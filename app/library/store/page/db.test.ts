@@ -81,7 +81,11 @@ describe('page db over a bridge', () => {
   it('a cursor sorts and limits', async () => {
     const { bridge } = storeBridge(store);
     const db = createPageDb(bridge);
-    store.insert('history', [{ k: 'a', date: 1 }, { k: 'b', date: 3 }, { k: 'c', date: 2 }]);
+    store.insert('history', [
+      { k: 'a', date: 1 },
+      { k: 'b', date: 3 },
+      { k: 'c', date: 2 },
+    ]);
     const { value } = await promised<Doc[]>((cb) => db.history.find({}).sort({ date: -1 }).limit(2).exec(cb));
     expect(value.map((d) => d.k)).toEqual(['b', 'c']);
     const limited = await promised<Doc[]>((cb) => db.history.find({}).limit(1).exec(cb));
@@ -91,9 +95,16 @@ describe('page db over a bridge', () => {
   it('update and remove take options or a callback in their place', async () => {
     const { bridge } = storeBridge(store);
     const db = createPageDb(bridge);
-    store.insert('lesson', [{ kename: 'a', readed: '0' }, { kename: 'a', readed: '0' }]);
-    expect((await promised<number>((cb) => db.lesson.update({ kename: 'a' }, { $set: { readed: '1' } }, cb))).value).toBe(1);
-    expect((await promised<number>((cb) => db.lesson.update({ kename: 'zz' }, { $set: { readed: '1' } }, {}, cb))).value).toBe(0);
+    store.insert('lesson', [
+      { kename: 'a', readed: '0' },
+      { kename: 'a', readed: '0' },
+    ]);
+    expect(
+      (await promised<number>((cb) => db.lesson.update({ kename: 'a' }, { $set: { readed: '1' } }, cb))).value,
+    ).toBe(1);
+    expect(
+      (await promised<number>((cb) => db.lesson.update({ kename: 'zz' }, { $set: { readed: '1' } }, {}, cb))).value,
+    ).toBe(0);
     expect((await promised<number>((cb) => db.lesson.remove({ kename: 'a' }, cb))).value).toBe(1);
     store.insert('lesson', [{ kename: 'a' }, { kename: 'a' }]);
     expect((await promised<number>((cb) => db.lesson.remove({ kename: 'a' }, { multi: true }, cb))).value).toBe(3);

@@ -22,7 +22,9 @@ function sortDocs(docs: Doc[], sort: Record<string, 1 | -1>): Doc[] {
   });
 }
 
-export function createFakePageDb(initial: Partial<Record<'lesson' | 'lessonlist' | 'history' | 'users', Doc[]>> = {}): FakePageDb {
+export function createFakePageDb(
+  initial: Partial<Record<'lesson' | 'lessonlist' | 'history' | 'users', Doc[]>> = {},
+): FakePageDb {
   const data: Record<string, Doc[]> = { lesson: [], lessonlist: [], history: [], users: [], ...initial };
   let nextId = 1;
   const fake = { data, ops: [] as FakeOp[] } as FakePageDb;

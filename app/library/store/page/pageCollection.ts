@@ -52,18 +52,22 @@ export function createPageCollection(channel: StoreChannel, dbname: CollectionNa
     },
     update(query, update, options, callback) {
       const [opts, cb] = split<number>(options, callback);
-      channel.request({ method: 'update', dbname, params: [toWireQuery(query), update, opts as { multi?: false }] }, (err, ret) =>
-        cb?.(err, (ret ?? 0) as number),
+      channel.request(
+        { method: 'update', dbname, params: [toWireQuery(query), update, opts as { multi?: false }] },
+        (err, ret) => cb?.(err, (ret ?? 0) as number),
       );
     },
     remove(query, options, callback) {
       const [opts, cb] = split<number>(options, callback);
-      channel.request({ method: 'remove', dbname, params: [toWireQuery(query), opts as { multi?: boolean }] }, (err, ret) =>
-        cb?.(err, (ret ?? 0) as number),
+      channel.request(
+        { method: 'remove', dbname, params: [toWireQuery(query), opts as { multi?: boolean }] },
+        (err, ret) => cb?.(err, (ret ?? 0) as number),
       );
     },
     count(query, callback) {
-      channel.request({ method: 'count', dbname, params: [toWireQuery(query)] }, (err, ret) => callback(err, (ret ?? 0) as number));
+      channel.request({ method: 'count', dbname, params: [toWireQuery(query)] }, (err, ret) =>
+        callback(err, (ret ?? 0) as number),
+      );
     },
   };
 }

@@ -47,7 +47,9 @@ function createStoreChannel(bridge: StoreBridgeLike): StoreChannel {
       try {
         value = JSON.parse(ret);
       } catch {
-        return later(() => reply(Object.assign(new Error('unreadable store reply'), { name: 'StoreError' }), undefined));
+        return later(() =>
+          reply(Object.assign(new Error('unreadable store reply'), { name: 'StoreError' }), undefined),
+        );
       }
     }
     later(() => reply(null, value));

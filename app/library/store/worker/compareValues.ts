@@ -21,7 +21,11 @@ export function compareValues(a: unknown, b: unknown): number {
       return 0;
     case 1:
     case 2:
-      return (a as number | string) < (b as number | string) ? -1 : (a as number | string) > (b as number | string) ? 1 : 0;
+      return (a as number | string) < (b as number | string)
+        ? -1
+        : (a as number | string) > (b as number | string)
+          ? 1
+          : 0;
     case 3:
       return Number(a) - Number(b);
     case 4:

@@ -79,7 +79,7 @@ describe('queries', () => {
   it.each<[string, unknown]>([
     ['an unknown operator', { n: { $where: 'x' } }],
     ['an unknown top-level operator', { $and: [{ n: 1 }] }],
-    ['an operator hidden in a value', { nested: { level: { $gt: 1 } , x: 1 } }],
+    ['an operator hidden in a value', { nested: { level: { $gt: 1 }, x: 1 } }],
     ['an invalid pattern', { ktitle: { $regex: '(' } }],
     ['flags outside imsu', { ktitle: { $regex: 'a', $options: 'g' } }],
     ['a pattern that is not text', { ktitle: { $regex: 5 } }],
@@ -87,7 +87,9 @@ describe('queries', () => {
     ['$or that is not an array', { $or: { n: 1 } }],
     ['a query that is not an object', 'kename'],
   ])('refuses %s', (_name, query) => {
-    expect(() => store.find('lesson', query)).toThrow(expect.objectContaining({ name: 'StoreError', kind: 'bad-query' }));
+    expect(() => store.find('lesson', query)).toThrow(
+      expect.objectContaining({ name: 'StoreError', kind: 'bad-query' }),
+    );
   });
 });
 
@@ -126,7 +128,9 @@ describe('writes', () => {
       { kename: 'a', pename: 'p', isactive: 0, readed: '0' },
       { kename: 'b', pename: 'p', isactive: 0, readed: '0' },
     ]);
-    expect(store.update('lesson', { pename: 'p' }, { $set: { isactive: 1, 'extra.deep': true } }, { multi: true })).toBe(1);
+    expect(
+      store.update('lesson', { pename: 'p' }, { $set: { isactive: 1, 'extra.deep': true } }, { multi: true }),
+    ).toBe(1);
     expect(strip(store.find('lesson', {}))).toEqual([
       { kename: 'a', pename: 'p', isactive: 1, readed: '0', extra: { deep: true } },
       { kename: 'b', pename: 'p', isactive: 0, readed: '0' },
@@ -150,13 +154,20 @@ describe('writes', () => {
     ['multi false, the first match', { multi: false }, 1, ['b', 'c']],
     ['multi true, every match', { multi: true }, 3, []],
   ])('remove %s', (_name, options, count, left) => {
-    store.insert('lesson', [{ kename: 'a', p: 1 }, { kename: 'b', p: 1 }, { kename: 'c', p: 1 }]);
+    store.insert('lesson', [
+      { kename: 'a', p: 1 },
+      { kename: 'b', p: 1 },
+      { kename: 'c', p: 1 },
+    ]);
     expect(store.remove('lesson', { p: 1 }, options)).toBe(count);
     expect(store.find('lesson', {}).map((d) => d.kename)).toEqual(left);
   });
 
   it('a clear of isactive then a set, issued at once, leave the set', () => {
-    store.insert('lesson', [{ kename: 'a', isactive: 1 }, { kename: 'b', isactive: 0 }]);
+    store.insert('lesson', [
+      { kename: 'a', isactive: 1 },
+      { kename: 'b', isactive: 0 },
+    ]);
     store.execute(req('update', 'lesson', { isactive: 1 }, { $set: { isactive: 0 } }));
     store.execute(req('update', 'lesson', { kename: 'b' }, { $set: { isactive: 1 } }));
     expect(store.find('lesson', { isactive: 1 }).map((d) => d.kename)).toEqual(['b']);
@@ -231,7 +242,11 @@ describe('execute', () => {
     store.find('users', { UserId: /u/ }); // fills the remembered column before the batch
     const result = store.execute(
       req('batch', 'batch', [
-        { method: 'update', dbname: 'users', params: [{ IsActive: true }, { $set: { IsActive: false, UserId: 'changed' } }] },
+        {
+          method: 'update',
+          dbname: 'users',
+          params: [{ IsActive: true }, { $set: { IsActive: false, UserId: 'changed' } }],
+        },
         { method: 'insert', dbname: 'users', params: [{ UserId: 'u1', IsActive: true }] },
         { method: 'find', dbname: 'users', params: [{ UserId: /u/ }] },
         { method: 'insert', dbname: 'lesson', params: [{ _id: 'l0' }] },
@@ -245,7 +260,10 @@ describe('execute', () => {
 
 it('the records are still there after reopening the file', () => {
   store.insert('lessonlist', { ename: 'css', bookname: 'CSS' });
-  store.insert('lesson', [{ pename: 'css', kename: 'a' }, { pename: 'css', kename: 'b' }]);
+  store.insert('lesson', [
+    { pename: 'css', kename: 'a' },
+    { pename: 'css', kename: 'b' },
+  ]);
   store.remove('lesson', { kename: 'a' });
   store.close();
   store = open();

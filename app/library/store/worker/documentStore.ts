@@ -234,7 +234,8 @@ export class DocumentStore {
   /** Changes the named fields of the first match only; gives 0 or 1. */
   update(name: CollectionName, query: unknown, update: unknown, options?: unknown): number {
     const q = parseQuery(query);
-    if (options !== undefined && options !== null && !isPlainObject(options)) throw badRequest('options must be an object');
+    if (options !== undefined && options !== null && !isPlainObject(options))
+      throw badRequest('options must be an object');
     if (!isPlainObject(update) || !isPlainObject(update.$set) || Object.keys(update).some((k) => k !== '$set')) {
       throw badRequest('update takes { $set: fields }');
     }
@@ -252,18 +253,17 @@ export class DocumentStore {
     this.columns.delete(name);
     this.markArrays(name, doc);
     const keys = INDEXED_FIELDS[name];
-    this.statement(`UPDATE "${name}" SET doc = ?${keys.map((f) => `, ${keyColumn(f)} = ?`).join('')} WHERE seq = ?`).run(
-      JSON.stringify(doc),
-      ...keyValues(name, doc),
-      first.seq,
-    );
+    this.statement(
+      `UPDATE "${name}" SET doc = ?${keys.map((f) => `, ${keyColumn(f)} = ?`).join('')} WHERE seq = ?`,
+    ).run(JSON.stringify(doc), ...keyValues(name, doc), first.seq);
     return 1;
   }
 
   /** Removes every match when `multi` is true, else the first; gives the count. */
   remove(name: CollectionName, query: unknown, options?: unknown): number {
     const q = parseQuery(query);
-    if (options !== undefined && options !== null && !isPlainObject(options)) throw badRequest('options must be an object');
+    if (options !== undefined && options !== null && !isPlainObject(options))
+      throw badRequest('options must be an object');
     const multi = isPlainObject(options) && options.multi === true;
     const found = this.matches(name, q, multi ? Infinity : 1);
     if (found.length === 0) return 0;
@@ -317,7 +317,10 @@ export class DocumentStore {
       if (value !== null && INDEXED_FIELDS[name].includes(field)) {
         const sql = `SELECT seq FROM ${table} WHERE ${keyColumn(field)} = ?`;
         if (!this.marked(name, field)) return { sql, params: [value] };
-        return { sql: `${sql} UNION ALL SELECT seq FROM ${table} WHERE json_type(doc, '$.${field}') = 'array'`, params: [value] };
+        return {
+          sql: `${sql} UNION ALL SELECT seq FROM ${table} WHERE json_type(doc, '$.${field}') = 'array'`,
+          params: [value],
+        };
       }
       if (!byColumn && SIMPLE_FIELD.test(field) && (value !== null || cond instanceof RegExp)) byColumn = [field, cond];
     }
@@ -370,13 +373,19 @@ export class DocumentStore {
       const { seq, t, v } = rows[i];
       column.seqs[i] = seq;
       column.values[i] =
-        t === 'text' ? v
-        : t === 'true' ? true
-        : t === 'false' ? false
-        : t === 'null' ? null
-        : t === null ? undefined
-        : t === 'real' || (t === 'integer' && Number.isSafeInteger(v)) ? v
-        : UNJUDGED;
+        t === 'text'
+          ? v
+          : t === 'true'
+            ? true
+            : t === 'false'
+              ? false
+              : t === 'null'
+                ? null
+                : t === null
+                  ? undefined
+                  : t === 'real' || (t === 'integer' && Number.isSafeInteger(v))
+                    ? v
+                    : UNJUDGED;
     }
     perCollection.set(field, column);
     return column;
@@ -395,7 +404,10 @@ export class DocumentStore {
 
   private marked(name: CollectionName, field: string): boolean {
     if (!this.arrayFields) {
-      const rows = this.statement(`SELECT collection, field FROM ${ARRAY_FIELDS}`).all() as Array<{ collection: string; field: string }>;
+      const rows = this.statement(`SELECT collection, field FROM ${ARRAY_FIELDS}`).all() as Array<{
+        collection: string;
+        field: string;
+      }>;
       this.arrayFields = new Set(rows.map((r) => `${r.collection}.${r.field}`));
     }
     return this.arrayFields.has(`${name}.${field}`);
@@ -439,7 +451,9 @@ function createSchema(db: Database.Database): void {
         db.exec(`CREATE INDEX IF NOT EXISTS "${name}_${field}" ON "${name}" (${keyColumn(field)})`);
       }
     }
-    db.exec(`CREATE TABLE IF NOT EXISTS ${ARRAY_FIELDS} (collection TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (collection, field))`);
+    db.exec(
+      `CREATE TABLE IF NOT EXISTS ${ARRAY_FIELDS} (collection TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (collection, field))`,
+    );
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
 }

@@ -72,7 +72,9 @@ function fieldCondition(field: string, value: unknown): unknown {
       case '$nin':
         if (!Array.isArray(v)) throw bad(`${key} on ${field} needs an array`);
         out[key] = v.map((item) =>
-          isPlainObject(item) && isSerialisedRegExp(item) ? makeRegExp(item.$regex, item.$options) : literal(item, field),
+          isPlainObject(item) && isSerialisedRegExp(item)
+            ? makeRegExp(item.$regex, item.$options)
+            : literal(item, field),
         );
         break;
       case '$exists':

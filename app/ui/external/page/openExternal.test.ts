@@ -21,13 +21,21 @@ describe('externalAddress', () => {
       S + '/vip?tologin=zell&a=1',
       B + '/api/authlogin?token=tok&gourl=' + S + '/vip&a=1',
     ],
-    ['both forms removed', S + '/x?tologin=zell&b=2&tologin=zell', B + '/api/authlogin?token=tok&gourl=' + S + '/x&b=2'],
+    [
+      'both forms removed',
+      S + '/x?tologin=zell&b=2&tologin=zell',
+      B + '/api/authlogin?token=tok&gourl=' + S + '/x&b=2',
+    ],
     [
       'a second "?tologin=zell" stays',
       S + '/x?tologin=zell?tologin=zell',
       B + '/api/authlogin?token=tok&gourl=' + S + '/x?tologin=zell',
     ],
-    ['marker without "?" or "&" only triggers the hop', S + '/tologin=zell', B + '/api/authlogin?token=tok&gourl=' + S + '/tologin=zell'],
+    [
+      'marker without "?" or "&" only triggers the hop',
+      S + '/tologin=zell',
+      B + '/api/authlogin?token=tok&gourl=' + S + '/tologin=zell',
+    ],
   ])('%s', (_name, url, expected) => {
     expect(externalAddress(url, () => 'tok', B)).toBe(expected);
   });
@@ -84,8 +92,12 @@ describe('openExternal, main page form', () => {
 describe('bindClickOpenExternal', () => {
   it('opens the url attribute of marked elements present at binding, not their href', () => {
     document.body.innerHTML =
-      '<a class="clickOpenExternal" href="https://elsewhere.test/" url="' + S + '/vip?tologin=zell">VIP</a>' +
-      '<span class="other" url="' + S + '/no">x</span>';
+      '<a class="clickOpenExternal" href="https://elsewhere.test/" url="' +
+      S +
+      '/vip?tologin=zell">VIP</a>' +
+      '<span class="other" url="' +
+      S +
+      '/no">x</span>';
     const open = vi.fn();
     bindClickOpenExternal(document, open);
     const late = document.createElement('a');

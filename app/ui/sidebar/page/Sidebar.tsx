@@ -15,44 +15,44 @@ export { sidebarTab, setSidebarTab };
 export function Sidebar(props: { foot?: JSX.Element }) {
   return (
     <div class="sidebar-col">
-    <aside id={LAYOUT_IDS.sidebar} class="sidebar">
-      <nav class="sidebar-tabs" role="tablist">
-        <a
-          href="#"
-          role="tab"
-          class="sidebar-tab"
-          data-tab="local"
-          classList={{ active: sidebarTab() === 'local' }}
-          onClick={(e) => {
-            e.preventDefault();
-            setSidebarTab('local');
-          }}
-        >
-          本地教程
-        </a>
-        <a
-          href="#"
-          role="tab"
-          class="sidebar-tab"
-          data-tab="catalogue"
-          classList={{ active: sidebarTab() === 'catalogue' }}
-          onClick={(e) => {
-            e.preventDefault();
-            setSidebarTab('catalogue');
-          }}
-        >
-          教程库
-        </a>
-      </nav>
-      <div id={LAYOUT_IDS.sidebarContent} class="sidebar-content">
-        <div class="sidebar-pane" style={{ display: sidebarTab() === 'local' ? 'block' : 'none' }}>
-          <LocalLibrary />
+      <aside id={LAYOUT_IDS.sidebar} class="sidebar">
+        <nav class="sidebar-tabs" role="tablist">
+          <a
+            href="#"
+            role="tab"
+            class="sidebar-tab"
+            data-tab="local"
+            classList={{ active: sidebarTab() === 'local' }}
+            onClick={(e) => {
+              e.preventDefault();
+              setSidebarTab('local');
+            }}
+          >
+            本地教程
+          </a>
+          <a
+            href="#"
+            role="tab"
+            class="sidebar-tab"
+            data-tab="catalogue"
+            classList={{ active: sidebarTab() === 'catalogue' }}
+            onClick={(e) => {
+              e.preventDefault();
+              setSidebarTab('catalogue');
+            }}
+          >
+            教程库
+          </a>
+        </nav>
+        <div id={LAYOUT_IDS.sidebarContent} class="sidebar-content">
+          <div class="sidebar-pane" style={{ display: sidebarTab() === 'local' ? 'block' : 'none' }}>
+            <LocalLibrary />
+          </div>
+          <div class="sidebar-pane" style={{ display: sidebarTab() === 'catalogue' ? 'block' : 'none' }}>
+            <Catalogue />
+          </div>
         </div>
-        <div class="sidebar-pane" style={{ display: sidebarTab() === 'catalogue' ? 'block' : 'none' }}>
-          <Catalogue />
-        </div>
-      </div>
-    </aside>
+      </aside>
       {props.foot}
       <div class="sidebar-foot">
         <a
