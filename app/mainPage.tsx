@@ -35,6 +35,7 @@ import { navTab } from './tabs/page/navTab';
 import { TabStrip } from './tabs/page/TabStrip';
 import { openExternal } from './ui/external/page/openExternal';
 import { UpdateNotice } from './init/page/UpdateNotice';
+import { markUsableAfter } from './init/page/usableMark';
 
 declare global {
   interface Window {
@@ -134,8 +135,9 @@ function onDocumentComplete(): void {
   vardowin.adapt();
   // The advertisement box arrives with the welcome content: the sidebar makes room for it.
   createRoot(() => createEffect(() => (adBoxShown(), vardowin.adapt())));
-  vModel.lessonlistload();
-  vModel.lessonload();
+  const done = markUsableAfter(2);
+  vModel.lessonlistload(done);
+  vModel.lessonload(done);
 }
 
 async function start(): Promise<void> {
