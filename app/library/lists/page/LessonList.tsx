@@ -78,8 +78,18 @@ export function LessonList() {
   createEffect(
     on([() => vm.lessonlist(), () => vm.lessonactive()], ([list, active], previous) => {
       const index = list.findIndex((record) => record.kename === active);
-      if (index >= 0) rows.scrollToIndex(index, { align: 'auto' });
-      else if (!previous || previous[0] !== list) rows.scrollToOffset(0);
+      if (index >= 0) {
+        // Asked only when the row is out of view: a scroll lays out the whole page at once.
+        const inView = rows
+          .getVirtualItems()
+          .some(
+            (item) =>
+              item.index === index &&
+              item.start >= rows.scrollOffset! &&
+              item.end <= rows.scrollOffset! + rows.scrollRect!.height,
+          );
+        if (!inView) rows.scrollToIndex(index, { align: 'auto' });
+      } else if (!previous || previous[0] !== list) rows.scrollToOffset(0);
     }),
   );
   return (
