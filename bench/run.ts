@@ -15,6 +15,7 @@ const suites: Suite[] = [
   { name: 'start', load: async () => (await import('./startBench')).benchStart },
   { name: 'store', load: async () => (await import('./storeBench')).benchStore },
   { name: 'reading', load: async () => (await import('./readingBench')).benchReading },
+  { name: 'memory', load: async () => (await import('./memoryBench')).benchMemory },
   { name: 'download', load: async () => (await import('./downloadBench')).benchDownload },
   { name: 'bridge', load: async () => (await import('./bridgeBench')).benchBridge },
 ];

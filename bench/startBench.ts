@@ -23,7 +23,7 @@ const USABLE_MARK = 'kovana-usable';
 const HANDS_OFF_MS = 2500;
 
 /** Chromium may still be writing its profile as it exits; leftovers in tmp are harmless. */
-function removeQuietly(dir: string): void {
+export function removeQuietly(dir: string): void {
   setTimeout(() => {
     try {
       rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
@@ -69,9 +69,9 @@ function killTree(child: ChildProcess, group: boolean): Promise<void> {
   return Promise.race([exited, sleep(3000).then(() => undefined)]);
 }
 
-async function bareChromium(): Promise<number> {
-  const profile = mkdtempSync(path.join(tmpdir(), 'kovana-bench-bare-'));
-  const flags = browserFlags({
+/** Bare Chromium's command line: our flags, a blank app window on a fresh profile. */
+export function bareChromiumFlags(profile: string): string[] {
+  return browserFlags({
     profileDir: profile,
     appUrl: 'data:text/html,<title>blank</title><p>blank</p>',
     headless: true,
@@ -79,6 +79,11 @@ async function bareChromium(): Promise<number> {
     pipe: true,
     isRoot: process.getuid?.() === 0,
   });
+}
+
+async function bareChromium(): Promise<number> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'kovana-bench-bare-'));
+  const flags = bareChromiumFlags(profile);
   const t0 = wallNow();
   const child = spawn(findBrowser(null)!, flags, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   try {
@@ -108,7 +113,7 @@ async function bareChromium(): Promise<number> {
 }
 
 /** A data directory with a signed-in user and no browser profile yet (a cold start). */
-function coldCopy(template: string): string {
+export function coldCopy(template: string): string {
   const appData = mkdtempSync(path.join(tmpdir(), 'kovana-bench-app-'));
   cpSync(template, appData, {
     recursive: true,
@@ -195,8 +200,10 @@ async function seedLargeLibrary(page: Page): Promise<void> {
   if (reply?.err) throw new Error(`seeding the large library: ${reply.err.message}`);
 }
 
-export async function benchStart(): Promise<BenchRow[]> {
-  const service = await startSampleService();
+export type Templates = { empty: string; large: string; dispose: () => void };
+
+/** Data directories of a signed-in user: one with an empty library, one with the large library. */
+export async function makeTemplates(service: Awaited<ReturnType<typeof startSampleService>>): Promise<Templates> {
   const empty = mkdtempSync(path.join(tmpdir(), 'kovana-bench-template-'));
   const first = await launchReader({ service, appData: empty });
   await signIn(first);
@@ -208,6 +215,19 @@ export async function benchStart(): Promise<BenchRow[]> {
   } finally {
     await seeding.stop();
   }
+  return {
+    empty,
+    large,
+    dispose: () => {
+      removeQuietly(empty);
+      removeQuietly(large);
+    },
+  };
+}
+
+export async function benchStart(): Promise<BenchRow[]> {
+  const service = await startSampleService();
+  const { empty, large, dispose } = await makeTemplates(service);
   try {
     const emptyVsBare: Array<[number, number]> = [];
     const largeVsEmpty: Array<[number, number]> = [];
@@ -245,8 +265,7 @@ export async function benchStart(): Promise<BenchRow[]> {
       ),
     ];
   } finally {
-    removeQuietly(empty);
-    removeQuietly(large);
+    dispose();
     await service.close();
   }
 }

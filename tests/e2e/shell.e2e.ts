@@ -2,6 +2,7 @@
 // single-instance lock, window replacement, quitting, the Linux no-ops, the
 // store over the real bridge, and the bridge's refusal of outside frames.
 import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { SampleService } from '../../service/sampleService';
@@ -211,6 +212,20 @@ test('closing the main window ends the reader on Linux', async () => {
   const main = await reader.waitForPage('index.html');
   await main.close();
   expect(await reader.exited).toBe(0);
+});
+
+test('ended from outside, the reader quits as the menu does and leaves its store closed', async () => {
+  const appData = freshAppData();
+  const reader = await launchReader({ service, appData });
+  const main = await signIn(reader);
+  await storeRequests(main, [{ method: 'insert', dbname: 'history', params: [{ kename: 'k', pename: 'p' }] }]);
+  reader.child.kill('SIGTERM');
+  expect(await reader.exited).toBe(0);
+  const userDir = path.join(appData, 'dravo', 'users');
+  const files = readdirSync(userDir, { recursive: true, encoding: 'utf8' });
+  expect(files.some((f) => f.endsWith('kovana.db'))).toBe(true);
+  // A closed store has folded its log back into the file.
+  expect(files.filter((f) => f.endsWith('-wal'))).toEqual([]);
 });
 
 test('two launches at once give one reader with one window', async () => {
