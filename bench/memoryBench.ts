@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { findBrowser } from '../platform/chromium/launcher';
 import { startSampleService } from '../service/sampleService';
-import { launchReader, signIn, storeRequests, type Reader } from '../tests/e2e/harness';
+import { launchReader, storeRequests, type Reader } from '../tests/e2e/harness';
 import { MIN_PAIRS, rowOf, type BenchRow } from './benchRow';
 import { bareChromiumFlags, coldCopy, makeTemplates, removeQuietly } from './startBench';
 

@@ -37,14 +37,6 @@ export class DbMain {
 
   constructor(private readonly options: DbMainOptions) {}
 
-  /**
-   * Starts the worker (and its SQLite) ahead of the first request, so that a
-   * page's first store request finds it ready.
-   */
-  warmUp(): void {
-    this.ensureWorker();
-  }
-
   /** Opens, or switches to, the user's store file. */
   init(_curUser: unknown, dbPath: string, dataBasePath: string): void {
     let file: string;
