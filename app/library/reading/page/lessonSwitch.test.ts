@@ -68,6 +68,9 @@ describe('getlessonlist', () => {
     expect(vm.lessonlist().map((r) => r.kename)).toEqual(['js0', 'js1', 'js2']);
     expect(pageState.lessonlistTmp.map((r) => r.kename)).toEqual(['js0', 'js1', 'js2']);
     expect(vm.lesson().map((r) => r.kename)).toEqual(['js1']);
+    // The list leaves the lesson HTML out; the lesson on show has it.
+    expect(vm.lessonlist().filter((r) => 'kcontent' in r)).toEqual([]);
+    expect(vm.lesson()[0]!.kcontent).toBe('<p>1</p>');
     expect(vm.lessonactive()).toBe('js1');
     expect(activeOps(db)).toEqual([
       [{ isactive: 1 }, { isactive: 0, readed: '1' }],

@@ -37,6 +37,13 @@ export type ReadingOperations = {
 
 const isMenu = (r: LessonRecord) => r.ismenu == 1;
 
+/**
+ * The lesson list's records leave out the lesson HTML: a tutorial of
+ * thousands of lessons would otherwise carry megabytes to the page that the
+ * list never shows. A lesson opened from the list is read whole.
+ */
+const LIST_FIELDS = { kcontent: 0 } as const;
+
 export function tutorialListQuery(pename: string) {
   return { pename, fid: { $ne: '-1' } };
 }
@@ -66,6 +73,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
     deps.db.lesson
       .find(tutorialListQuery(pename))
       .sort({ orderid: 1 })
+      .projection(LIST_FIELDS)
       .exec((err, docs) => {
         if (err) return log('lessonlist err', err.message);
         callback(docs as LessonRecord[]);
@@ -87,6 +95,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
       deps.db.lesson
         .find(tutorialListQuery(key))
         .sort({ orderid: 1 })
+        .projection(LIST_FIELDS)
         .exec((err, found) => {
           if (err) {
             deps.busy.hide();
@@ -100,12 +109,16 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
               deps.flushPrevNext();
             } else {
               const first = docs.find((r) => !isMenu(r));
+              // The list's records carry no content: the first lesson is read whole.
               if (first) {
-                vm.lesson([first]);
-                vm.projectactive(first.pename ?? '');
-                vm.lessonactive(first.kename ?? '');
-                markActive(first.kename, false, deps.foldercontent);
-                deps.flushPrevNext();
+                deps.db.lesson.find({ pename: first.pename, kename: first.kename }, (e, whole) => {
+                  if (e) return log('lessonlist err', e.message);
+                  vm.lesson([(whole[0] as LessonRecord | undefined) ?? first]);
+                  vm.projectactive(first.pename ?? '');
+                  vm.lessonactive(first.kename ?? '');
+                  markActive(first.kename, false, deps.foldercontent);
+                  deps.flushPrevNext();
+                });
               }
             }
             deps.setListHeight();

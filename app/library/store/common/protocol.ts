@@ -17,7 +17,8 @@ export type DbOperation =
   | {
       method: 'findSorted';
       dbname: CollectionName;
-      params: [query: Query, sort: Record<string, 1 | -1>, limit?: number];
+      /** `omit`: fields left out of every record returned (`{ kcontent: 0 }`). */
+      params: [query: Query, sort: Record<string, 1 | -1>, limit?: number, omit?: Record<string, 0>];
     }
   | { method: 'insert'; dbname: CollectionName; params: [docs: Doc | Doc[]] }
   | {

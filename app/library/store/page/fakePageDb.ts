@@ -55,10 +55,19 @@ export function createFakePageDb(
         }
         let sort: Record<string, 1 | -1> | undefined;
         let limit: number | undefined;
+        let omit: string[] = [];
         const cursor: Cursor = {
           sort: (s) => ((sort = s), cursor),
           limit: (n) => ((limit = n), cursor),
-          exec: (cb) => run({ collection: name, method: 'find', query }, cb, () => find(query, sort, limit)),
+          projection: (p) => ((omit = Object.keys(p)), cursor),
+          exec: (cb) =>
+            run({ collection: name, method: 'find', query }, cb, () =>
+              find(query, sort, limit).map((doc) => {
+                const copy = { ...doc };
+                for (const field of omit) delete copy[field];
+                return omit.length ? copy : doc;
+              }),
+            ),
         };
         return cursor;
       },

@@ -11,6 +11,7 @@ export function createPageCollection(channel: StoreChannel, dbname: CollectionNa
   const cursor = (query: Query): Cursor => {
     let sort: Record<string, 1 | -1> | undefined;
     let limit: number | undefined;
+    let omit: Record<string, 0> | undefined;
     const self: Cursor = {
       sort(s) {
         sort = s;
@@ -20,12 +21,16 @@ export function createPageCollection(channel: StoreChannel, dbname: CollectionNa
         limit = n;
         return self;
       },
+      projection(p) {
+        omit = p;
+        return self;
+      },
       exec(callback) {
         const q = toWireQuery(query);
-        if (sort === undefined && limit === undefined) {
+        if (sort === undefined && limit === undefined && omit === undefined) {
           channel.request({ method: 'find', dbname, params: [q] }, (err, ret) => callback(err, (ret ?? []) as Doc[]));
         } else {
-          channel.request({ method: 'findSorted', dbname, params: [q, sort ?? {}, limit] }, (err, ret) =>
+          channel.request({ method: 'findSorted', dbname, params: [q, sort ?? {}, limit, omit] }, (err, ret) =>
             callback(err, (ret ?? []) as Doc[]),
           );
         }

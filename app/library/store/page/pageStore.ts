@@ -7,6 +7,8 @@ export type Callback<T> = (err: Error | null, value: T) => void;
 export interface Cursor {
   sort(sort: Record<string, 1 | -1>): Cursor;
   limit(count: number): Cursor;
+  /** Leaves these fields out of the records found (`{ kcontent: 0 }`). */
+  projection(omit: Record<string, 0>): Cursor;
   exec(callback: Callback<Doc[]>): void;
 }
 

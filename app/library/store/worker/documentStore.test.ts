@@ -198,6 +198,20 @@ describe('findSorted', () => {
   it('refuses two sort fields', () => {
     expect(() => store.findSorted('history', {}, { date: 1, k: 1 })).toThrow();
   });
+  it('leaves out the fields a projection names, in the reply only', () => {
+    expect(store.findSorted('history', { k: 'a' }, {}, undefined, { date: 0 })).toEqual([
+      { _id: expect.any(String), k: 'a' },
+    ]);
+    expect(store.find('history', { k: 'a' })[0]).toMatchObject({ k: 'a', date: 3 });
+  });
+  it.each<[string, unknown]>([
+    ['a field kept (1)', { date: 1 }],
+    ['the _id', { _id: 0 }],
+    ['a path', { 'a.b': 0 }],
+    ['not an object', 'date'],
+  ])('refuses a projection of %s', (_name, omit) => {
+    expect(() => store.findSorted('history', {}, {}, undefined, omit)).toThrow(/projection|leave out/);
+  });
 });
 
 describe('execute', () => {

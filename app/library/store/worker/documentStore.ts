@@ -55,6 +55,18 @@ type FieldColumn = { seqs: number[]; values: unknown[] };
 
 const SIMPLE_FIELD = /^[A-Za-z0-9_]+$/;
 
+/** The fields of a projection that leaves fields out (`{ field: 0 }`); none when absent. */
+function omittedFields(omit: unknown): string[] {
+  if (omit === undefined || omit === null) return [];
+  if (!isPlainObject(omit)) throw badRequest('a projection must be an object');
+  const fields = Object.keys(omit);
+  for (const field of fields) {
+    if (omit[field] !== 0) throw badRequest('a projection can only leave fields out (field: 0)');
+    if (!SIMPLE_FIELD.test(field) || field === '_id') throw badRequest(`cannot leave out the field "${field}"`);
+  }
+  return fields;
+}
+
 const isCollection = (name: unknown): name is CollectionName =>
   typeof name === 'string' && (COLLECTIONS as readonly string[]).includes(name);
 
@@ -140,7 +152,7 @@ export class DocumentStore {
       case 'find':
         return this.find(dbname, params[0]);
       case 'findSorted':
-        return this.findSorted(dbname, params[0], params[1], params[2]);
+        return this.findSorted(dbname, params[0], params[1], params[2], params[3]);
       case 'insert':
         return this.insert(dbname, params[0]);
       case 'update':
@@ -170,8 +182,9 @@ export class DocumentStore {
     return this.matches(name, parseQuery(query)).map((m) => m.doc);
   }
 
-  findSorted(name: CollectionName, query: unknown, sort: unknown, limit?: unknown): Doc[] {
+  findSorted(name: CollectionName, query: unknown, sort: unknown, limit?: unknown, omit?: unknown): Doc[] {
     if (!isPlainObject(sort)) throw badRequest('sort must be an object');
+    const omitted = omittedFields(omit);
     const keys = Object.keys(sort);
     if (keys.length > 1) throw badRequest('sort takes one field');
     if (limit !== undefined && limit !== null && !(Number.isInteger(limit) && (limit as number) >= 0)) {
@@ -189,7 +202,10 @@ export class DocumentStore {
         .map((d) => d.doc);
     }
     // A limit of 0 means no limit, as in the usual cursor interfaces.
-    return limit ? docs.slice(0, limit as number) : docs;
+    if (limit) docs = docs.slice(0, limit as number);
+    // Records are parsed afresh for every request: leaving fields out changes no stored record.
+    if (omitted.length) for (const doc of docs) for (const field of omitted) delete doc[field];
+    return docs;
   }
 
   insert(name: CollectionName, docs: unknown): Doc | Doc[] {
