@@ -35,7 +35,8 @@ import { navTab } from './tabs/page/navTab';
 import { TabStrip } from './tabs/page/TabStrip';
 import { openExternal } from './ui/external/page/openExternal';
 import { UpdateNotice } from './init/page/UpdateNotice';
-import { markUsableAfter } from './init/page/usableMark';
+import { markUsable, markUsableAfter } from './init/page/usableMark';
+import { preloadAlerts } from './ui/alerts/page/alerts';
 
 declare global {
   interface Window {
@@ -135,7 +136,11 @@ function onDocumentComplete(): void {
   vardowin.adapt();
   // The advertisement box arrives with the welcome content: the sidebar makes room for it.
   createRoot(() => createEffect(() => (adBoxShown(), vardowin.adapt())));
-  const done = markUsableAfter(2);
+  // What the first paint did not need loads once the page is usable.
+  const done = markUsableAfter(2, () => {
+    markUsable();
+    preloadAlerts();
+  });
   vModel.lessonlistload(done);
   vModel.lessonload(done);
 }

@@ -5,7 +5,7 @@
 export const USABLE_MARK = 'kovana-usable';
 
 /** A `done` to call once per part; after the last, the mark goes down at the next painted frame. */
-export function markUsableAfter(parts: number, mark: () => void = defaultMark): () => void {
+export function markUsableAfter(parts: number, mark: () => void = markUsable): () => void {
   let left = parts;
   return () => {
     left -= 1;
@@ -13,6 +13,6 @@ export function markUsableAfter(parts: number, mark: () => void = defaultMark): 
   };
 }
 
-function defaultMark(): void {
+export function markUsable(): void {
   if (performance.getEntriesByName(USABLE_MARK).length === 0) performance.mark(USABLE_MARK);
 }

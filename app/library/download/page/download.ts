@@ -2,7 +2,7 @@
 // is not downloaded. A tutorial's stored copy is replaced or removed in one
 // store transaction, so a failure or a crash at any point leaves either the
 // old copy or the new one whole, never a mix.
-import Swal from 'sweetalert2';
+import Swal from '../../../ui/alerts/page/alerts';
 import { coverAddress, coverKey } from './coverKey';
 import type { DownloadReply, DownloadRequest } from '../common/downloadWire';
 import type { ImageSyncReply } from '../../imageCache/common/imageWire';
