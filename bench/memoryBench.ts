@@ -153,7 +153,8 @@ export async function benchMemory(): Promise<BenchRow[]> {
         await sleep(SETTLE_MS);
         const before = pssOf(reader.child.pid!);
         await downloadBigbook(page);
-        await sleep(SETTLE_MS * 2);
+        // Long enough for the store to go idle and give its worker back.
+        await sleep(10_000);
         mainBeforeAfter.push([pssOf(reader.child.pid!), before]);
       });
     }

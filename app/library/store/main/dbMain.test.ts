@@ -119,6 +119,29 @@ describe('DbMain', () => {
     expect(after).toMatchObject({ err: null, ret: [{ UserId: 'kept' }] });
   });
 
+  it('after a large write the worker is replaced once idle, and the store goes on with the same file', async () => {
+    const recycling = new DbMain({ workerUrl, recycleAfterRecords: 3, recycleIdleMs: 50, log: () => undefined });
+    try {
+      recycling.init(null, 'a.db', dir);
+      const worker = () => (recycling as unknown as { worker: Worker | null }).worker;
+      await recycling.call({ method: 'insert', dbname: 'lesson', params: [[{ k: 1 }, { k: 2 }]] });
+      const small = worker();
+      await new Promise((r) => setTimeout(r, 150));
+      expect(worker()).toBe(small);
+      await recycling.call({
+        method: 'batch',
+        dbname: 'batch',
+        params: [[{ method: 'insert', dbname: 'lesson', params: [[{ k: 3 }, { k: 4 }, { k: 5 }]] }]],
+      });
+      const large = worker();
+      await new Promise((r) => setTimeout(r, 400));
+      expect(worker()).not.toBe(large);
+      expect(await recycling.call({ method: 'count', dbname: 'lesson', params: [{}] })).toBe(5);
+    } finally {
+      await recycling.close();
+    }
+  });
+
   it('call() resolves with the value and rejects with the store error', async () => {
     store.init(null, 'a.db', dir);
     await expect(store.call({ method: 'count', dbname: 'images', params: [{ FileId: 'k' }] })).resolves.toBe(0);

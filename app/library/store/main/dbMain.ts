@@ -2,7 +2,9 @@
 // worker thread so that a heavy query never stalls the event loop; requests
 // are numbered and answered in order. When the worker dies, every request in
 // flight is answered with a `closed` error and the next request starts a new
-// worker on the same file.
+// worker on the same file. After a large write (a tutorial's download) the
+// worker is replaced once the store has been idle a while: a thread's memory
+// is given back only when the thread ends.
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { DbOperation, DbRequest, DbResult, Doc, WireError } from '../common/protocol';
@@ -17,6 +19,10 @@ export type DbMainOptions = {
   execArgv?: string[];
   /** How long requests made before `init` wait for it (10 s). */
   initWaitMs?: number;
+  /** Records written in one request from which the worker is replaced when idle (500). */
+  recycleAfterRecords?: number;
+  /** How long the store must be idle before that (5 s). */
+  recycleIdleMs?: number;
   log?: (line: string) => void;
 };
 
@@ -34,6 +40,8 @@ export class DbMain {
   private waiting: Waiting[] = [];
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
   private callSeq = 0;
+  private recycleDue = false;
+  private recycleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly options: DbMainOptions) {}
 
@@ -82,6 +90,8 @@ export class DbMain {
   /** Closes the store file and ends the worker; requests still waiting for `init` fail. */
   async close(): Promise<void> {
     this.failWaiting(CLOSED);
+    if (this.recycleTimer) clearTimeout(this.recycleTimer);
+    this.recycleTimer = null;
     this.dbFile = null;
     const worker = this.worker;
     if (!worker) return;
@@ -91,6 +101,7 @@ export class DbMain {
 
   private send(request: DbRequest, callback: (result: DbResult) => void): void {
     const token = request && typeof request === 'object' ? String(request.token ?? '') : '';
+    if (recordsWritten(request) >= (this.options.recycleAfterRecords ?? 500)) this.recycleDue = true;
     try {
       this.post({ kind: 'exec', request }, (reply) => {
         if (reply.error) return callback({ token, err: reply.error });
@@ -106,9 +117,36 @@ export class DbMain {
   private post(request: WorkerRequest, onReply: (reply: WorkerReply) => void): void {
     const worker = this.ensureWorker();
     const seq = ++this.seq;
+    if (this.recycleTimer) clearTimeout(this.recycleTimer);
+    this.recycleTimer = null;
     worker.postMessage({ seq, request });
     this.pending.set(seq, onReply);
     if (this.pending.size === 1) worker.ref();
+  }
+
+  /** Once idle after a large write, the worker is closed and a fresh one opens the same file. */
+  private idle(): void {
+    if (!this.recycleDue || this.pending.size > 0 || !this.dbFile || this.recycleTimer) return;
+    this.recycleTimer = setTimeout(() => {
+      this.recycleTimer = null;
+      void this.recycle();
+    }, this.options.recycleIdleMs ?? 5_000);
+    this.recycleTimer.unref?.();
+  }
+
+  private async recycle(): Promise<void> {
+    const old = this.worker;
+    if (!old || this.pending.size > 0 || !this.dbFile) return;
+    this.recycleDue = false;
+    // Requests from now on go to the new worker; the old one has none left.
+    this.worker = null;
+    this.ensureWorker();
+    const seq = ++this.seq;
+    await new Promise<void>((resolve) => {
+      this.pending.set(seq, () => resolve());
+      old.postMessage({ seq, request: { kind: 'close' } });
+    });
+    await old.terminate();
   }
 
   private ensureWorker(): Worker {
@@ -125,6 +163,7 @@ export class DbMain {
       // An idle worker does not keep the process alive.
       if (this.pending.size === 0) worker.unref();
       onReply?.(reply);
+      if (this.pending.size === 0) this.idle();
     });
     worker.on('error', (err) => this.log(`db worker error: ${err.message}`));
     worker.on('exit', () => {
@@ -157,6 +196,18 @@ export class DbMain {
   private log(line: string): void {
     (this.options.log ?? console.log)(line);
   }
+}
+
+/** How many records a request writes (the inserts of a batch counted together). */
+function recordsWritten(request: DbRequest): number {
+  const count = (op: { method?: unknown; params?: unknown }): number => {
+    if (!op || !Array.isArray(op.params)) return 0;
+    if (op.method === 'insert') return Array.isArray(op.params[0]) ? op.params[0].length : 1;
+    if (op.method === 'batch' && Array.isArray(op.params[0]))
+      return (op.params[0] as Array<{ method?: unknown; params?: unknown }>).reduce((n, o) => n + count(o), 0);
+    return 0;
+  };
+  return request && typeof request === 'object' ? count(request) : 0;
 }
 
 /** The records of an insert request as stored: each with its `_id`. */
