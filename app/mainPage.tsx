@@ -12,10 +12,13 @@ import { createViewModel, type MainViewModel } from './library/model/page/create
 import { createDownloadOperations } from './library/download/page/download';
 import { foldercontent } from './library/reading/page/folderContent';
 import { Header } from './library/controller/page/Header';
-import { setHeaderMenuAction } from './library/controller/page/headerMenu';
+import { hideOnlineEntries, setHeaderMenuAction } from './library/controller/page/headerMenu';
+import { bindClickOpenExternal } from './library/controller/page/clickOpenExternal';
+import { SettingsDialog, settingsDialog } from './library/controller/page/SettingsDialog';
+import { AboutDialog, aboutDialog } from './library/controller/page/AboutDialog';
 import { loghistory } from './library/lists/page/history';
 import { HistoryDialog, historyDialog } from './library/lists/page/HistoryDialog';
-import { vardowin } from './library/layout/page/layout';
+import { LAYOUT_IDS, vardowin } from './library/layout/page/layout';
 import { LessonList } from './library/lists/page/LessonList';
 import { LessonView } from './library/reading/page/LessonView';
 import { lessonTpl } from './library/model/page/pageState';
@@ -25,6 +28,9 @@ import { flushPrevNext, hidePrevNext } from './library/reading/page/prevNext';
 import { scrollLessonTop, setListHeight } from './library/reading/page/readingDom';
 import { apiPost, httpGet } from './library/model/page/serverApi';
 import { Sidebar } from './ui/sidebar/page/Sidebar';
+import { leftdrager } from './ui/sidebar/page/leftdrager';
+import { BackToTop } from './ui/sidebar/page/BackToTop';
+import { attachEscape } from './ui/dialogs/page/escapeStack';
 import { db } from './library/store/page/db';
 import { syncImagesfromweb, trackImages } from './library/imageCache/page/pageImages';
 import { downloadTutorial } from './library/download/page/downloadClient';
@@ -88,11 +94,22 @@ function makeViewModel(): MainViewModel {
 }
 
 function wireMenu(vm: MainViewModel): void {
+  setHeaderMenuAction('settings', settingsDialog.open);
+  setHeaderMenuAction('about', aboutDialog.open);
   setHeaderMenuAction('history', () => historyDialog.open(db, vm.historylist));
   setHeaderMenuAction('logout', () => vm.logout());
-  setHeaderMenuAction('advice', () => openExternal(evt.settings.siteUrl + '?action=advice@@from=pc&tologin=zell'));
-  setHeaderMenuAction('tools', () => shownote(evt.settings.toolsUrl + '/webtools?from=pc', 1));
-  setHeaderMenuAction('note', () => shownote(evt.settings.siteUrl + '/my/note?from=pc', 1));
+  // "在线工具" and "笔记" carry their address; "建议反馈" is a marked element.
+  setHeaderMenuAction('tools', (url) => url && shownote(url, 1));
+  setHeaderMenuAction('note', (url) => url && shownote(url, 1));
+}
+
+/** The advertisement box's close: the sidebar takes H - 90 (its list below the 40 px tabs). */
+function adClosed(): void {
+  const h = window.innerHeight;
+  const sidebar = document.getElementById(LAYOUT_IDS.sidebar);
+  const content = document.getElementById(LAYOUT_IDS.sidebarContent);
+  if (sidebar) sidebar.style.height = h - 90 + 'px';
+  if (content) content.style.height = h - 130 + 'px';
 }
 
 function Page() {
@@ -104,7 +121,7 @@ function Page() {
           <Sidebar
             foot={
               <div id="adbox-slot">
-                <AdBox onClose={() => vardowin.adapt()} />
+                <AdBox onClose={adClosed} />
               </div>
             }
           />
@@ -115,7 +132,10 @@ function Page() {
         </div>
         <WebPanels />
         <HistoryDialog />
+        <SettingsDialog />
+        <AboutDialog />
         <UpdateNotice />
+        <BackToTop />
         <BusyOverlay />
       </div>
     </ViewModelContext.Provider>
@@ -130,10 +150,19 @@ function onDocumentComplete(): void {
   // keeps it from the window.
   window.addEventListener('click', () => hidetry());
   blockHistoryKeys();
+  attachEscape();
   AjaxDo.initEnv();
+  leftdrager.init();
+  bindClickOpenExternal();
+  // Judged once: entries that need the network stay hidden even when it returns.
+  if (!navigator.onLine) hideOnlineEntries();
   vardowin.adapt();
   // The advertisement box arrives with the welcome content: the sidebar makes room for it.
-  createRoot(() => createEffect(() => (adBoxShown(), vardowin.adapt())));
+  createRoot(() =>
+    createEffect(() => {
+      if (adBoxShown()) vardowin.adapt();
+    }),
+  );
   vModel.lessonlistload();
   vModel.lessonload();
 }

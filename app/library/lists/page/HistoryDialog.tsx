@@ -1,6 +1,7 @@
 // The history dialog: the newest reading history entries, newest first.
 import { createSignal, For, Show } from 'solid-js';
 import { evt } from '../../../signin/page/evt';
+import { EscapeCloses } from '../../../ui/dialogs/page/Dialog';
 import { openExternal } from '../../../ui/external/page/openExternal';
 import { historyDate, loadHistoryList } from './history';
 import { useViewModel } from '../../model/page/pageContext';
@@ -21,6 +22,7 @@ export function HistoryDialog() {
   const vm = useViewModel();
   return (
     <Show when={shown()}>
+      <EscapeCloses close={historyDialog.close} />
       <div class="modal-backdrop" onClick={(e) => e.target === e.currentTarget && historyDialog.close()}>
         <div class="modal history-dialog" role="dialog" aria-label="最近阅读记录">
           <div class="modal-header">
