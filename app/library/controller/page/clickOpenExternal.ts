@@ -6,6 +6,8 @@ import { openExternal } from '../../../ui/external/page/openExternal';
 declare module 'solid-js' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
+    // The type parameter must match the interface being merged into.
+    // eslint-disable-next-line @typescript-eslint/no-unused-vars
     interface HTMLAttributes<T> {
       /** The address a marked element opens (or a menu entry's panel loads). */
       url?: string;

@@ -1,7 +1,7 @@
 // The sidebar: the tabs "本地教程" and "教程库" over their lists, the
 // advertisement box, the tools bar with the web site link and the
 // collapse/expand trigger, and the splitter handle at the panel's right edge.
-import { createSignal, type JSX } from 'solid-js';
+import { createSignal, For, type JSX } from 'solid-js';
 import { evt } from '../../../signin/page/evt';
 import { Catalogue } from '../../../library/lists/page/Catalogue';
 import { LAYOUT_IDS } from '../../../library/layout/page/layout';
@@ -59,25 +59,27 @@ export function Sidebar(props: { foot?: JSX.Element }) {
     <div class="sidebar-col">
       <aside id={LAYOUT_IDS.sidebar} class="sidebar">
         <nav class="sidebar-tabs" role="tablist">
-          {TABS.map((t) => (
-            <a
-              href="#"
-              role="tab"
-              class="sidebar-tab"
-              data-tab={t.tab}
-              title={t.title}
-              aria-controls={'sidebar-pane-' + t.tab}
-              aria-selected={sidebarTab() === t.tab}
-              classList={{ active: sidebarTab() === t.tab }}
-              onClick={(e) => {
-                e.preventDefault();
-                chooseTab(t.tab);
-              }}
-            >
-              {t.icon()}
-              <span class="tab-title">{t.title}</span>
-            </a>
-          ))}
+          <For each={TABS}>
+            {(t) => (
+              <a
+                href="#"
+                role="tab"
+                class="sidebar-tab"
+                data-tab={t.tab}
+                title={t.title}
+                aria-controls={'sidebar-pane-' + t.tab}
+                aria-selected={sidebarTab() === t.tab}
+                classList={{ active: sidebarTab() === t.tab }}
+                onClick={(e) => {
+                  e.preventDefault();
+                  chooseTab(t.tab);
+                }}
+              >
+                {t.icon()}
+                <span class="tab-title">{t.title}</span>
+              </a>
+            )}
+          </For>
         </nav>
         <div id={LAYOUT_IDS.sidebarContent} class="sidebar-content">
           <div
