@@ -152,6 +152,9 @@ test('"阅读记录" opens the history dialog; Esc closes it', async () => {
   await choose('阅读记录');
   await expect(main.locator('.history-dialog')).toBeVisible();
   await main.screenshot({ path: '/tmp/controller-history.png' });
+  const before = session.reader.externalOpened().length;
+  await main.locator('.history-dialog .modal-logo').click();
+  expect(await nextOpened(session.reader, before)).toMatch(hop(site));
   await main.keyboard.press('Escape');
   await expect(main.locator('.history-dialog')).toHaveCount(0);
 });
@@ -251,11 +254,19 @@ test('the lesson list hides and its strip "显示列表" brings it back', async 
   await expect(strip).toHaveCount(0);
 });
 
-test('Esc closes the tab menu and the update notice', async () => {
+test('Esc closes the tab menu, a local tutorial\'s "操作" menu and the update notice', async () => {
   await main.locator('.navtab-list').click({ button: 'right' });
   await expect(main.locator('.tab-menu')).toBeVisible();
   await main.keyboard.press('Escape');
   await expect(main.locator('.tab-menu')).toBeHidden();
+
+  await main.evaluate(() => window.vModel!.localprojectlist([{ ename: 'e2e-book', bookname: 'E2E 手册' }]));
+  await main.locator('.tutorial-row').first().hover();
+  await main.locator('.tutorial-row .op-btn').click();
+  await expect(main.locator('.op-menu')).toBeVisible();
+  await main.keyboard.press('Escape');
+  await expect(main.locator('.op-menu')).toHaveCount(0);
+  await main.evaluate(() => window.vModel!.localprojectlist([]));
 
   session.service.setVersion(4, '');
   try {

@@ -2,7 +2,6 @@
 import { createSignal, For, Show } from 'solid-js';
 import { evt } from '../../../signin/page/evt';
 import { EscapeCloses } from '../../../ui/dialogs/page/Dialog';
-import { openExternal } from '../../../ui/external/page/openExternal';
 import { historyDate, loadHistoryList } from './history';
 import { useViewModel } from '../../model/page/pageContext';
 import type { PageDb } from '../../store/page/pageStore';
@@ -26,14 +25,7 @@ export function HistoryDialog() {
       <div class="modal-backdrop" onClick={(e) => e.target === e.currentTarget && historyDialog.close()}>
         <div class="modal history-dialog" role="dialog" aria-label="最近阅读记录">
           <div class="modal-header">
-            <a
-              class="modal-logo clickOpenExternal"
-              href="#"
-              onClick={(e) => {
-                e.preventDefault();
-                openExternal(evt.settings.siteUrl + '?tologin=zell');
-              }}
-            >
+            <a class="modal-logo clickOpenExternal" href="#" url={evt.settings.siteUrl + '?tologin=zell'}>
               <img src="./public/images/kovana-logo.svg" alt="Kovana" />
             </a>
             <span class="modal-caption">最近阅读记录</span>
