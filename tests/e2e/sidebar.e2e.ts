@@ -234,3 +234,19 @@ test("the advertisement box's close gives the sidebar H - 90 and its list the ro
   expect(after.content).toBeGreaterThan(before);
   await expect(main.locator('#sidebar-tools')).toBeInViewport();
 });
+
+test("a drag across the web tab's web view follows the pointer and ends at its release", async () => {
+  const site = await main.evaluate(() => (window.kovana!.boot.settings as { siteUrl: string }).siteUrl);
+  await main.evaluate(
+    (url) => window.vModel!.switchLesson({ kename: 'zelloutwin', pename: url, ktitle: '网站' } as never),
+    site + '/',
+  );
+  await expect(main.locator('.navtab-tab[data-tabid="bdframe"]')).toHaveClass(/selected/);
+  await expect.poll(() => main.frames().some((f) => f.name() === 'webview')).toBe(true);
+  const view = (await main.locator('iframe[name="webview"]').boundingBox())!;
+  const x = Math.round(view.x + 60);
+  await drag(x - 40, x);
+  await expectPanel({ collapsed: false, width: x + 13 });
+  await drag(257);
+  await expectPanel({ collapsed: false, width: 270 });
+});
