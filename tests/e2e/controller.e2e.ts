@@ -240,6 +240,12 @@ test.describe('catalogue filter', () => {
     await rows.nth(2).click({ position: { x: 5, y: 5 } });
     await expect(main.locator('.catalogue-row.selected')).toHaveCount(1);
     await expect(rows.nth(2)).toHaveClass(/selected/);
+    // The tutorial's name is part of its row too.
+    await rows.nth(0).locator('.bookname').click();
+    await expect(main.locator('.catalogue-row.selected')).toHaveCount(1);
+    await expect(rows.nth(0)).toHaveClass(/selected/);
+    await main.locator('.swal2-cancel').click();
+    await expect(main.locator('.swal2-popup')).toHaveCount(0);
     await main.locator('.sidebar-tab[data-tab="local"]').click();
   });
 });

@@ -36,6 +36,7 @@ export function Catalogue() {
                   onClick={(e) => {
                     e.preventDefault();
                     e.stopPropagation();
+                    setSelected(entry.ename);
                     vm.openloadpro(entry);
                   }}
                 >
@@ -57,6 +58,7 @@ export function Catalogue() {
                   title="整本教程重新下载,并覆盖原有的教程"
                   onClick={(e) => {
                     e.stopPropagation();
+                    setSelected(entry.ename);
                     vm.todownload(entry);
                   }}
                 >
