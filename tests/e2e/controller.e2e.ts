@@ -71,6 +71,7 @@ test('the start mask is gone and the user menu lists every entry in order', asyn
     '退出',
   ]);
   await expect(main.locator('.user-area .vip')).toHaveAttribute('title', '点击成为VIP');
+  await main.screenshot({ path: '/tmp/controller-menu.png' });
   await main.keyboard.press('Escape');
   await expect(menu()).toHaveCount(0);
 });
@@ -169,6 +170,7 @@ test.describe('catalogue filter', () => {
     await main.locator('.sidebar-tab[data-tab="catalogue"]').click();
     await expect(main.locator('.catalogue-row')).not.toHaveCount(0);
     all = await names();
+    await main.screenshot({ path: '/tmp/controller-catalogue.png' });
   });
 
   test('matches bookname or description as an expression, letter case ignored, in order', async () => {
