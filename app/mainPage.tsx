@@ -22,7 +22,7 @@ import { lessonTpl } from './library/model/page/pageState';
 import { ViewModelContext } from './library/model/page/pageContext';
 import { hidetry, shownote, showtry, WebPanels } from './library/layout/page/panels';
 import { flushPrevNext, hidePrevNext } from './library/reading/page/prevNext';
-import { scrollLessonTop, setListHeight } from './library/reading/page/readingDom';
+import { readingDom, scrollLessonTop, setListHeight } from './library/reading/page/readingDom';
 import { apiPost, httpGet } from './library/model/page/serverApi';
 import { Sidebar } from './ui/sidebar/page/Sidebar';
 import { db } from './library/store/page/db';
@@ -35,6 +35,12 @@ import { navTab } from './tabs/page/navTab';
 import { TabStrip } from './tabs/page/TabStrip';
 import { openExternal } from './ui/external/page/openExternal';
 import { UpdateNotice } from './init/page/UpdateNotice';
+import { attachShortcuts } from './init/page/shortcuts/shortcuts';
+import { ShortcutsDialog, shortcutsDialog } from './init/page/shortcuts/ShortcutsDialog';
+import { FindDialog, findDialog } from './ui/highlight/page/FindDialog';
+import { AppearanceMenu } from './ui/appearance/page/AppearanceMenu';
+import { clickNextTheme, setReadingPane } from './ui/appearance/page/appearance';
+import { gui } from './ui/external/page/gui';
 
 declare global {
   interface Window {
@@ -88,11 +94,27 @@ function makeViewModel(): MainViewModel {
 }
 
 function wireMenu(vm: MainViewModel): void {
+  setHeaderMenuAction('shortcuts', shortcutsDialog.open);
   setHeaderMenuAction('history', () => historyDialog.open(db, vm.historylist));
   setHeaderMenuAction('logout', () => vm.logout());
   setHeaderMenuAction('advice', () => openExternal(evt.settings.siteUrl + '?action=advice@@from=pc&tologin=zell'));
   setHeaderMenuAction('tools', () => shownote(evt.settings.toolsUrl + '/webtools?from=pc', 1));
   setHeaderMenuAction('note', () => shownote(evt.settings.siteUrl + '/my/note?from=pc', 1));
+}
+
+const openSite = () => openExternal(evt.settings.siteUrl + '?tologin=zell');
+
+function shortcutDeps() {
+  return {
+    ipc: gui.ipc,
+    findDialog,
+    helpDialog: shortcutsDialog,
+    openExternal,
+    siteUrl: () => evt.settings.siteUrl,
+    stype: () => vModel?.stype,
+    scroller: () => readingDom.scroller,
+    nextTheme: () => clickNextTheme(),
+  };
 }
 
 function Page() {
@@ -109,12 +131,14 @@ function Page() {
             }
           />
           <LessonList />
-          <main id="mainpane" class="main-pane">
-            <TabStrip main={<LessonView />} tools={<span class="appearance-slot" id="appearance-slot" />} />
+          <main id="mainpane" class="main-pane" ref={(el) => setReadingPane(el)}>
+            <TabStrip main={<LessonView />} tools={<AppearanceMenu />} />
           </main>
         </div>
         <WebPanels />
         <HistoryDialog />
+        <FindDialog lessonBody={() => readingDom.body} />
+        <ShortcutsDialog platform={gui.platform} openSite={openSite} />
         <UpdateNotice />
         <BusyOverlay />
       </div>
@@ -141,7 +165,7 @@ function onDocumentComplete(): void {
 async function start(): Promise<void> {
   document.getElementById('startmask')?.remove();
   await runGlue('main');
-  runStartup({ vModel: () => vModel });
+  runStartup({ vModel: () => vModel, attachShortcuts: () => attachShortcuts(shortcutDeps()) });
   vModel = makeViewModel();
   window.vModel = vModel;
   wireMenu(vModel);
