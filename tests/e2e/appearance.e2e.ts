@@ -62,7 +62,7 @@ test('the box opens under its button, stays open on its own clicks, closes on a 
   await expect(box().locator('[color]')).toHaveText(['默认', '护眼', '夜间']);
   const titles = await box()
     .locator('[color]')
-    .evaluateAll((els) => els.map((el) => [el.getAttribute('color'), el.title]));
+    .evaluateAll((els) => els.map((el) => [el.getAttribute('color'), el.getAttribute('title')]));
   expect(titles).toEqual([
     ['color-theme-white', '日间模式'],
     ['color-theme-sepia', '护眼模式'],
