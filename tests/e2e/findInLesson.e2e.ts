@@ -16,6 +16,7 @@ const CONTENT = [
   '<p id="p2">1 &lt; 2 &amp;&amp; x&nbsp;y ♂ male ♀ <code>&lt;b&gt;bold&lt;/b&gt;</code></p>',
   '<p id="p3"><a href="#top" title="a > b">link &quot;text&quot;</a><!-- alpha in a comment --></p>',
   '<pre id="code">\n\nfirst line after a blank\n  indented</pre>',
+  '<p id="drawing"><svg width="80" height="20"><text x="0" y="15">alpha</text></svg><img id="pic" src="x.png" alt="alpha"></p>',
   '<p id="escaped">&lt;img src=x onerror="document.title=\'pwned\'"&gt;</p>',
 ].join('');
 
@@ -66,6 +67,7 @@ test('content with nothing marked comes back unchanged, comments removed', async
 });
 
 test('two words with a capital letter; attribute text is never marked', async () => {
+  await main.locator('#pic').evaluate((el) => ((el as unknown as { tag: string }).tag = 'same node'));
   await find('alpha  Beta');
   await expect(dialog()).toBeHidden();
   await expect(marks()).toHaveText(['alpha', 'Beta']);
@@ -73,6 +75,9 @@ test('two words with a capital letter; attribute text is never marked', async ()
   await expect(main.locator('#p1')).toHaveAttribute('title', 'alpha');
   await expect(main.locator('#p1')).toHaveClass('alpha');
   await expect(main.locator('#p1 b')).toHaveText('al');
+  // Drawings and pictures are not rewritten: the picture is the very element it was.
+  await expect(main.locator('#drawing text')).toHaveText('alpha');
+  expect(await main.locator('#pic').evaluate((el) => (el as unknown as { tag?: string }).tag)).toBe('same node');
   const look = await marks()
     .first()
     .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
