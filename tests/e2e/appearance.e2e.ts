@@ -141,6 +141,10 @@ async function shots(name: string) {
   await main.screenshot({ path: `/tmp/theme-${name}-lesson.png` });
   await main.locator('.lesson-row').nth(2).hover();
   await main.screenshot({ path: `/tmp/theme-${name}-list.png`, clip: { x: 0, y: 0, width: 520, height: 400 } });
+  await main.locator('.sidebar-tab[data-tab="catalogue"]').click();
+  await main.locator('.catalogue-row').first().hover();
+  await main.screenshot({ path: `/tmp/theme-${name}-catalogue.png`, clip: { x: 0, y: 0, width: 520, height: 400 } });
+  await main.locator('.sidebar-tab[data-tab="local"]').click();
   await main.keyboard.press('F1');
   await expect(main.locator('.shortcuts-dialog')).toBeVisible();
   await main.screenshot({ path: `/tmp/theme-${name}-dialog.png` });
