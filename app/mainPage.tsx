@@ -25,7 +25,7 @@ import { lessonTpl } from './library/model/page/pageState';
 import { ViewModelContext } from './library/model/page/pageContext';
 import { hidetry, shownote, showtry, WebPanels } from './library/layout/page/panels';
 import { flushPrevNext, hidePrevNext } from './library/reading/page/prevNext';
-import { scrollLessonTop, setListHeight } from './library/reading/page/readingDom';
+import { readingDom, scrollLessonTop, setListHeight } from './library/reading/page/readingDom';
 import { apiPost, httpGet } from './library/model/page/serverApi';
 import { Sidebar } from './ui/sidebar/page/Sidebar';
 import { leftdrager } from './ui/sidebar/page/leftdrager';
@@ -41,6 +41,12 @@ import { navTab } from './tabs/page/navTab';
 import { TabStrip } from './tabs/page/TabStrip';
 import { openExternal } from './ui/external/page/openExternal';
 import { UpdateNotice } from './init/page/UpdateNotice';
+import { attachShortcuts } from './init/page/shortcuts/shortcuts';
+import { ShortcutsDialog, shortcutsDialog } from './init/page/shortcuts/ShortcutsDialog';
+import { FindDialog, findDialog } from './ui/highlight/page/FindDialog';
+import { AppearanceMenu } from './ui/appearance/page/AppearanceMenu';
+import { clickNextTheme, setReadingPane } from './ui/appearance/page/appearance';
+import { gui } from './ui/external/page/gui';
 
 declare global {
   interface Window {
@@ -96,6 +102,7 @@ function makeViewModel(): MainViewModel {
 function wireMenu(vm: MainViewModel): void {
   setHeaderMenuAction('settings', settingsDialog.open);
   setHeaderMenuAction('about', aboutDialog.open);
+  setHeaderMenuAction('shortcuts', shortcutsDialog.open);
   setHeaderMenuAction('history', () => historyDialog.open(db, vm.historylist));
   setHeaderMenuAction('logout', () => vm.logout());
   // "在线工具" and "笔记" carry their address; "建议反馈" is a marked element.
@@ -112,6 +119,21 @@ function adClosed(): void {
   if (content) content.style.height = h - 130 + 'px';
 }
 
+const openSite = () => openExternal(evt.settings.siteUrl + '?tologin=zell');
+
+function shortcutDeps() {
+  return {
+    ipc: gui.ipc,
+    findDialog,
+    helpDialog: shortcutsDialog,
+    openExternal,
+    siteUrl: () => evt.settings.siteUrl,
+    stype: () => vModel?.stype,
+    scroller: () => readingDom.scroller,
+    nextTheme: () => clickNextTheme(),
+  };
+}
+
 function Page() {
   return (
     <ViewModelContext.Provider value={vModel}>
@@ -126,14 +148,16 @@ function Page() {
             }
           />
           <LessonList />
-          <main id="mainpane" class="main-pane">
-            <TabStrip main={<LessonView />} tools={<span class="appearance-slot" id="appearance-slot" />} />
+          <main id="mainpane" class="main-pane" ref={(el) => setReadingPane(el)}>
+            <TabStrip main={<LessonView />} tools={<AppearanceMenu />} />
           </main>
         </div>
         <WebPanels />
         <HistoryDialog />
         <SettingsDialog />
         <AboutDialog />
+        <FindDialog lessonBody={() => readingDom.body} />
+        <ShortcutsDialog platform={gui.platform} openSite={openSite} />
         <UpdateNotice />
         <BackToTop />
         <BusyOverlay />
@@ -170,7 +194,7 @@ function onDocumentComplete(): void {
 async function start(): Promise<void> {
   document.getElementById('startmask')?.remove();
   await runGlue('main');
-  runStartup({ vModel: () => vModel });
+  runStartup({ vModel: () => vModel, attachShortcuts: () => attachShortcuts(shortcutDeps()) });
   vModel = makeViewModel();
   window.vModel = vModel;
   wireMenu(vModel);

@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
 # Installs what the reader needs on Debian (Chromium; with --test also Xvfb
-# and a window manager for the window tests), the npm packages, and builds.
+# and a window manager for the window tests, xdotool for keys typed on the
+# real keyboard), the npm packages, and builds.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 packages=(chromium)
-if [[ "${1:-}" == "--test" ]]; then packages+=(xvfb xauth openbox); fi
+if [[ "${1:-}" == "--test" ]]; then packages+=(xvfb xauth openbox xdotool); fi
 
 missing=()
 for p in "${packages[@]}"; do

@@ -24,6 +24,8 @@ export interface ViewModelValues {
   projectactive: Observable<string>;
   lessonactive: Observable<string>;
   localprojectlist: Observable<TutorialRecord[]>;
+  /** The lesson search's type: "all" (全部) or "curr" (本册); any other value searches all. */
+  stype: Observable<string>;
   showAvatar: () => boolean;
 }
 
@@ -64,6 +66,7 @@ export function createViewModelValues(help: LessonRecord): ViewModelValues {
     projectactive: observable(''),
     lessonactive: observable(''),
     localprojectlist: observable<TutorialRecord[]>([]),
+    stype: observable('all'),
     showAvatar: computed(() => useravatar() !== ''),
   };
 }
