@@ -35,6 +35,9 @@ import { navTab } from './tabs/page/navTab';
 import { TabStrip } from './tabs/page/TabStrip';
 import { openExternal } from './ui/external/page/openExternal';
 import { UpdateNotice } from './init/page/UpdateNotice';
+import Swal from 'sweetalert2';
+import { createSearchOperations } from './library/search/page/lessonSearch';
+import { searchBoxEvents } from './library/search/page/SearchBox';
 
 declare global {
   interface Window {
@@ -84,6 +87,13 @@ function makeViewModel(): MainViewModel {
     online: () => navigator.onLine,
   });
   Object.assign(vm, download);
+  const search = createSearchOperations(vm, {
+    db,
+    searchUrl: () => evt.settings.searchUrl,
+    warn: (text) => void Swal.fire({ title: '', text, icon: 'warning' }),
+  });
+  vm.searchn = search.searchn;
+  Object.assign(searchBoxEvents, { boxKeyUp: search.boxKeyUp, boxInput: search.boxInput });
   return vm;
 }
 
