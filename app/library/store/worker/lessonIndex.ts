@@ -19,6 +19,10 @@ const STATE = 'lesson_text_state';
 /** Longest literal looked up: any part of a required piece is required too. */
 const MAX_PIECE = 40;
 const BUILD_ROWS = 200;
+// Only which column holds a trigram is kept, not where: a tenth of the size
+// of a positional index. A piece is then looked up as all of its trigrams,
+// which may let through a lesson that has them apart; the matcher decides.
+const CREATE_FTS = `CREATE VIRTUAL TABLE ${FTS} USING fts5(ktitle, kcontent, tokenize = 'trigram', content = '', contentless_delete = 1, detail = column)`;
 
 export type IndexNarrowing = { sql: string; params: unknown[] };
 
@@ -31,12 +35,12 @@ export class LessonIndex {
     db.exec(
       `CREATE TABLE IF NOT EXISTS ${STATE} (id INTEGER PRIMARY KEY CHECK (id = 1), built INTEGER, target INTEGER)`,
     );
-    const exists = db.prepare(`SELECT 1 FROM sqlite_master WHERE name = ?`).get(FTS);
-    if (!exists) {
+    const found = db.prepare(`SELECT sql FROM sqlite_master WHERE name = ?`).get(FTS) as { sql: string } | undefined;
+    if (found?.sql !== CREATE_FTS) {
+      // Missing, or made in another form: built again from the lessons.
       db.transaction(() => {
-        db.exec(
-          `CREATE VIRTUAL TABLE ${FTS} USING fts5(ktitle, kcontent, tokenize = 'trigram', content = '', contentless_delete = 1)`,
-        );
+        db.exec(`DROP TABLE IF EXISTS ${FTS}; DROP TABLE IF EXISTS ${ODD}`);
+        db.exec(CREATE_FTS);
         db.exec(`CREATE TABLE IF NOT EXISTS ${ODD} (seq INTEGER PRIMARY KEY)`);
         const max = (db.prepare(`SELECT coalesce(max(seq), 0) AS m FROM lesson`).get() as { m: number }).m;
         db.prepare(`INSERT OR REPLACE INTO ${STATE} (id, built, target) VALUES (1, 0, ?)`).run(max);
@@ -159,7 +163,9 @@ function toMatch(req: Requirement): string | null {
 function phrase(text: string): string | null {
   // Well-formed text only: a lone surrogate does not survive the trip to SQLite.
   if (text.includes('\0') || /[\uD800-\uDFFF]/u.test(text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, ''))) return null;
-  const chars = [...text];
+  const chars = [...text].slice(0, MAX_PIECE);
   if (chars.length < 3) return null;
-  return `"${chars.slice(0, MAX_PIECE).join('').replace(/"/g, '""')}"`;
+  const trigrams = new Set<string>();
+  for (let i = 0; i + 3 <= chars.length; i++) trigrams.add(chars.slice(i, i + 3).join(''));
+  return [...trigrams].map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');
 }
