@@ -47,6 +47,9 @@ import { FindDialog, findDialog } from './ui/highlight/page/FindDialog';
 import { AppearanceMenu } from './ui/appearance/page/AppearanceMenu';
 import { clickNextTheme, setReadingPane } from './ui/appearance/page/appearance';
 import { gui } from './ui/external/page/gui';
+import Swal from 'sweetalert2';
+import { createSearchOperations } from './library/search/page/lessonSearch';
+import { searchBoxEvents } from './library/search/page/SearchBox';
 
 declare global {
   interface Window {
@@ -96,6 +99,13 @@ function makeViewModel(): MainViewModel {
     online: () => navigator.onLine,
   });
   Object.assign(vm, download);
+  const search = createSearchOperations(vm, {
+    db,
+    searchUrl: () => evt.settings.searchUrl,
+    warn: (text) => void Swal.fire({ title: '', text, icon: 'warning' }),
+  });
+  vm.searchn = search.searchn;
+  Object.assign(searchBoxEvents, { boxKeyUp: search.boxKeyUp, boxInput: search.boxInput });
   return vm;
 }
 

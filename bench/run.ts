@@ -13,6 +13,7 @@ const suites: Suite[] = [
   { name: 'reading', load: async () => (await import('./readingBench')).benchReading },
   { name: 'download', load: async () => (await import('./downloadBench')).benchDownload },
   { name: 'bridge', load: async () => (await import('./bridgeBench')).benchBridge },
+  { name: 'search', load: async () => (await import('./searchBench')).benchSearch },
 ];
 
 function format(n: number): string {

@@ -26,6 +26,8 @@ export interface ViewModelValues {
   localprojectlist: Observable<TutorialRecord[]>;
   /** The lesson search's type: "all" (全部) or "curr" (本册); any other value searches all. */
   stype: Observable<string>;
+  /** The lesson search box's text, as typed. */
+  skey: Observable<string>;
   showAvatar: () => boolean;
 }
 
@@ -67,6 +69,7 @@ export function createViewModelValues(help: LessonRecord): ViewModelValues {
     lessonactive: observable(''),
     localprojectlist: observable<TutorialRecord[]>([]),
     stype: observable('all'),
+    skey: observable(''),
     showAvatar: computed(() => useravatar() !== ''),
   };
 }

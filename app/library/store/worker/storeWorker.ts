@@ -1,11 +1,12 @@
 // The store's own thread: it owns the DocumentStore and applies requests one
 // at a time in arrival order, so a heavy query never stalls the main
 // process's event loop and operations keep the order they were issued in.
+import { getHeapStatistics } from 'node:v8';
 import { parentPort } from 'node:worker_threads';
 import { DocumentStore } from './documentStore';
 import type { Doc } from '../common/protocol';
 import { StoreError, toWireError } from '../common/storeError';
-import type { WorkerMessage, WorkerReply, WorkerRequest } from '../common/workerProtocol';
+import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerStats } from '../common/workerProtocol';
 
 const WRITES = new Set(['insert', 'update', 'remove', 'batch']);
 const IDLE_CHECKPOINT_MS = 500;
@@ -20,6 +21,7 @@ function handle(request: WorkerRequest): Omit<WorkerReply, 'seq'> {
       store?.close();
       store = null;
       store = DocumentStore.open(request.dbPath);
+      indexInBackground(store);
       return { result: true };
     case 'exec': {
       if (!store) throw new StoreError('not-open', 'store not initialised');
@@ -33,6 +35,15 @@ function handle(request: WorkerRequest): Omit<WorkerReply, 'seq'> {
       }
       return { result: result.ret };
     }
+    case 'stats': {
+      if (!store) throw new StoreError('not-open', 'store not initialised');
+      const stats: WorkerStats = {
+        heapUsed: getHeapStatistics().used_heap_size,
+        lessonIndexBytes: store.lessonIndexBytes(),
+        lessonIndexComplete: !store.lessonIndexPending(),
+      };
+      return { result: stats };
+    }
     case 'close':
       store?.close();
       store = null;
@@ -40,6 +51,22 @@ function handle(request: WorkerRequest): Omit<WorkerReply, 'seq'> {
     default:
       throw new StoreError('bad-request', 'unknown worker request');
   }
+}
+
+/**
+ * Lessons stored before the lesson index existed are indexed a few at a time
+ * between requests, so the pages are answered while it runs.
+ */
+function indexInBackground(opened: DocumentStore): void {
+  const step = () => {
+    if (store !== opened || !opened.isOpen) return;
+    try {
+      if (opened.indexStep()) setImmediate(step);
+    } catch (err) {
+      console.log(`lesson index: ${(err as Error).message}`);
+    }
+  };
+  setImmediate(step);
 }
 
 function checkpointWhenIdle(): void {
