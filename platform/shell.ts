@@ -57,6 +57,12 @@ export interface ShellWindow {
   getBounds(): Promise<{ x: number; y: number; width: number; height: number }>;
   /** The window's joint history, its frames' navigations included (for a web view's back and forward). */
   navigationHistory?(): Promise<{ currentIndex: number; length: number }>;
+  /**
+   * The committed address of the frame shown by the element of our page
+   * whose `name` attribute is `ownerName` (a web view keeps its own history
+   * from it); null when there is none.
+   */
+  frameUrl?(ownerName: string): Promise<string | null>;
   /** Steps that history by delta entries (negative: back); nothing when out of range. */
   goToHistoryOffset?(delta: number): Promise<void>;
   on(event: 'close', listener: (event: CloseEvent) => void): Disposable;
