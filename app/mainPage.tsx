@@ -21,7 +21,6 @@ import { HistoryDialog, historyDialog } from './library/lists/page/HistoryDialog
 import { LAYOUT_IDS, vardowin } from './library/layout/page/layout';
 import { LessonList } from './library/lists/page/LessonList';
 import { LessonView } from './library/reading/page/LessonView';
-import { lessonTpl } from './library/model/page/pageState';
 import { ViewModelContext } from './library/model/page/pageContext';
 import { hidetry, shownote, showtry, WebPanels } from './library/layout/page/panels';
 import { flushPrevNext, hidePrevNext } from './library/reading/page/prevNext';
@@ -85,10 +84,7 @@ function makeViewModel(): MainViewModel {
     user,
     evt,
     busy,
-    showHelpLesson: () => {
-      vm.lessonlist([lessonTpl]);
-      vm.lesson([lessonTpl]);
-    },
+    showHelpLesson: () => vm.showHelpLesson(),
     getlessonlist: vm.getlessonlist,
     showtry,
     openExternal,

@@ -40,6 +40,9 @@ const ENTRIES: Entry[] = [
   { key: 'logout', label: '退出' },
 ];
 
+/** Ours, for a user without an avatar (or whose avatar cannot be loaded). */
+export const DEFAULT_AVATAR = './public/images/default-avatar.svg';
+
 export function vipClass(isvip: number): string {
   if (isvip >= 2) return 'vip vip2';
   if (isvip >= 1) return 'vip vip1';
@@ -49,7 +52,8 @@ export function vipClass(isvip: number): string {
 export function Header() {
   const vm = useViewModel();
   const [menuOpen, setMenuOpen] = createSignal(false);
-  const avatar = () => evt.dravoUrl + '/attachments/avatar2/' + vm.useravatar();
+  const avatar = () =>
+    vm.useravatar() === '' ? DEFAULT_AVATAR : evt.dravoUrl + '/attachments/avatar2/' + vm.useravatar();
   const run = (entry: Extract<Entry, { key: HeaderMenuKey }>) => {
     setMenuOpen(false);
     if (!entry.external) headerMenuActions[entry.key]?.(entry.url?.());
@@ -67,7 +71,15 @@ export function Header() {
       <div class="header-fill" />
       <Show when={vm.showAvatar()}>
         <div class="user-area" onMouseEnter={() => setMenuOpen(true)} onMouseLeave={() => setMenuOpen(false)}>
-          <img class="avatar" src={avatar()} alt="" onClick={() => openExternal(site() + '/my?tologin=zell#setting')} />
+          <img
+            class="avatar"
+            src={avatar()}
+            alt=""
+            onError={(e) => {
+              if (!e.currentTarget.src.endsWith(DEFAULT_AVATAR.slice(1))) e.currentTarget.src = DEFAULT_AVATAR;
+            }}
+            onClick={() => openExternal(site() + '/my?tologin=zell#setting')}
+          />
           <span class="nickname" onClick={() => openExternal(site() + '/my?tologin=zell#setting')}>
             {vm.usernickname()}
           </span>

@@ -3,6 +3,7 @@ import { createSignal, For, Show } from 'solid-js';
 import { evt } from '../../../signin/page/evt';
 import { EscapeCloses } from '../../../ui/dialogs/page/Dialog';
 import { historyDate, loadHistoryList } from './history';
+import { htmlText } from '../../reading/page/sanitize';
 import { useViewModel } from '../../model/page/pageContext';
 import type { PageDb } from '../../store/page/pageStore';
 import type { HistoryRecord } from '../../model/page/viewModel';
@@ -41,13 +42,13 @@ export function HistoryDialog() {
                   <li>
                     <a
                       href="#"
-                      title={record.ktitle}
+                      title={htmlText(record.ktitle)}
                       onClick={(e) => {
                         e.preventDefault();
                         vm.switchLesson(record);
                       }}
                     >
-                      {record.ktitle}
+                      {htmlText(record.ktitle)}
                     </a>
                     <span class="history-date">{historyDate(record.date)}</span>
                   </li>

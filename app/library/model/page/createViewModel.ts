@@ -17,7 +17,7 @@ export type ViewModelDeps = Omit<ReadingDeps, 'db'> & {
 };
 
 export type MainViewModel = ViewModel &
-  Pick<ReadingOperations, 'lessonload' | 'openLinkedLesson'> & { lessonlistload(): void };
+  Pick<ReadingOperations, 'lessonload' | 'openLinkedLesson' | 'showHelpLesson'> & { lessonlistload(): void };
 
 export function createViewModel(deps: ViewModelDeps): MainViewModel {
   const values = createViewModelValues(makeHelpLesson(lessonTpl, deps.attachUrl));
@@ -31,6 +31,7 @@ export function createViewModel(deps: ViewModelDeps): MainViewModel {
     switchLesson: reading.switchLesson,
     lessonload: reading.lessonload,
     openLinkedLesson: reading.openLinkedLesson,
+    showHelpLesson: reading.showHelpLesson,
     // The download module replaces these three as the page starts.
     todownload: unset('todownload'),
     openloadpro: unset('openloadpro'),

@@ -32,6 +32,8 @@ export type ReadingOperations = {
   lessonload(): void;
   /** A link "/P/K.html" in the lesson body: from the store, else `notFound`. */
   openLinkedLesson(pename: string, kename: string, notFound: () => void): void;
+  /** The help lesson alone in the list and on show, as at start; the previous and next links follow. */
+  showHelpLesson(): void;
 };
 
 const isMenu = (r: LessonRecord) => r.ismenu == 1;
@@ -42,6 +44,8 @@ export function tutorialListQuery(pename: string) {
 
 export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps): ReadingOperations {
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
+  // The view model starts with the help lesson on show.
+  const help = vm.lesson()[0]!;
 
   /** Moves the restore mark: the clear is issued first, the set right after it. */
   function markActive(kename: string | undefined, waitForClear: boolean, done: () => void): void {
@@ -188,6 +192,14 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
           deps.flushPrevNext();
         });
       });
+    },
+
+    showHelpLesson() {
+      setList([help]);
+      vm.lesson([help]);
+      vm.projectactive('');
+      vm.lessonactive(help.kename ?? '');
+      deps.flushPrevNext();
     },
   };
 
