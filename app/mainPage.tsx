@@ -26,8 +26,8 @@ import { scrollLessonTop, setListHeight } from './library/reading/page/readingDo
 import { apiPost, httpGet } from './library/model/page/serverApi';
 import { Sidebar } from './ui/sidebar/page/Sidebar';
 import { db } from './library/store/page/db';
-import { syncImagesfromweb, trackImages } from './library/imageCache/page/pageImages';
-import { downloadTutorial } from './library/download/page/downloadClient';
+import { trackImages } from './library/imageCache/page/pageImages';
+import { cancelDownload, downloadTutorial } from './library/download/page/downloadClient';
 import { evt } from './signin/page/evt';
 import { user } from './signin/page/user';
 import { AjaxDo, blockHistoryKeys } from './tabs/page/ajaxDo';
@@ -78,8 +78,8 @@ function makeViewModel(): MainViewModel {
     showtry,
     openExternal,
     catalogueButtons,
-    syncImagesfromweb,
     downloadTutorial,
+    cancelDownload,
     trackImages,
     online: () => navigator.onLine,
   });

@@ -9,7 +9,9 @@ import type { ImageDone, ImageSyncReply } from '../common/imageWire';
 
 export type ImageSender = Pick<ShellWindow, 'send' | 'isDestroyed'>;
 /** Starts caching a map of pictures; each finished one is told to `sender` as an ImageDone. */
-export type ImageSyncer = (sender: ImageSender, map: unknown, options?: SyncOptions) => ImageSyncReply;
+export type ImageSyncer = (sender: ImageSender, map: unknown, options?: SyncerOptions) => ImageSyncReply;
+/** `onEach` also hears of each finished picture, in the main process. */
+export type SyncerOptions = SyncOptions & { onEach?: (key: string, path: string | false) => void };
 
 /** How long finished pictures gather before they go to their page in one message. */
 const NOTICE_MS = 40;
@@ -41,7 +43,15 @@ export function createImageSyncer(cache: ImageCache): ImageSyncer {
     let notify = notices.get(sender);
     if (!notify) notices.set(sender, (notify = noticesTo(sender)));
     const tell = notify;
-    const total = cache.syncEach(map, (key, path) => tell({ batch, key, path }), options);
+    const onEach = options?.onEach;
+    const total = cache.syncEach(
+      map,
+      (key, path) => {
+        tell({ batch, key, path });
+        onEach?.(key, path);
+      },
+      options,
+    );
     return { batch, total };
   };
 }
