@@ -68,6 +68,7 @@ async function main(): Promise<void> {
         dravoUrl: settings.dravoUrl,
         token: () => users.service.currentToken(),
         syncImages: images.sync,
+        cache: images.cache,
       });
       registerWebViewAddress(s);
     },

@@ -31,8 +31,8 @@ import { leftdrager } from './ui/sidebar/page/leftdrager';
 import { BackToTop } from './ui/sidebar/page/BackToTop';
 import { attachEscape } from './ui/dialogs/page/escapeStack';
 import { db } from './library/store/page/db';
-import { syncImagesfromweb, trackImages } from './library/imageCache/page/pageImages';
-import { downloadTutorial } from './library/download/page/downloadClient';
+import { trackImages } from './library/imageCache/page/pageImages';
+import { cancelDownload, downloadTutorial } from './library/download/page/downloadClient';
 import { evt } from './signin/page/evt';
 import { user } from './signin/page/user';
 import { AjaxDo, blockHistoryKeys } from './tabs/page/ajaxDo';
@@ -89,8 +89,8 @@ function makeViewModel(): MainViewModel {
     showtry,
     openExternal,
     catalogueButtons,
-    syncImagesfromweb,
     downloadTutorial,
+    cancelDownload,
     trackImages,
     online: () => navigator.onLine,
   });

@@ -9,8 +9,10 @@ function formBody(form: Record<string, string>): string {
   return new URLSearchParams(form).toString();
 }
 
-export function httpRequest(request: HttpRequest): Promise<HttpReply> {
+/** `signal` ends the request at once, as a transport error. */
+export function httpRequest(request: HttpRequest, options: { signal?: AbortSignal } = {}): Promise<HttpReply> {
   return new Promise((resolve) => {
+    if (options.signal?.aborted) return resolve({ ok: false, error: 'cancelled' });
     let url: URL;
     try {
       url = new URL(request.url);
@@ -29,7 +31,14 @@ export function httpRequest(request: HttpRequest): Promise<HttpReply> {
     const lib = url.protocol === 'https:' ? https : http;
     // The query is passed as written: the client does not encode keys.
     const req = lib.request(
-      { method: request.method, hostname: url.hostname, port: url.port, path: rawPath(request.url), headers },
+      {
+        method: request.method,
+        hostname: url.hostname,
+        port: url.port,
+        path: rawPath(request.url),
+        headers,
+        signal: options.signal,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -47,7 +56,7 @@ export function httpRequest(request: HttpRequest): Promise<HttpReply> {
         res.on('aborted', () => resolve({ ok: false, error: 'connection closed' }));
       },
     );
-    req.on('error', (e) => resolve({ ok: false, error: e.message }));
+    req.on('error', (e) => resolve({ ok: false, error: options.signal?.aborted ? 'cancelled' : e.message }));
     if (body) req.write(body);
     req.end();
   });

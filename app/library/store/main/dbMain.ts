@@ -12,6 +12,7 @@ import type { DbOperation, DbRequest, DbResult, Doc, WireError } from '../common
 import { resolveDbPath } from './dbPath';
 import { toWireError } from '../common/storeError';
 import type { WorkerReply, WorkerRequest, WorkerStats } from '../common/workerProtocol';
+import type { StoreJob, StoreJobDone, StoreJobParsed } from '../../download/common/storeJob';
 
 export type DbMainOptions = {
   /** The worker script: dist/store-worker.mjs when built, storeWorker.ts from the sources (run through tsx). */
@@ -100,6 +101,22 @@ export class DbMain {
     );
   }
 
+  /**
+   * A download's store job (see StoreJob): `onParsed` hears the reply's
+   * pictures as soon as the worker has read it; the promise gives how the
+   * job ended and rejects with the store's error.
+   */
+  runJob(job: StoreJob, onParsed: (parsed: StoreJobParsed) => void): Promise<StoreJobDone> {
+    if (!this.dbFile) return Promise.reject(Object.assign(new Error(NOT_INITIALISED.message), { name: 'StoreError' }));
+    return new Promise((resolve, reject) => {
+      this.post({ kind: 'download', job }, (reply) => {
+        if (reply.partial !== undefined) return onParsed(reply.partial as StoreJobParsed);
+        if (reply.error) reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
+        else resolve(reply.result as StoreJobDone);
+      });
+    });
+  }
+
   /** Closes the store file and ends the worker; requests still waiting for `init` fail. */
   async close(): Promise<void> {
     this.failWaiting(CLOSED);
@@ -186,6 +203,7 @@ export class DbMain {
     worker.on('message', (reply: WorkerReply) => {
       if (this.worker !== worker) return;
       const entry = this.pending.get(reply.seq);
+      if (reply.partial !== undefined) return entry?.onReply(reply);
       this.pending.delete(reply.seq);
       // An idle worker does not keep the process alive.
       if (this.pending.size === 0) worker.unref();

@@ -7,6 +7,7 @@ import { DocumentStore } from './documentStore';
 import type { Doc } from '../common/protocol';
 import { StoreError, toWireError } from '../common/storeError';
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerStats } from '../common/workerProtocol';
+import { runStoreJob } from '../../download/worker/storeJob';
 
 const WRITES = new Set(['insert', 'update', 'remove', 'batch']);
 const IDLE_CHECKPOINT_MS = 500;
@@ -14,7 +15,7 @@ const IDLE_CHECKPOINT_MS = 500;
 let store: DocumentStore | null = null;
 let idleTimer: ReturnType<typeof setTimeout> | null = null;
 
-function handle(request: WorkerRequest): Omit<WorkerReply, 'seq'> {
+function handle(request: WorkerRequest, partial: (value: unknown) => void): Omit<WorkerReply, 'seq'> {
   switch (request.kind) {
     case 'open':
       if (store?.isOpen && store.file === request.dbPath) return { result: true };
@@ -43,6 +44,17 @@ function handle(request: WorkerRequest): Omit<WorkerReply, 'seq'> {
         lessonIndexComplete: !store.lessonIndexPending(),
       };
       return { result: stats };
+    }
+    case 'download': {
+      if (!store) throw new StoreError('not-open', 'store not initialised');
+      const open = store;
+      const result = runStoreJob(
+        { find: (name, query) => open.find(name, query), batch: (ops, beforeCommit) => open.batch(ops, beforeCommit) },
+        request.job,
+        partial,
+      );
+      checkpointWhenIdle();
+      return { result };
     }
     case 'close':
       store?.close();
@@ -87,7 +99,10 @@ if (port) {
   port.on('message', (message: WorkerMessage) => {
     let reply: WorkerReply;
     try {
-      reply = { seq: message.seq, ...handle(message.request) };
+      reply = {
+        seq: message.seq,
+        ...handle(message.request, (partial) => port.postMessage({ seq: message.seq, partial })),
+      };
     } catch (err) {
       reply = { seq: message.seq, error: toWireError(err) };
     }
