@@ -3,6 +3,7 @@
 // read; back and forward are greyed from it on every page-ready.
 import { createSignal } from 'solid-js';
 import { NAV_HISTORY_CHANNEL, type NavHistory } from '../common/navHistory';
+import { OUTSIDE_FRAME_SANDBOX } from '../../shell/common/outsideFrames';
 
 const [backGrey, setBackGrey] = createSignal(true);
 const [forwardGrey, setForwardGrey] = createSignal(true);
@@ -72,6 +73,7 @@ export const webView = {
     el.name = 'webview';
     el.setAttribute('referrerpolicy', 'no-referrer-when-downgrade');
     el.setAttribute('allow', 'fullscreen; clipboard-write');
+    el.setAttribute('sandbox', OUTSIDE_FRAME_SANDBOX);
     el.style.width = '100%';
     el.style.height = height + 'px';
     el.addEventListener('load', () => void onPageReady(el));
