@@ -9,7 +9,12 @@ function formBody(form: Record<string, string>): string {
   return new URLSearchParams(form).toString();
 }
 
-export function httpRequest(request: HttpRequest): Promise<HttpReply> {
+export type HttpOptions = {
+  /** The whole request (connect, send, the reply read whole) ends with an error after this long. */
+  deadlineMs?: number;
+};
+
+export function httpRequest(request: HttpRequest, options: HttpOptions = {}): Promise<HttpReply> {
   return new Promise((resolve) => {
     let url: URL;
     try {
@@ -48,6 +53,13 @@ export function httpRequest(request: HttpRequest): Promise<HttpReply> {
       },
     );
     req.on('error', (e) => resolve({ ok: false, error: e.message }));
+    if (options.deadlineMs !== undefined) {
+      const timer = setTimeout(() => {
+        resolve({ ok: false, error: `no reply within ${options.deadlineMs} ms` });
+        req.destroy();
+      }, options.deadlineMs);
+      req.on('close', () => clearTimeout(timer));
+    }
     if (body) req.write(body);
     req.end();
   });
