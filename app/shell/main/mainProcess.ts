@@ -91,6 +91,7 @@ export class MainProcess {
   async start(): Promise<boolean> {
     const granted = await this.shell.requestSingleInstanceLock();
     if (!granted) {
+      this.log('kovana: the reader is already running for this user; its window was brought to the front');
       this.shell.quit();
       return false;
     }
