@@ -121,6 +121,8 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
   /** Serves large main messages to our pages over loopback; started on first use. */
   private parcels: ParcelServer | null = null;
   private readonly children = new ChildWindows(this);
+  /** Windows outside pages opened, closed and opened again as ours. */
+  private readonly adopted = new Set<string>();
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.platform = options.platform;
@@ -195,11 +197,13 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
       client.on('Target.targetInfoChanged', ({ targetInfo }) => {
         const token = blankToken(targetInfo.url);
         if (token) this.blankRequested(token, targetInfo.targetId);
+        else this.adoptWindow(targetInfo);
       }),
     );
     bag.add(
       client.on('Target.targetDestroyed', ({ targetId }) => {
         this.children.gone(targetId);
+        this.adopted.delete(targetId);
         this.byTarget.get(targetId)?.targetGone();
       }),
     );
@@ -290,6 +294,27 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
     }
     const token = blankToken(targetInfo.url);
     if (token) this.blankRequested(token, targetInfo.targetId);
+  }
+
+  /**
+   * A window an outside page opened (a popup, a link to a new window) is a
+   * browser window with tabs and an address bar, and its page holds the
+   * outside page as its opener: it is closed, and its address opened again
+   * as one of our app windows, without an opener.
+   */
+  private adoptWindow(info: Protocol.Target.TargetInfo): void {
+    const { targetId, url, type } = info;
+    if (type !== 'page' || !/^https?:\/\//i.test(url)) return;
+    if (this.byTarget.has(targetId) || this.children.has(targetId) || this.adopted.has(targetId)) return;
+    const opener = [...this.byId.values()].reverse().find((win) => !win.isDestroyed());
+    if (!opener) return;
+    this.adopted.add(targetId);
+    this.client.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    this.children
+      .openWindow(opener.sessionId, { url, name: '', features: '' })
+      .catch((error: unknown) =>
+        this.log(`cannot open a window: ${error instanceof Error ? error.message : String(error)}`),
+      );
   }
 
   /** A target showed the blank page of a window we are opening. */

@@ -84,10 +84,22 @@ async function expectMainUnharmed(what: string) {
   expect(session.reader.output(), what).not.toMatch(/no handler for "no-such"/);
 }
 
+/** A window the outside page opened is one of our app windows, without an opener, and the only one. */
+async function expectPopupsAdopted(where: string) {
+  const openers = async () =>
+    Promise.all(
+      foreignPages()
+        .filter((p) => p.url().includes('/popup'))
+        .map((p) => p.evaluate(() => window.opener !== null).catch(() => 'gone')),
+    );
+  await expect.poll(openers, `${where}: popup`).toEqual([false]);
+}
+
 async function tryEverything(frame: () => Frame | Page, where: string, again?: () => Promise<void>) {
   for (const trick of Object.keys(TRICKS)) {
     await frame().locator(`#${trick}`).click();
     await expectMainUnharmed(`${where}: ${trick}`);
+    if (trick === 'popup') await expectPopupsAdopted(where);
     // A window of its own may navigate itself: back to the hostile page for the next trick.
     if (again) await again();
   }
