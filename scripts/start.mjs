@@ -10,7 +10,14 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 
 const env = { ...process.env };
 if (process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY && env.KOVANA_HEADLESS === undefined) {
-  console.log('kovana: no display found, running headless (set DISPLAY to see the windows)');
+  console.log(
+    [
+      'kovana: no display found (neither DISPLAY nor WAYLAND_DISPLAY is set).',
+      'kovana: the reader runs headless: it works, but it shows no window.',
+      'kovana: to see its windows, start it from a desktop session, or under a virtual display:',
+      'kovana:   xvfb-run -a npm start',
+    ].join('\n'),
+  );
   env.KOVANA_HEADLESS = '1';
 }
 const child = spawn(process.execPath, [join(root, 'dist/main.mjs')], { stdio: 'inherit', env });

@@ -50,24 +50,31 @@ export class DbMain {
 
   constructor(private readonly options: DbMainOptions) {}
 
-  /** Opens, or switches to, the user's store file. */
-  init(_curUser: unknown, dbPath: string, dataBasePath: string): void {
+  /**
+   * Opens, or switches to, the user's store file. Settles with the reason
+   * the file could not be opened, or null once it is open.
+   */
+  init(_curUser: unknown, dbPath: string, dataBasePath: string): Promise<WireError | null> {
     let file: string;
     try {
       file = resolveDbPath(dbPath, dataBasePath);
     } catch (err) {
       this.log(`db init refused: ${(err as Error).message}`);
-      return;
+      return Promise.resolve(null);
     }
     this.dbFile = file;
+    let opened!: (error: WireError | null) => void;
+    const result = new Promise<WireError | null>((resolve) => (opened = resolve));
     this.post({ kind: 'open', dbPath: file }, (reply) => {
       if (reply.error) this.log(`db open failed: ${reply.error.message}`);
+      opened(reply.error ?? null);
     });
     const waiting = this.waiting;
     this.waiting = [];
     if (this.waitTimer) clearTimeout(this.waitTimer);
     this.waitTimer = null;
     for (const w of waiting) this.send(w.request, w.callback);
+    return result;
   }
 
   exec(request: DbRequest, callback: (result: DbResult) => void): void {
