@@ -49,6 +49,7 @@ import { gui } from './ui/external/page/gui';
 import Swal from 'sweetalert2';
 import { createSearchOperations } from './library/search/page/lessonSearch';
 import { searchBoxEvents } from './library/search/page/SearchBox';
+import { markUsableAfter } from './init/page/usableMark';
 
 declare global {
   interface Window {
@@ -193,8 +194,9 @@ function onDocumentComplete(): void {
       if (adBoxShown()) vardowin.adapt();
     }),
   );
-  vModel.lessonlistload();
-  vModel.lessonload();
+  const done = markUsableAfter(2);
+  vModel.lessonlistload(done);
+  vModel.lessonload(done);
 }
 
 async function start(): Promise<void> {

@@ -29,7 +29,8 @@ export type ReadingDeps = {
 export type ReadingOperations = {
   getlessonlist(tutorial: { ename: string; nolesson?: boolean }): void;
   switchLesson(lesson: LessonRecord): void;
-  lessonload(): void;
+  /** Restores the lesson opened last; `done` once it and its list are on the page (or there is none). */
+  lessonload(done?: () => void): void;
   /** A link "/P/K.html" in the lesson body: from the store, else `notFound`. */
   openLinkedLesson(pename: string, kename: string, notFound: () => void): void;
   /** The help lesson alone in the list and on show, as at start; the previous and next links follow. */
@@ -161,11 +162,14 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
       });
     },
 
-    lessonload() {
+    lessonload(done = () => undefined) {
       deps.db.lesson.find({ isactive: 1 }, (err, found) => {
-        if (err) return log('db active lesson err', err.message);
+        if (err) {
+          done();
+          return log('db active lesson err', err.message);
+        }
         const docs = found as LessonRecord[];
-        if (docs.length === 0) return;
+        if (docs.length === 0) return done();
         const first = docs[0]!;
         vm.lesson(docs);
         vm.lessonactive(first.kename ?? '');
@@ -175,6 +179,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
           deps.setListHeight();
           deps.flushPrevNext();
           deps.foldercontent();
+          done();
         });
       });
     },
