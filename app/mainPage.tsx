@@ -22,7 +22,8 @@ import { lessonTpl } from './library/model/page/pageState';
 import { ViewModelContext } from './library/model/page/pageContext';
 import { hidetry, shownote, showtry, WebPanels } from './library/layout/page/panels';
 import { flushPrevNext, hidePrevNext } from './library/reading/page/prevNext';
-import { scrollLessonTop, setListHeight } from './library/reading/page/readingDom';
+import { readingDom, scrollListTop, scrollLessonTop, setListHeight } from './library/reading/page/readingDom';
+import { createReadingPlaceKeeper } from './library/reading/page/readingPlace';
 import { apiPost, httpGet } from './library/model/page/serverApi';
 import { Sidebar } from './ui/sidebar/page/Sidebar';
 import { db } from './library/store/page/db';
@@ -44,6 +45,13 @@ declare global {
 
 let vModel!: MainViewModel;
 
+const readingPlace = createReadingPlaceKeeper({
+  storage: localStorage,
+  scroller: () => readingDom.scroller,
+  body: () => readingDom.body,
+  lessonOnShow: () => vModel.lesson()[0],
+});
+
 function makeViewModel(): MainViewModel {
   const vm = createViewModel({
     db,
@@ -58,6 +66,8 @@ function makeViewModel(): MainViewModel {
     hidetry,
     closeHistory: historyDialog.close,
     scrollTop: scrollLessonTop,
+    scrollListTop,
+    restorePlace: (lesson) => readingPlace.restore(lesson),
     setListHeight,
     flushPrevNext: () => flushPrevNext(vm),
     hidePrevNext,
@@ -136,6 +146,7 @@ function onDocumentComplete(): void {
   createRoot(() => createEffect(() => (adBoxShown(), vardowin.adapt())));
   vModel.lessonlistload();
   vModel.lessonload();
+  readingPlace.track();
 }
 
 async function start(): Promise<void> {

@@ -152,6 +152,17 @@ describe('runStartup', () => {
     expect(adHtml()).toContain('img');
   });
 
+  it('a lesson restored at start before the welcome content arrives keeps its text', () => {
+    const s = setup({});
+    const restored: LessonRecord = { kename: 'l2', pename: 'book', ktitle: '第二课', kcontent: '<p>lesson</p>' };
+    s.vm.lesson([restored]);
+    s.start();
+    s.answer('/api/pcApi/getad', ok({ frkcontent: '<p>hi</p>', adinfo2: '' }));
+    expect(s.vm.lesson()).toEqual([restored]);
+    expect(restored.kcontent).toBe('<p>lesson</p>');
+    expect(s.help.kcontent).toBe('built in');
+  });
+
   it.each([
     ['no record changed', { updateCount: 0 }],
     ['the update failed', { updateError: new Error('disk') }],

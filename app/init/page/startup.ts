@@ -134,8 +134,10 @@ export function runStartup(deps: StartupDeps): void {
       }
       const data = envelope!.data ?? {};
       if (typeof data.frkcontent === 'string' && data.frkcontent !== '') {
+        // Only the built-in welcome page (no lesson key) takes it: a lesson
+        // restored at start keeps its own text.
         const shown = vm.lesson()[0];
-        if (shown) {
+        if (shown && !shown.kename) {
           shown.kcontent = data.frkcontent;
           vm.lesson([shown]);
         }

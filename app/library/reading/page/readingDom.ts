@@ -17,6 +17,18 @@ export function scrollLessonTop(): void {
   if (readingDom.scroller) readingDom.scroller.scrollTop = 0;
 }
 
+/**
+ * A tutorial's list starts at its top; when the lesson on show sits further
+ * down (a lesson opened from the history, or the one restored at start) its
+ * row is brought into view.
+ */
+export function scrollListTop(): void {
+  const list = readingDom.list;
+  if (!list) return;
+  list.scrollTop = 0;
+  list.querySelector('.lesson-row.active')?.scrollIntoView({ block: 'nearest' });
+}
+
 /** The list fills its pane below the toolbar. */
 export function setListHeight(): void {
   const { listPane, listToolbar, list } = readingDom;
