@@ -95,6 +95,8 @@ export const webView = {
   reload(): void {
     if (!frame) return;
     own.pending = 'reload';
+    // Setting the address again reloads the frame.
+    // eslint-disable-next-line no-self-assign
     frame.src = frame.src;
   },
 

@@ -65,6 +65,7 @@ export function LessonView() {
   const view = (
     <article class="lesson-view" id="lesson-view">
       <PrevNext where="top" />
+      {/* eslint-disable-next-line solid/no-innerhtml -- the title is sanitised */}
       <h1 class="lesson-heading" innerHTML={sanitizeHtml(first()?.ktitle)} />
       <div class="lesson-body content" id="lesson-body" ref={body} />
       <PrevNext where="bottom" />
