@@ -96,6 +96,10 @@ test('a lesson of another tutorial opened from the history shows its row', async
     });
   await expect.poll(shown).toBe(true);
   expect((await scrollTops(main)).text).toBe(0);
+  // Only the list moved: the page and the list's pane stay in place.
+  expect(
+    await main.evaluate(() => [document.scrollingElement!.scrollTop, document.querySelector('.list-pane')!.scrollTop]),
+  ).toEqual([0, 0]);
 });
 
 test('long previous and next labels end with an ellipsis beside their arrows', async () => {

@@ -26,7 +26,11 @@ export function scrollListTop(): void {
   const list = readingDom.list;
   if (!list) return;
   list.scrollTop = 0;
-  list.querySelector('.lesson-row.active')?.scrollIntoView({ block: 'nearest' });
+  // Only the list moves (scrollIntoView would shift the panes around it too).
+  const row = list.querySelector('.lesson-row.active');
+  if (!row) return;
+  const below = row.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom;
+  if (below > 0) list.scrollTop = below;
 }
 
 /** The list fills its pane below the toolbar. */
