@@ -126,12 +126,22 @@ test('the thumb takes the colour of the theme on the outermost container', async
   // The track is clear: it shows the pane's own background.
   expect(day.track).toEqual([255, 255, 255]);
 
+  // A standard scroll bar colour on the outermost container does not bring
+  // back the browser's own bars: the thickness and the thumb stay ours.
+  await main.evaluate(() => {
+    const style = document.createElement('style');
+    style.id = 'foreign-bars';
+    style.textContent = 'html { scrollbar-color: rgb(255, 0, 0) rgb(0, 0, 255); }';
+    document.head.append(style);
+  });
   for (const theme of ['color-theme-night', 'color-theme-sepia']) {
-    await main.evaluate((theme) => document.querySelector('.kovana-main')!.classList.add(theme), theme);
+    await main.evaluate((theme) => document.documentElement.classList.add(theme), theme);
     const themed = await lessonPaneBar(main);
     expect(themed.wanted).not.toBe(day.wanted);
     expect(near(themed.thumb, over(themed.wanted, themed.track)), JSON.stringify(themed)).toBe(true);
+    for (const p of await scrollingPanes(main)) expect(p, `${theme} ${p.pane}`).toEqual({ pane: p.pane, bar: 10 });
     await main.screenshot({ path: `/tmp/scrollbars-${theme}.png` });
-    await main.evaluate((theme) => document.querySelector('.kovana-main')!.classList.remove(theme), theme);
+    await main.evaluate((theme) => document.documentElement.classList.remove(theme), theme);
   }
+  await main.evaluate(() => document.getElementById('foreign-bars')!.remove());
 });
