@@ -98,11 +98,13 @@ async function run(): Promise<void> {
     // The night theme, chosen in the appearance box, where the page has one.
     const night = main.locator('[color="color-theme-night"]');
     await main.locator('.sidebar-tab[data-tab=local]').click();
+    await main.locator('.local-library .tutorial-row[data-ename="htmlbase"]').click();
+    await main.locator('.lesson-heading').filter({ hasText: 'HTML' }).waitFor();
     if ((await night.count()) > 0) {
-      if (!(await night.isVisible()))
-        await main.locator('#appearance-slot button, .appearance-slot button').first().click();
+      if (!(await night.isVisible())) await main.locator('.appearance-btn').click();
       await night.click();
-      await main.mouse.click(5, 300);
+      // A click on the lesson text closes the box.
+      await main.locator('#lesson-body').click({ position: { x: 5, y: 5 } });
       await shoot(main, 'night');
     } else {
       rmSync(path.join(outDir, 'night.png'), { force: true });
