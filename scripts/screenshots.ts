@@ -52,7 +52,8 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.mouse.move(0, 0);
   const file = path.join(outDir, name + '.png');
   await page.screenshot({ path: file, caret: 'hide', animations: 'disabled' });
-  console.log(`${path.relative(root, file)}  ${Math.round(statSync(file).size / 1024)} KB`);
+  const shown = file.startsWith(root + path.sep) ? path.relative(root, file) : file;
+  console.log(`${shown}  ${Math.round(statSync(file).size / 1024)} KB`);
 }
 
 async function run(): Promise<void> {
