@@ -131,7 +131,8 @@ test('the thumb takes the colour of the theme on the outermost container', async
   await main.evaluate(() => {
     const style = document.createElement('style');
     style.id = 'foreign-bars';
-    style.textContent = 'html { scrollbar-color: rgb(255, 0, 0) rgb(0, 0, 255); }';
+    style.textContent =
+      'html { scrollbar-color: rgb(255, 0, 0) rgb(0, 0, 255); } .sidebar-content { scrollbar-color: red blue; }';
     document.head.append(style);
   });
   for (const theme of ['color-theme-night', 'color-theme-sepia']) {
