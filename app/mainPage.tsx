@@ -24,7 +24,8 @@ import { LessonView } from './library/reading/page/LessonView';
 import { ViewModelContext } from './library/model/page/pageContext';
 import { hidetry, shownote, showtry, WebPanels } from './library/layout/page/panels';
 import { flushPrevNext, hidePrevNext } from './library/reading/page/prevNext';
-import { readingDom, scrollLessonTop, setListHeight } from './library/reading/page/readingDom';
+import { readingDom, scrollListTop, scrollLessonTop, setListHeight } from './library/reading/page/readingDom';
+import { createReadingPlaceKeeper } from './library/reading/page/readingPlace';
 import { apiPost, httpGet } from './library/model/page/serverApi';
 import { Sidebar } from './ui/sidebar/page/Sidebar';
 import { leftdrager } from './ui/sidebar/page/leftdrager';
@@ -59,6 +60,13 @@ declare global {
 
 let vModel!: MainViewModel;
 
+const readingPlace = createReadingPlaceKeeper({
+  storage: localStorage,
+  scroller: () => readingDom.scroller,
+  body: () => readingDom.body,
+  lessonOnShow: () => vModel.lesson()[0],
+});
+
 function makeViewModel(): MainViewModel {
   const vm = createViewModel({
     db,
@@ -73,6 +81,8 @@ function makeViewModel(): MainViewModel {
     hidetry,
     closeHistory: historyDialog.close,
     scrollTop: scrollLessonTop,
+    scrollListTop,
+    restorePlace: (lesson) => readingPlace.restore(lesson),
     setListHeight,
     flushPrevNext: () => flushPrevNext(vm),
     hidePrevNext,
@@ -197,6 +207,7 @@ function onDocumentComplete(): void {
   const done = markUsableAfter(2);
   vModel.lessonlistload(done);
   vModel.lessonload(done);
+  readingPlace.track();
 }
 
 async function start(): Promise<void> {

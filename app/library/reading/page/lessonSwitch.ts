@@ -18,6 +18,10 @@ export type ReadingDeps = {
   hidetry: () => void;
   closeHistory: () => void;
   scrollTop: () => void;
+  /** The lesson list back at its top (a new tutorial's list). */
+  scrollListTop?: () => void;
+  /** The lesson restored at start back at the place it was read to. */
+  restorePlace?: (lesson: LessonRecord) => void;
   setListHeight: () => void;
   flushPrevNext: () => void;
   hidePrevNext: () => void;
@@ -77,8 +81,10 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
   }
 
   function setList(list: LessonRecord[]): void {
+    const sameTutorial = vm.lessonlist().length > 0 && vm.lessonlist()[0]?.pename === list[0]?.pename;
     pageState.lessonlistTmp = list;
     vm.lessonlist(list);
+    if (!sameTutorial) deps.scrollListTop?.();
   }
 
   const ops: ReadingOperations = {
@@ -99,6 +105,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
           const docs = found as LessonRecord[];
           if (docs.length > 0) {
             setList(docs);
+            if (!tutorial.nolesson) deps.scrollListTop?.();
             deps.busy.hide();
             if (tutorial.nolesson) {
               deps.flushPrevNext();
@@ -108,6 +115,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
                 vm.lesson([first]);
                 vm.projectactive(first.pename ?? '');
                 vm.lessonactive(first.kename ?? '');
+                deps.scrollTop();
                 markActive(first.kename, false, deps.foldercontent);
                 deps.flushPrevNext();
               }
@@ -120,6 +128,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
             if (e) return log('lessonlist', e.message);
             if (!envelope || !isSuccess(envelope) || !Array.isArray(envelope.data)) return log('远程获取教程列表失败');
             setList(envelope.data);
+            deps.scrollListTop?.();
             const first = envelope.data.find((r) => !isMenu(r));
             if (first) ops.switchLesson(first);
             deps.flushPrevNext();
@@ -174,6 +183,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
         vm.lesson(docs);
         vm.lessonactive(first.kename ?? '');
         vm.projectactive(first.pename ?? '');
+        deps.restorePlace?.(first);
         readList(String(first.pename ?? ''), (list) => {
           setList(list);
           deps.setListHeight();
