@@ -47,7 +47,7 @@ import { FindDialog, findDialog } from './ui/highlight/page/FindDialog';
 import { AppearanceMenu } from './ui/appearance/page/AppearanceMenu';
 import { clickNextTheme, setReadingPane } from './ui/appearance/page/appearance';
 import { gui } from './ui/external/page/gui';
-import Swal from 'sweetalert2';
+import Swal from './ui/dialogs/page/alerts';
 import { createSearchOperations } from './library/search/page/lessonSearch';
 import { searchBoxEvents } from './library/search/page/SearchBox';
 import { markUsableAfter } from './init/page/usableMark';

@@ -7,7 +7,12 @@ import { isBuildStale } from './staleness.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 if (isBuildStale(root)) await import('./build.mjs');
 
-if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && process.env.KOVANA_HEADLESS === undefined) {
+if (
+  process.platform === 'linux' &&
+  !process.env.DISPLAY &&
+  !process.env.WAYLAND_DISPLAY &&
+  process.env.KOVANA_HEADLESS === undefined
+) {
   console.log(
     [
       'kovana: no display found (neither DISPLAY nor WAYLAND_DISPLAY is set).',
