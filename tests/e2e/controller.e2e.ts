@@ -162,7 +162,7 @@ test('"阅读记录" opens the history dialog; Esc closes it', async () => {
 
 test.describe('catalogue filter', () => {
   const names = () => main.locator('.catalogue-row .bookname').allTextContents();
-  const input = () => main.getByPlaceholder('搜索教程');
+  const input = () => main.getByPlaceholder('搜索教程', { exact: true });
   const press = () => main.locator('.catalogue-filter').getByRole('button', { name: '搜索' }).click();
   let all: string[];
 
