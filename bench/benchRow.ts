@@ -72,6 +72,33 @@ export function rowOf(
   };
 }
 
+/**
+ * A figure that does not vary from run to run (a size in bytes, a count):
+ * measured once, shown as one pair.
+ */
+export function exactRow(
+  name: string,
+  options: { unit: string; baselineName: string; goal: Goal },
+  ours: number,
+  baseline: number,
+): BenchRow {
+  if (!Number.isFinite(ours) || !Number.isFinite(baseline) || baseline <= 0)
+    throw new Error(`${name}: bad sample ${ours} / ${baseline}`);
+  const one = (v: number): Spread => ({ min: v, median: v, max: v });
+  return {
+    name,
+    unit: options.unit,
+    baselineName: options.baselineName,
+    pairs: 1,
+    ours: one(ours),
+    baseline: one(baseline),
+    ratio: one(ours / baseline),
+    goal: options.goal,
+    met: meets(options.goal, ours / baseline),
+    samples: [[ours, baseline]],
+  };
+}
+
 export type PairedOptions = {
   unit: string;
   baselineName: string;

@@ -18,6 +18,7 @@ const suites: Suite[] = [
   { name: 'memory', load: async () => (await import('./memoryBench')).benchMemory },
   { name: 'download', load: async () => (await import('./downloadBench')).benchDownload },
   { name: 'bridge', load: async () => (await import('./bridgeBench')).benchBridge },
+  { name: 'search', load: async () => (await import('./searchBench')).benchSearch },
 ];
 
 function num(n: number): string {

@@ -13,7 +13,14 @@ if (
   !process.env.WAYLAND_DISPLAY &&
   process.env.KOVANA_HEADLESS === undefined
 ) {
-  console.log('kovana: no display found, running headless (set DISPLAY to see the windows)');
+  console.log(
+    [
+      'kovana: no display found (neither DISPLAY nor WAYLAND_DISPLAY is set).',
+      'kovana: the reader runs headless: it works, but it shows no window.',
+      'kovana: to see its windows, start it from a desktop session, or under a virtual display:',
+      'kovana:   xvfb-run -a npm start',
+    ].join('\n'),
+  );
   process.env.KOVANA_HEADLESS = '1';
 }
 await import(pathToFileURL(join(root, 'dist/main.mjs')).href);

@@ -243,12 +243,21 @@ test('the lesson opened last comes back at the next start', async () => {
   await main.locator('.lesson-row[data-kename="l2"]').click();
   await expect.poll(async () => (await findDocs(main, 'lesson', { isactive: 1 })).map((d) => d.kename)).toEqual(['l2']);
   await reader.stop();
-  reader = await launchReader({ service, appData });
-  main = await reader.waitForPage('index.html');
-  await expect(main.locator('.lesson-heading')).toHaveText('第二课');
-  await expect(main.locator('.lesson-row')).toHaveCount(4);
-  await expect(main.locator('.lesson-row.active')).toHaveAttribute('data-kename', 'l2');
-  await expect(main.locator('.tutorial-row[data-ename="localbook"]')).toBeVisible();
+  // The welcome content arrives after the lesson is back, as it usually does: it is the help lesson's.
+  service.faults.set('/api/pcApi/getad', { delayMs: 1500 });
+  try {
+    reader = await launchReader({ service, appData });
+    main = await reader.waitForPage('index.html');
+    await expect(main.locator('.lesson-heading')).toHaveText('第二课');
+    await expect(main.locator('.lesson-row')).toHaveCount(4);
+    await expect(main.locator('.lesson-row.active')).toHaveAttribute('data-kename', 'l2');
+    await expect(main.locator('.tutorial-row[data-ename="localbook"]')).toBeVisible();
+    await expect(main.locator('.adbox')).toBeVisible({ timeout: 10_000 });
+  } finally {
+    service.faults.clear();
+  }
+  await expect(main.locator('#lesson-body h2')).toHaveText('第二课');
+  await expect(main.locator('#lesson-body .kovana-welcome')).toHaveCount(0);
 });
 
 test('a long list keeps only the rows in view in the page, and the lesson restored is scrolled to', async () => {

@@ -12,6 +12,7 @@ import { readingDom } from '../../reading/page/readingDom';
 import { sanitizeHtml } from '../../reading/page/sanitize';
 import { listShown, toggleList } from '../../controller/page/toggleList';
 import type { LessonRecord } from '../../model/page/viewModel';
+import { SearchBox, SearchCaption } from '../../search/page/SearchBox';
 
 export function thumbnailSrc(kmimg: string, dravoUrl: string): string {
   return kmimg.startsWith('//') ? 'https:' + kmimg : dravoUrl + kmimg;
@@ -97,14 +98,18 @@ export function LessonList() {
       <section id={LAYOUT_IDS.listPane} class="list-pane" style={{ display: listShown() ? undefined : 'none' }}>
         <div class="list-toolbar" ref={(el) => (readingDom.listToolbar = el)}>
           <div class="toolbar-row">
-            <div class="lesson-search" id="lesson-search" />
+            <div class="lesson-search" id="lesson-search">
+              <SearchBox />
+            </div>
             <button class="icon-btn nlmore" title="详细" onClick={() => vm.nlmore()}>
               <span classList={{ arrow: true, up: vm.nlmoreshow(), down: !vm.nlmoreshow() }} />
             </button>
           </div>
           <Show when={vm.nlmoreshow()}>
             <div class="list-info">
-              <span class="search-caption" id="search-caption" />
+              <span class="search-caption" id="search-caption">
+                <SearchCaption />
+              </span>
               <span class="list-count">{'共有 ' + vm.lessonlist().length + ' 篇教程'}</span>
               <span class="info-tools">
                 <button class="icon-btn" title="隐藏列表" onClick={() => toggleList()}>

@@ -18,6 +18,10 @@ export type ReadingDeps = {
   hidetry: () => void;
   closeHistory: () => void;
   scrollTop: () => void;
+  /** The lesson list back at its top (a new tutorial's list). */
+  scrollListTop?: () => void;
+  /** The lesson restored at start back at the place it was read to. */
+  restorePlace?: (lesson: LessonRecord) => void;
   setListHeight: () => void;
   flushPrevNext: () => void;
   hidePrevNext: () => void;
@@ -33,6 +37,8 @@ export type ReadingOperations = {
   lessonload(done?: () => void): void;
   /** A link "/P/K.html" in the lesson body: from the store, else `notFound`. */
   openLinkedLesson(pename: string, kename: string, notFound: () => void): void;
+  /** The help lesson alone in the list and on show, as at start; the previous and next links follow. */
+  showHelpLesson(): void;
 };
 
 const isMenu = (r: LessonRecord) => r.ismenu == 1;
@@ -50,6 +56,8 @@ export function tutorialListQuery(pename: string) {
 
 export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps): ReadingOperations {
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
+  // The view model starts with the help lesson on show.
+  const help = vm.lesson()[0]!;
 
   /** Moves the restore mark: the clear is issued first, the set right after it. */
   function markActive(kename: string | undefined, waitForClear: boolean, done: () => void): void {
@@ -81,8 +89,10 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
   }
 
   function setList(list: LessonRecord[]): void {
+    const sameTutorial = vm.lessonlist().length > 0 && vm.lessonlist()[0]?.pename === list[0]?.pename;
     pageState.lessonlistTmp = list;
     vm.lessonlist(list);
+    if (!sameTutorial) deps.scrollListTop?.();
   }
 
   const ops: ReadingOperations = {
@@ -104,6 +114,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
           const docs = found as LessonRecord[];
           if (docs.length > 0) {
             setList(docs);
+            if (!tutorial.nolesson) deps.scrollListTop?.();
             deps.busy.hide();
             if (tutorial.nolesson) {
               deps.flushPrevNext();
@@ -116,6 +127,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
                   vm.lesson([(whole[0] as LessonRecord | undefined) ?? first]);
                   vm.projectactive(first.pename ?? '');
                   vm.lessonactive(first.kename ?? '');
+                  deps.scrollTop();
                   markActive(first.kename, false, deps.foldercontent);
                   deps.flushPrevNext();
                 });
@@ -129,6 +141,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
             if (e) return log('lessonlist', e.message);
             if (!envelope || !isSuccess(envelope) || !Array.isArray(envelope.data)) return log('远程获取教程列表失败');
             setList(envelope.data);
+            deps.scrollListTop?.();
             const first = envelope.data.find((r) => !isMenu(r));
             if (first) ops.switchLesson(first);
             deps.flushPrevNext();
@@ -183,6 +196,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
         vm.lesson(docs);
         vm.lessonactive(first.kename ?? '');
         vm.projectactive(first.pename ?? '');
+        deps.restorePlace?.(first);
         readList(String(first.pename ?? ''), (list) => {
           setList(list);
           deps.setListHeight();
@@ -206,6 +220,14 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
           deps.flushPrevNext();
         });
       });
+    },
+
+    showHelpLesson() {
+      setList([help]);
+      vm.lesson([help]);
+      vm.projectactive('');
+      vm.lessonactive(help.kename ?? '');
+      deps.flushPrevNext();
     },
   };
 

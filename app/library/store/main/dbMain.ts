@@ -2,15 +2,17 @@
 // worker thread so that a heavy query never stalls the event loop; requests
 // are numbered and answered in order. When the worker dies, every request in
 // flight is answered with a `closed` error and the next request starts a new
-// worker on the same file. After a large write (a tutorial's download) the
-// worker is replaced once the store has been idle a while: a thread's memory
-// is given back only when the thread ends.
+// worker on the same file. A request the worker spends too long on (a
+// runaway regular expression, say) is answered with an error, the worker is
+// ended and started again, and the requests queued behind it go to the new
+// worker.
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { DbOperation, DbRequest, DbResult, Doc, WireError } from '../common/protocol';
 import { resolveDbPath } from './dbPath';
 import { toWireError } from '../common/storeError';
-import type { WorkerReply, WorkerRequest } from '../common/workerProtocol';
+import type { WorkerReply, WorkerRequest, WorkerStats } from '../common/workerProtocol';
+import type { StoreJob, StoreJobDone, StoreJobParsed } from '../../download/common/storeJob';
 
 export type DbMainOptions = {
   /** The worker script: dist/store-worker.mjs when built, storeWorker.ts from the sources (run through tsx). */
@@ -19,50 +21,60 @@ export type DbMainOptions = {
   execArgv?: string[];
   /** How long requests made before `init` wait for it (10 s). */
   initWaitMs?: number;
-  /** Records written in one request from which the worker is replaced when idle (500). */
-  recycleAfterRecords?: number;
-  /** How long the store must be idle before that (5 s). */
-  recycleIdleMs?: number;
   log?: (line: string) => void;
+  /** How long the worker may spend on one read (10 s) or one write (60 s) before it is ended. */
+  deadlineMs?: { read: number; write: number };
 };
+
+const READS = new Set(['find', 'findSorted', 'count']);
 
 type Waiting = { request: DbRequest; callback: (result: DbResult) => void };
 
 const NOT_INITIALISED: WireError = { name: 'StoreError', message: 'store not initialised' };
 const CLOSED: WireError = { name: 'StoreError', message: 'closed: the store worker stopped' };
+const TOO_LONG: WireError = { name: 'StoreError', message: 'timeout: the store request took too long and was ended' };
+
+type Pending = { request: WorkerRequest; onReply: (reply: WorkerReply) => void };
 
 export class DbMain {
   private worker: Worker | null = null;
   private seq = 0;
-  private readonly pending = new Map<number, (reply: WorkerReply) => void>();
+  /** Requests sent to the worker and not answered yet, oldest first: the first is the one it works on. */
+  private readonly pending = new Map<number, Pending>();
+  private deadline: { seq: number; timer: ReturnType<typeof setTimeout> } | null = null;
   /** The store file opened last; a new worker opens it again. */
   private dbFile: string | null = null;
   private waiting: Waiting[] = [];
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
   private callSeq = 0;
-  private recycleDue = false;
-  private recycleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly options: DbMainOptions) {}
 
-  /** Opens, or switches to, the user's store file. */
-  init(_curUser: unknown, dbPath: string, dataBasePath: string): void {
+  /**
+   * Opens, or switches to, the user's store file. Settles with the reason
+   * the file could not be opened, or null once it is open.
+   */
+  init(_curUser: unknown, dbPath: string, dataBasePath: string): Promise<WireError | null> {
     let file: string;
     try {
       file = resolveDbPath(dbPath, dataBasePath);
     } catch (err) {
       this.log(`db init refused: ${(err as Error).message}`);
-      return;
+      return Promise.resolve(null);
     }
     this.dbFile = file;
+    let opened!: (error: WireError | null) => void;
+    const result = new Promise<WireError | null>((resolve) => (opened = resolve));
     this.post({ kind: 'open', dbPath: file }, (reply) => {
       if (reply.error) this.log(`db open failed: ${reply.error.message}`);
+      opened(reply.error ?? null);
     });
     const waiting = this.waiting;
     this.waiting = [];
     if (this.waitTimer) clearTimeout(this.waitTimer);
     this.waitTimer = null;
     for (const w of waiting) this.send(w.request, w.callback);
+    return result;
   }
 
   exec(request: DbRequest, callback: (result: DbResult) => void): void {
@@ -87,11 +99,34 @@ export class DbMain {
     });
   }
 
+  /** The worker's heap and the lesson index's size (benchmarks and diagnostics). */
+  stats(): Promise<WorkerStats> {
+    return new Promise((resolve, reject) =>
+      this.post({ kind: 'stats' }, (reply) =>
+        reply.error ? reject(new Error(reply.error.message)) : resolve(reply.result as WorkerStats),
+      ),
+    );
+  }
+
+  /**
+   * A download's store job (see StoreJob): `onParsed` hears the reply's
+   * pictures as soon as the worker has read it; the promise gives how the
+   * job ended and rejects with the store's error.
+   */
+  runJob(job: StoreJob, onParsed: (parsed: StoreJobParsed) => void): Promise<StoreJobDone> {
+    if (!this.dbFile) return Promise.reject(Object.assign(new Error(NOT_INITIALISED.message), { name: 'StoreError' }));
+    return new Promise((resolve, reject) => {
+      this.post({ kind: 'download', job }, (reply) => {
+        if (reply.partial !== undefined) return onParsed(reply.partial as StoreJobParsed);
+        if (reply.error) reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
+        else resolve(reply.result as StoreJobDone);
+      });
+    });
+  }
+
   /** Closes the store file and ends the worker; requests still waiting for `init` fail. */
   async close(): Promise<void> {
     this.failWaiting(CLOSED);
-    if (this.recycleTimer) clearTimeout(this.recycleTimer);
-    this.recycleTimer = null;
     this.dbFile = null;
     const worker = this.worker;
     if (!worker) return;
@@ -101,7 +136,6 @@ export class DbMain {
 
   private send(request: DbRequest, callback: (result: DbResult) => void): void {
     const token = request && typeof request === 'object' ? String(request.token ?? '') : '';
-    if (recordsWritten(request) >= (this.options.recycleAfterRecords ?? 500)) this.recycleDue = true;
     try {
       this.post({ kind: 'exec', request }, (reply) => {
         if (reply.error) return callback({ token, err: reply.error });
@@ -117,36 +151,52 @@ export class DbMain {
   private post(request: WorkerRequest, onReply: (reply: WorkerReply) => void): void {
     const worker = this.ensureWorker();
     const seq = ++this.seq;
-    if (this.recycleTimer) clearTimeout(this.recycleTimer);
-    this.recycleTimer = null;
     worker.postMessage({ seq, request });
-    this.pending.set(seq, onReply);
+    this.pending.set(seq, { request, onReply });
     if (this.pending.size === 1) worker.ref();
+    this.watchHead();
   }
 
-  /** Once idle after a large write, the worker is closed and a fresh one opens the same file. */
-  private idle(): void {
-    if (!this.recycleDue || this.pending.size > 0 || !this.dbFile || this.recycleTimer) return;
-    this.recycleTimer = setTimeout(() => {
-      this.recycleTimer = null;
-      void this.recycle();
-    }, this.options.recycleIdleMs ?? 5_000);
-    this.recycleTimer.unref?.();
+  /** Arms the deadline of the request the worker works on now. */
+  private watchHead(): void {
+    const head = this.pending.keys().next();
+    if (head.done) {
+      if (this.deadline) clearTimeout(this.deadline.timer);
+      this.deadline = null;
+      return;
+    }
+    if (this.deadline?.seq === head.value) return;
+    if (this.deadline) clearTimeout(this.deadline.timer);
+    const seq = head.value;
+    const timer = setTimeout(() => this.overrun(seq), this.deadlineOf(this.pending.get(seq)!.request));
+    timer.unref?.();
+    this.deadline = { seq, timer };
   }
 
-  private async recycle(): Promise<void> {
-    const old = this.worker;
-    if (!old || this.pending.size > 0 || !this.dbFile) return;
-    this.recycleDue = false;
-    // Requests from now on go to the new worker; the old one has none left.
+  private deadlineOf(request: WorkerRequest): number {
+    const limits = this.options.deadlineMs ?? { read: 10_000, write: 60_000 };
+    const method = request.kind === 'exec' ? String(request.request?.method) : '';
+    return READS.has(method) ? limits.read : limits.write;
+  }
+
+  /** The worker is stuck on `seq`: end it, answer that request with an error, send the rest again. */
+  private overrun(seq: number): void {
+    this.deadline = null;
+    const worker = this.worker;
+    const stuck = this.pending.get(seq);
+    if (!worker || !stuck) return;
+    const rest = [...this.pending].filter(([s]) => s !== seq).map(([, p]) => p);
+    this.pending.clear();
     this.worker = null;
-    this.ensureWorker();
-    const seq = ++this.seq;
-    await new Promise<void>((resolve) => {
-      this.pending.set(seq, () => resolve());
-      old.postMessage({ seq, request: { kind: 'close' } });
-    });
-    await old.terminate();
+    void worker.terminate();
+    const what = stuck.request.kind === 'exec' ? String(stuck.request.request?.method) : stuck.request.kind;
+    this.log(`db request ended after its deadline: ${what}`);
+    stuck.onReply({ seq, error: TOO_LONG });
+    // Requests behind the stuck one never started: the new worker runs them in the same order.
+    for (const p of rest) {
+      if (p.request.kind === 'open') continue;
+      this.post(p.request, p.onReply);
+    }
   }
 
   private ensureWorker(): Worker {
@@ -158,12 +208,14 @@ export class DbMain {
     this.worker = worker;
     worker.unref();
     worker.on('message', (reply: WorkerReply) => {
-      const onReply = this.pending.get(reply.seq);
+      if (this.worker !== worker) return;
+      const entry = this.pending.get(reply.seq);
+      if (reply.partial !== undefined) return entry?.onReply(reply);
       this.pending.delete(reply.seq);
       // An idle worker does not keep the process alive.
       if (this.pending.size === 0) worker.unref();
-      onReply?.(reply);
-      if (this.pending.size === 0) this.idle();
+      this.watchHead();
+      entry?.onReply(reply);
     });
     worker.on('error', (err) => this.log(`db worker error: ${err.message}`));
     worker.on('exit', () => {
@@ -171,16 +223,21 @@ export class DbMain {
       this.worker = null;
       const pending = [...this.pending.values()];
       this.pending.clear();
-      for (const onReply of pending) onReply({ seq: 0, error: CLOSED });
+      this.watchHead();
+      for (const p of pending) p.onReply({ seq: 0, error: CLOSED });
     });
     if (this.dbFile) {
       const seq = ++this.seq;
-      const file = this.dbFile;
-      worker.postMessage({ seq, request: { kind: 'open', dbPath: file } });
-      this.pending.set(seq, (reply) => {
-        if (reply.error) this.log(`db open failed: ${reply.error.message}`);
+      const request: WorkerRequest = { kind: 'open', dbPath: this.dbFile };
+      worker.postMessage({ seq, request });
+      this.pending.set(seq, {
+        request,
+        onReply: (reply) => {
+          if (reply.error) this.log(`db open failed: ${reply.error.message}`);
+        },
       });
       worker.ref();
+      this.watchHead();
     }
     return worker;
   }
@@ -196,18 +253,6 @@ export class DbMain {
   private log(line: string): void {
     (this.options.log ?? console.log)(line);
   }
-}
-
-/** How many records a request writes (the inserts of a batch counted together). */
-function recordsWritten(request: DbRequest): number {
-  const count = (op: { method?: unknown; params?: unknown }): number => {
-    if (!op || !Array.isArray(op.params)) return 0;
-    if (op.method === 'insert') return Array.isArray(op.params[0]) ? op.params[0].length : 1;
-    if (op.method === 'batch' && Array.isArray(op.params[0]))
-      return (op.params[0] as Array<{ method?: unknown; params?: unknown }>).reduce((n, o) => n + count(o), 0);
-    return 0;
-  };
-  return request && typeof request === 'object' ? count(request) : 0;
 }
 
 /** The records of an insert request as stored: each with its `_id`. */
