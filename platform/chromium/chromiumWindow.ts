@@ -216,10 +216,14 @@ export class ChromiumWindow implements ShellWindow {
     try {
       area = await this.host.screenArea(this);
     } catch (error) {
-      // The page was between documents: ask the loaded one.
-      if (!pageLoad) throw error;
-      await pageLoad();
-      area = await this.host.screenArea(this);
+      // The page was between documents: ask the loaded one. A new window's
+      // blank page may not have named its context yet: ask again shortly.
+      if (pageLoad) {
+        await pageLoad();
+        area = await this.host.screenArea(this);
+      } else {
+        area = await this.retryScreenArea(error);
+      }
     }
     const { width, height } = this.options;
     const { left, top } = centred(area, width, height);
@@ -227,6 +231,19 @@ export class ChromiumWindow implements ShellWindow {
       windowId: await this.window(),
       bounds: { left, top, width, height },
     });
+  }
+
+  private async retryScreenArea(first: unknown): Promise<ScreenArea> {
+    let last = first;
+    for (let attempt = 0; attempt < 20 && !this.destroyed; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      try {
+        return await this.host.screenArea(this);
+      } catch (error) {
+        last = error;
+      }
+    }
+    throw last;
   }
 
   private window(): Promise<number> {

@@ -237,6 +237,7 @@ describe('RequestRouter', () => {
 
   it.each([
     ['the top frame of our window, with the token', TOP, 'GET', 'T1', 'Fetch.continueRequest'],
+    ['the same, reported as XHR', TOP, 'GET', 'T1', 'Fetch.continueRequest'],
     ['an unknown token', TOP, 'GET', 'T2', 'Fetch.fulfillRequest'],
     ['a frame inside our window', CHILD, 'GET', 'T1', 'Fetch.fulfillRequest'],
     ['a POST', TOP, 'POST', 'T1', 'Fetch.fulfillRequest'],
@@ -245,7 +246,7 @@ describe('RequestRouter', () => {
     const call = await setup().run({
       url: `https://app.invalid/__kovana/reply/${token}`,
       method,
-      resourceType: _name === 'a document' ? 'Document' : 'Fetch',
+      resourceType: _name === 'a document' ? 'Document' : _name === 'the same, reported as XHR' ? 'XHR' : 'Fetch',
       frameId,
     });
     expect(call.method).toBe(expected);

@@ -209,7 +209,10 @@ export class RequestRouter {
   private async answerParcel(event: Paused, token: string): Promise<void> {
     const { requestId, request, frameId } = event;
     const address =
-      request.method === 'GET' && event.resourceType === 'Fetch' && this.host.isOurTopFrame(frameId)
+      request.method === 'GET' &&
+      // The browser reports a page's fetch() as "Fetch" or as "XHR" depending on its version.
+      (event.resourceType === 'Fetch' || event.resourceType === 'XHR') &&
+      this.host.isOurTopFrame(frameId)
         ? await this.host.parcelAddress(frameId, token)
         : null;
     if (!address) return this.notFound(requestId);

@@ -37,6 +37,12 @@ const scrollTops = (page: Page) =>
     text: document.querySelector('.navtab-panels')!.scrollTop,
   }));
 
+/** The list draws only the rows near its view: scrolled to its end first, the row is there to scroll to. */
+async function showRow(page: Page, kename: string) {
+  await page.locator('.lesson-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.locator(`.lesson-row[data-kename="${kename}"]`).scrollIntoViewIfNeeded();
+}
+
 async function open(page: Page, ename: string) {
   await page.locator(`.tutorial-row[data-ename="${ename}"]`).click();
   await expect(page.locator('.lesson-row.active')).toHaveAttribute('data-kename', `${ename}-1`);
@@ -64,7 +70,7 @@ test.afterAll(async () => {
 test('a tutorial opens at the top of its list and text; a lesson at the top of its text', async () => {
   await open(main, 'alpha');
   // Read down the list and the text, then open a lesson far down the list.
-  await main.locator('.lesson-row[data-kename="alpha-30"]').scrollIntoViewIfNeeded();
+  await showRow(main, 'alpha-30');
   await main.locator('.navtab-panels').evaluate((el) => (el.scrollTop = 2000));
   const listBefore = (await scrollTops(main)).list;
   expect(listBefore).toBeGreaterThan(0);
@@ -78,7 +84,7 @@ test('a tutorial opens at the top of its list and text; a lesson at the top of i
   await expect.poll(() => scrollTops(main)).toEqual({ list: 0, text: 0 });
 
   // Opening the same tutorial again starts over too.
-  await main.locator('.lesson-row[data-kename="beta-35"]').scrollIntoViewIfNeeded();
+  await showRow(main, 'beta-35');
   await main.locator('.navtab-panels').evaluate((el) => (el.scrollTop = 1500));
   await open(main, 'beta');
   await expect.poll(() => scrollTops(main)).toEqual({ list: 0, text: 0 });

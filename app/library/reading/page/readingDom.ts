@@ -11,6 +11,11 @@ export const readingDom = {
   listPane: null as HTMLElement | null,
   listToolbar: null as HTMLElement | null,
   list: null as HTMLElement | null,
+  /**
+   * Set by a list that draws only the rows in view: puts it at its top, or
+   * brings the active row into view (which may not be drawn yet).
+   */
+  listToTop: null as (() => void) | null,
 };
 
 let scrollPending = false;
@@ -35,6 +40,7 @@ export function scrollLessonTop(): void {
  * row is brought into view.
  */
 export function scrollListTop(): void {
+  if (readingDom.listToTop) return readingDom.listToTop();
   const list = readingDom.list;
   if (!list) return;
   list.scrollTop = 0;
