@@ -112,10 +112,29 @@ async function searchInReader(page: Page, term: string, expected: number): Promi
       box.value = term;
       box.dispatchEvent(new Event('input', { bubbles: true }));
       const want = `共有 ${expected} 篇教程`;
+      // The list draws only the rows in view, so the hits show as the list's
+      // new records, its count line and its first rows.
+      const vm = (window as unknown as { vModel: { lessonlist: (...args: unknown[]) => unknown } }).vModel;
+      const lessonlist = vm.lessonlist;
+      let replaced = false;
+      vm.lessonlist = (...args: unknown[]) => {
+        if (args.length) replaced = true;
+        return lessonlist(...args);
+      };
       const t0 = performance.now();
-      go.click();
-      while (countLine.textContent !== want || document.querySelectorAll('.lesson-row').length !== expected)
-        await new Promise((r) => setTimeout(r, 0));
+      try {
+        go.click();
+        while (
+          !replaced ||
+          countLine.textContent !== want ||
+          (expected > 0 && !document.querySelector('.lesson-row'))
+        ) {
+          if (performance.now() - t0 > 30_000) throw new Error(`the search for "${term}" showed no ${expected} hits`);
+          await new Promise((r) => setTimeout(r, 0));
+        }
+      } finally {
+        vm.lessonlist = lessonlist;
+      }
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       const t = performance.now() - t0;
       // Back to the tutorial's list, as deleting the term does.
