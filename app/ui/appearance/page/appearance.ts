@@ -62,15 +62,9 @@ export { boxOpen };
 export const toggleAppearanceBox = () => setBoxOpen(!boxOpen());
 export const closeAppearanceBox = () => setBoxOpen(false);
 
-/** The controls the shortcuts click: they work whether the box is open or not. */
-export const appearanceControls = {
-  fontButton: (which: 'enlarge' | 'reduce') => document.querySelector<HTMLElement>(`.appearance-box [font="${which}"]`),
-  themeButtons: () => [...document.querySelectorAll<HTMLElement>('.appearance-box [color]')],
-};
-
-/** Ctrl+Shift+B: click the theme button after the stored theme's button. */
+/** Ctrl+Shift+B: click the theme button after the stored theme's button (the box may be closed). */
 export function clickNextTheme(store: AppearanceStorage = storage()): void {
-  const buttons = appearanceControls.themeButtons();
+  const buttons = [...document.querySelectorAll<HTMLElement>('.appearance-box [color]')];
   if (!buttons.length) return;
   const i = buttons.findIndex((b) => b.getAttribute('color') === storedTheme(store));
   const next = i < 0 || i === buttons.length - 1 ? buttons[0]! : buttons[i + 1]!;
