@@ -184,6 +184,15 @@ test('Ctrl+F opens the find dialog and, typed in its input, closes it', async ()
   await expect(main.locator('.find-dialog input')).toBeFocused();
   await main.keyboard.press('Control+KeyF');
   await expect(main.locator('.find-dialog')).toBeHidden();
+  // Esc closes both dialogs too.
+  await main.keyboard.press('Control+KeyF');
+  await expect(main.locator('.find-dialog')).toBeVisible();
+  await main.keyboard.press('Escape');
+  await expect(main.locator('.find-dialog')).toBeHidden();
+  await main.keyboard.press('F1');
+  await expect(main.locator('.shortcuts-dialog')).toBeVisible();
+  await main.keyboard.press('Escape');
+  await expect(main.locator('.shortcuts-dialog')).toBeHidden();
 });
 
 test('Ctrl+Shift+M opens the web site signed in through the opener', async () => {
@@ -193,13 +202,42 @@ test('Ctrl+Shift+M opens the web site signed in through the opener', async () =>
   expect(reader.externalOpened()[before]).toMatch(signedInSite());
 });
 
-test('Ctrl+Tab steps the search scope and wraps', async () => {
-  const stype = () => main.evaluate(() => (window as unknown as { vModel: { stype(): string } }).vModel.stype());
-  expect(await stype()).toBe('all');
+const searchField = () => main.locator('input[name="skey"]');
+
+test('Ctrl+Shift+F puts the focus in the lesson search field', async () => {
+  await focusPage();
+  await expect(searchField()).not.toBeFocused();
+  await main.keyboard.press('Control+Shift+KeyF');
+  await expect(searchField()).toBeFocused();
+  await expect(searchField()).toHaveAttribute('placeholder', '搜索教程文章');
+  await focusPage();
+});
+
+test('Ctrl+Tab steps the search scope, wraps, and focuses the search field', async () => {
+  const scope = main.locator('#searchType');
+  await expect(scope).toHaveAttribute('stype', 'all');
+  await expect(scope).toHaveText('全部');
   await main.keyboard.press('Control+Tab');
-  expect(await stype()).toBe('curr');
+  await expect(scope).toHaveAttribute('stype', 'curr');
+  await expect(scope).toHaveText('本册');
+  await expect(scope.locator('svg')).toHaveCount(1);
+  await expect(searchField()).toBeFocused();
   await main.keyboard.press('Control+Tab');
-  expect(await stype()).toBe('all');
+  await expect(scope).toHaveAttribute('stype', 'all');
+  await expect(scope).toHaveText('全部');
+  await focusPage();
+});
+
+test('Ctrl+Shift+L collapses and expands the sidebar through its trigger', async () => {
+  const panel = main.locator('#sidebar');
+  const width = () => panel.evaluate((el) => el.getBoundingClientRect().width);
+  expect(await width()).toBe(270);
+  await main.keyboard.press('Control+Shift+KeyL');
+  await expect(panel).toHaveClass(/\bcollapsed\b/);
+  expect(await width()).toBe(55);
+  await main.keyboard.press('Control+Shift+KeyL');
+  await expect(panel).not.toHaveClass(/\bcollapsed\b/);
+  expect(await width()).toBe(270);
 });
 
 test('arrows on release: next and previous lesson once per release, scrolling by 250 px', async () => {
