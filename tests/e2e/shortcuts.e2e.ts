@@ -51,6 +51,15 @@ const activeBook = () => main.locator('.tutorial-row.active').getAttribute('data
 const signedInSite = () =>
   new RegExp('/api/authlogin\\?token=[^&]+&gourl=' + site.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$');
 
+async function dragHandleTo(x: number) {
+  const box = (await main.locator('#drager-handle').boundingBox())!;
+  const y = box.y + 200;
+  await main.mouse.move(box.x + box.width / 2, y);
+  await main.mouse.down();
+  await main.mouse.move(x, y, { steps: 4 });
+  await main.mouse.up();
+}
+
 /** Focus on the page itself, not on a control. */
 const focusPage = () => main.locator('.lesson-heading').click();
 
@@ -114,8 +123,14 @@ test('zoom out 0.8, 0.6, 0.4 and no further; Ctrl+0 back; zoom in up to 2; the p
   expect(Math.abs(fill.right - fill.width)).toBeLessThan(6);
   expect(Math.abs(fill.bottom - fill.height)).toBeLessThan(6);
   await main.screenshot({ path: '/tmp/zoom-0.4.png' });
+  // The sidebar's handle still follows the pointer.
+  await dragHandleTo(300);
+  const edge = await main.locator('#sidebar').evaluate((el) => el.getBoundingClientRect().right);
+  expect(Math.abs(edge - (300 + 13 * 0.4))).toBeLessThan(3);
   await main.keyboard.press('Control+Digit0');
   expect(await zoom()).toBe(1);
+  await dragHandleTo(257);
+  expect(await main.locator('#sidebar').evaluate((el) => el.getBoundingClientRect().width)).toBe(270);
   const up: number[] = [];
   for (let i = 0; i < 6; i++) {
     await main.keyboard.press('Control+Shift+Equal');
