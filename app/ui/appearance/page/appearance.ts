@@ -1,7 +1,7 @@
 // The reading appearance: the font level of the reading pane and the colour
 // theme of the page, both kept in the page's local storage ("fontsize",
 // "color"). The theme class sits on the page's root element, so that it
-// reaches everything the page shows, alerts and scroll bars included; a small
+// reaches everything the page shows, alerts included; a small
 // script in the page's head puts the stored theme there before the first
 // paint, and the reading pane takes the stored level when it is made.
 import { createSignal } from 'solid-js';
