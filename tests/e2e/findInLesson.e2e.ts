@@ -88,9 +88,9 @@ test('a later word inside an earlier mark gives a nested mark; a second search c
   await find('abc c');
   await expect(main.locator('#p1 span.sres > span.sres')).toHaveText('c');
   await expect(main.locator('#p1 span.sres:has(> span.sres)')).toHaveText('abc');
-  // The marks of "alpha Beta" lost their look.
-  await expect(main.locator('#lesson-body span.sres', { hasText: 'alpha' })).toHaveCount(0);
-  await expect(main.locator('#p1 > span:not([rel])', { hasText: 'Beta' })).toHaveCount(1);
+  // The marks of "alpha Beta" are gone, their words plain text again.
+  await expect(main.locator('#lesson-body span', { hasText: /alpha|Beta/ })).toHaveCount(0);
+  await expect(main.locator('#p1')).toContainText('alpha Beta beta');
 });
 
 /** Opens the lesson again: its content as stored, without the spans of earlier searches. */
