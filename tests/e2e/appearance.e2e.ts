@@ -77,6 +77,9 @@ test('the box opens under its button, stays open on its own clicks, closes on a 
   await button().click();
   await main.locator('#outer').click();
   await expect(box()).toBeHidden();
+  await button().click();
+  await main.keyboard.press('Escape');
+  await expect(box()).toBeHidden();
 });
 
 test('font levels scale every element against its parent; the title stays', async () => {
