@@ -226,6 +226,26 @@ test('the inner panel closes with its label, which is on screen', async () => {
   await expect(panel).toBeHidden();
 });
 
+test("after the sign-in hop the service's pages in our frames see the user signed in", async () => {
+  // The inner panel opened above went through the hop, which set the service's session cookie
+  // (SameSite=Lax, as real sites set it); the next panel opens its address directly.
+  const frame = () => main.frames().find((f) => f.name() === 'notepanel');
+  await expect.poll(() => frame()?.url() ?? '').toContain('/api/authlogin');
+  await expect(frame()!.locator('#hop-user')).toHaveText('读书人');
+  await main.locator('.user-area').hover();
+  await main.locator('#menu-note').click();
+  await expect.poll(() => frame()?.url() ?? '').toContain('/my/note');
+  await expect(frame()!.locator('#site-user')).toHaveText('读书人');
+  await main.locator('#notepanel .web-panel-close').click();
+  // The web tab too.
+  const site = await main.evaluate(() => (window.kovana!.boot.settings as { siteUrl: string }).siteUrl);
+  await vm(main, 'switchLesson', { kename: 'zelloutwin', pename: site + '/vip', ktitle: 'VIP' });
+  const web = () => main.frames().find((f) => f.name() === 'webview');
+  await expect.poll(() => web()?.url() ?? '').toContain('/vip');
+  await expect(web()!.locator('#site-user')).toHaveText('读书人');
+  await main.locator('.navtab-tab[data-tabid="main"]').click();
+});
+
 test('a user without an avatar gets the default picture and the whole user menu', async () => {
   const reader = await launchReader({ service: session.service });
   try {
