@@ -23,7 +23,13 @@ export default defineConfig({
   },
   test: {
     root: import.meta.dirname,
-    include: ['app/**/*.test.{ts,tsx}', 'platform/**/*.test.ts', 'service/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: [
+      'app/**/*.test.{ts,tsx}',
+      'tests/lint/**/*.test.ts',
+      'platform/**/*.test.ts',
+      'service/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
     environment: 'node',
   },
 });

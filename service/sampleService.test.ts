@@ -44,6 +44,7 @@ function request(
 const api = (path: string, form: Record<string, string>) =>
   request(service.urls.dravoUrl, 'POST', path, new URLSearchParams(form).toString());
 const envelope = async (path: string, form: Record<string, string>) =>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each call reads its own shape of data
   JSON.parse((await api(path, form)).body) as { statusCode: number; message: string; data: any };
 
 async function login(account: string, password: string): Promise<{ token: string; uid: number }> {

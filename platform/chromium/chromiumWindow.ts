@@ -187,6 +187,7 @@ export class ChromiumWindow implements ShellWindow {
     if (firstPage !== undefined) {
       // Asked before the navigation goes out, so it reads the blank page, not one in transition.
       const url = pageUrl(firstPage);
+      // eslint-disable-next-line prefer-const -- read by the closure above before it is assigned
       let loaded!: Promise<void>;
       this.place(() => loaded).catch(() => undefined);
       loaded = this.navigateAndWait(url, firstPage);

@@ -35,6 +35,7 @@ export function externalAddress(url: string): { ok: true; href: string } | { ok:
   }
   // The address leaves exactly as the page wrote it; only control characters,
   // which no address carries, are refused.
+  // eslint-disable-next-line no-control-regex -- control characters are what is refused
   if (/[\u0000-\u001f\u007f]/.test(url)) return { ok: false, scheme: parsed.protocol.replace(/:$/, '') };
   return { ok: true, href: url };
 }

@@ -9,7 +9,6 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { ShellWindow } from '../shell';
 import { ChromiumShell } from './chromiumShell';
 
 const headless = !process.argv.includes('--headed');

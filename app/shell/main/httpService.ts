@@ -62,5 +62,6 @@ export function rawPath(address: string): string {
   const raw = hash < 0 ? address.slice(slash) : address.slice(slash, hash);
   // Node refuses unescaped characters in a request path; spaces and non-ASCII
   // are the only ones it rejects, so only they are escaped.
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is escaped
   return raw.replace(/[\u0000-\u0020\u007f-\uffff]/g, (c) => encodeURIComponent(c));
 }

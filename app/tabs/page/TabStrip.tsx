@@ -93,6 +93,7 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
                       </span>
                     }
                   >
+                    {/* eslint-disable-next-line solid/no-innerhtml -- the title is sanitised */}
                     <span class="tab-label" innerHTML={sanitizeHtml(tab.title())} />
                     <a
                       class="close"

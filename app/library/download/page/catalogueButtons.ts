@@ -5,7 +5,7 @@ import { createSignal, type Accessor, type Setter } from 'solid-js';
 import type { CatalogueButtons } from './download';
 
 export function isDownloadedBy(mpdid: unknown, uid: unknown): boolean {
-  // eslint-disable-next-line eqeqeq -- the loose comparison is the rule
+  // The loose comparison is the rule: the service sends either numbers or text.
   return (mpdid as never) == (uid as never);
 }
 

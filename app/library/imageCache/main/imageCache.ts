@@ -4,7 +4,6 @@
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
-import path from 'node:path';
 import type { Doc } from '../../store/common/protocol';
 import { rawPath } from '../../../shell/main/httpService';
 import { createKeyQueue, createLimiter } from './fetchLimiter';

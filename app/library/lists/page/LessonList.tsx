@@ -107,6 +107,7 @@ export function LessonList() {
                 >
                   <div class="lesson-row-main">
                     <Icon folder={folder} />
+                    {/* eslint-disable-next-line solid/no-innerhtml -- titleHtml sanitises the title */}
                     <span class="lesson-title" innerHTML={titleHtml(record.ktitle)} />
                   </div>
                   <Show when={vm.showimg() && record.kmimg}>

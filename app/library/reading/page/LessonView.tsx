@@ -77,6 +77,7 @@ export function LessonView() {
   const view = (
     <article class="lesson-view" id="lesson-view" ref={article}>
       <PrevNext where="top" />
+      {/* eslint-disable-next-line solid/no-innerhtml -- the title is sanitised */}
       <h1 class="lesson-heading" innerHTML={sanitizeHtml(first()?.ktitle)} />
       <div class="lesson-body content" id="lesson-body" ref={body} />
       <PrevNext where="bottom" />

@@ -1,0 +1,81 @@
+// Lint rules that keep the house's walls: where a file runs shows in its path
+// (main, worker, page, common), and each runtime imports only what it may.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import solid from 'eslint-plugin-solid/configs/typescript';
+import { builtinModules } from 'node:module';
+
+const nodeBuiltins = builtinModules.filter((m) => !m.startsWith('_'));
+const pageLibraries = ['solid-js', 'solid-js/web', 'solid-js/store', 'dompurify', 'sweetalert2'];
+
+const noNode = { regex: '^node:', message: 'Page and common code runs without Node: no node: modules.' };
+const noMainCode = {
+  regex: '(^|/)(main|worker)/',
+  message: 'Page and common code must not import main-process or store-worker code; share it through common/.',
+};
+const noPageCode = {
+  regex: '(^|/)page/',
+  message: 'Main-process and worker code must not import page code; share it through common/.',
+};
+const pageBridgeOnly = {
+  regex: '(^|/)platform/(?!pageBridge$)',
+  message: 'Pages reach the platform only through platform/pageBridge.',
+};
+const noShellInternals = {
+  regex: '(^|/)platform/(chromium|cdp)/',
+  message: 'The application uses the shell interface (platform/shell) only, never Chromium or the protocol directly.',
+};
+const noServiceOrBench = {
+  regex: '(^|/)(service|bench)/',
+  message: 'The sample service and the benchmarks are never imported by the application or the platform.',
+};
+const builtinPaths = nodeBuiltins.map((name) => ({ name, message: 'Page and common code runs without Node.' }));
+const pageLibraryPaths = pageLibraries.map((name) => ({
+  name,
+  message: 'Main-process and worker code uses no page library.',
+}));
+
+const restrict = (patterns, paths = []) => ({
+  'no-restricted-imports': ['error', { patterns, paths }],
+});
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'bench/results/', 'test-results/', 'playwright-report/', 'eslint-fixtures/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/**/*.tsx', 'app/**/page/**/*.ts'],
+    ...solid,
+  },
+  {
+    files: ['app/**/page/**/*.{ts,tsx}', 'app/mainPage.tsx', 'app/loginPage.tsx'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: restrict([noNode, noMainCode, pageBridgeOnly, noServiceOrBench], [...builtinPaths]),
+  },
+  {
+    files: ['app/**/common/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: restrict(
+      [noNode, noMainCode, noPageCode, noShellInternals, noServiceOrBench],
+      [...builtinPaths, ...pageLibraryPaths],
+    ),
+  },
+  {
+    files: ['app/**/main/**/*.ts', 'app/**/worker/**/*.ts', 'app/main.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: restrict([noPageCode, noShellInternals, noServiceOrBench], pageLibraryPaths),
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
+  },
+  {
+    files: ['platform/**/*.ts'],
+    rules: restrict([noServiceOrBench]),
+  },
+);
