@@ -7,7 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { launchReader, signedInSession, signIn } from './harness';
 import { alertShown, answerAlert, download, localRow, picturesSettled, showTab } from './downloadHelpers';
-import { dravoUrl, insertDocs, opened, recordWindowOpens, vm } from './readingHelpers';
+import { dravoUrl, insertDocs, opened, recordWindowOpens, siteUrl, vm } from './readingHelpers';
 
 const session = signedInSession();
 let main: Page;
@@ -92,7 +92,8 @@ test('form controls stay and send nothing; the lesson styles itself and nothing 
   expect(asked.filter((p) => /search|evil/.test(p))).toEqual([]);
 });
 
-test('image map areas and SVG links go through the lesson click handling', async () => {
+test('image map areas, SVG links and links in titles go through the lesson click handling', async () => {
+  const site = await siteUrl(main);
   await openLesson('maplinks', '图像映射与 SVG 链接');
   const before = main.url();
   await main.locator('#lab-map-img').click({ position: { x: 40, y: 40 } });
@@ -102,6 +103,14 @@ test('image map areas and SVG links go through the lesson click handling', async
   await openLesson('maplinks', '图像映射与 SVG 链接');
   await main.locator('#lab-svg-link rect').click();
   await expect(heading()).toHaveText('第一课：中文课名');
+  expect(main.url()).toBe(before);
+
+  // A link in the lesson's title: in the list it opens the row's lesson, in the heading it is a lesson link.
+  await recordWindowOpens(main);
+  await row('maplinks').locator('.lab-title-link').click();
+  await expect(heading()).toHaveText('图像映射与 SVG 链接');
+  await heading().locator('.lab-title-link').click();
+  expect(await opened(main)).toEqual([[`${site}/readinglab/login.html`, 'outsite', 'width=1100,height=700']]);
   expect(main.url()).toBe(before);
 
   // A middle click would open the link in a window of the engine's own: refused.
