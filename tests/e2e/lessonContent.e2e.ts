@@ -236,11 +236,14 @@ test('the inner panel closes with its label, which is on screen', async () => {
 });
 
 test("after the sign-in hop the service's pages in our frames see the user signed in", async () => {
-  // The inner panel opened above went through the hop, which set the service's session cookie
-  // (SameSite=Lax, as real sites set it); the next panel opens its address directly.
+  // The first panel goes through the hop, which sets the service's session cookie (SameSite=Lax,
+  // as real sites set it); every later panel opens its address directly.
   const frame = () => main.frames().find((f) => f.name() === 'notepanel');
-  await expect.poll(() => frame()?.url() ?? '').toContain('/api/authlogin');
-  await expect(frame()!.locator('#hop-user')).toHaveText('读书人');
+  await main.locator('.user-area').hover();
+  await main.locator('#menu-tools').click();
+  await expect.poll(() => frame()?.url() ?? '').toContain('/webtools');
+  await main.locator('#notepanel .web-panel-close').click();
+  expect(session.service.requests().some((r) => r.path === '/api/authlogin')).toBe(true);
   await main.locator('.user-area').hover();
   await main.locator('#menu-note').click();
   await expect.poll(() => frame()?.url() ?? '').toContain('/my/note');
