@@ -62,12 +62,13 @@ async function main(): Promise<void> {
     registerServices: (s) => {
       registerHttp(s);
       images.register(s);
-      const users = registerUserService(s, { settings });
+      const users = registerUserService(s, { settings, signInTimeoutMs: test.signInTimeoutMs ?? undefined });
       registerDownloadService(s, {
         store,
         dravoUrl: settings.dravoUrl,
         token: () => users.service.currentToken(),
         syncImages: images.sync,
+        cache: images.cache,
       });
       registerWebViewAddress(s);
     },

@@ -8,6 +8,7 @@ import type { MainMessage, PageEventName } from './bridgeMessages';
 import type { ContextTracker } from './contextTracker';
 import { FrameCookieKeeper } from './frameCookies';
 import { APP_ORIGIN } from './pageFiles';
+import { BLANK_PATH } from './requestRouter';
 
 export interface ScreenArea {
   x: number;
@@ -40,6 +41,11 @@ export function pageUrl(page: string): string {
   return url.href;
 }
 
+/** The same document: equal but for the fragment. */
+function sameDocument(a: string, b: string): boolean {
+  return a.split('#')[0] === b.split('#')[0];
+}
+
 export function centred(area: ScreenArea, width: number, height: number): { left: number; top: number } {
   return {
     left: area.x + Math.max(0, Math.round((area.width - width) / 2)),
@@ -69,6 +75,11 @@ export class ChromiumWindow implements ShellWindow {
   private readonly parcels = new Map<string, { body: Buffer; timer: NodeJS.Timeout }>();
   /** Frames inside this window (not its top frame), by frame id. */
   readonly frames = new Set<string>();
+  /** The navigations of the top frame the main process started and the router has not yet seen. */
+  private readonly expected: string[] = [];
+  /** The page this window was last opened on (by loadPage); null before the first. */
+  private shownUrl: string | null = null;
+  private restoredAt: number[] = [];
 
   constructor(
     readonly id: number,
@@ -117,6 +128,11 @@ export class ChromiumWindow implements ShellWindow {
       this.client.on('Page.lifecycleEvent', (event, sessionId) => {
         if (sessionId !== session || event.frameId !== this.targetId || event.name !== 'load') return;
         for (const waiter of [...this.loadWaiters]) waiter(event.loaderId);
+      }),
+    );
+    this.bag.add(
+      this.client.on('Page.frameNavigated', ({ frame }, sessionId) => {
+        if (sessionId === session && frame.id === this.targetId && !frame.parentId) this.topNavigated(frame.url);
       }),
     );
     this.bag.add(
@@ -262,7 +278,37 @@ export class ChromiumWindow implements ShellWindow {
     await Promise.all([this.navigateAndWait(url, page), placing]);
   }
 
+  /** True once for a navigation of the top frame the main process started. */
+  takeNavigation(url: string): boolean {
+    const at = this.expected.findIndex((expected) => sameDocument(expected, url));
+    if (at < 0) return false;
+    this.expected.splice(at, 1);
+    return true;
+  }
+
+  /**
+   * The top frame committed a document. One the router did not see (an
+   * about: page another frame navigated it to) is replaced by the page
+   * the window was opened on, a few times at most, so a page that keeps
+   * failing cannot loop.
+   */
+  private topNavigated(url: string): void {
+    const shown = this.shownUrl;
+    if (!shown || sameDocument(shown, url) || this.destroyed) return;
+    if (url.startsWith(`${APP_ORIGIN}${BLANK_PATH}`)) return;
+    const now = Date.now();
+    this.restoredAt = this.restoredAt.filter((at) => now - at < 10_000);
+    this.host.log(`window ${this.id}: the page was replaced by ${url.split(/[?#]/)[0]}; opening it again`);
+    if (this.restoredAt.length >= 3) return;
+    this.restoredAt.push(now);
+    this.navigateAndWait(shown, 'the page').catch((error: unknown) =>
+      this.host.log(`window ${this.id}: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
+
   private async navigateAndWait(url: string, page: string): Promise<void> {
+    this.shownUrl = url;
+    this.expected.push(url);
     const seen = new Set<string>();
     let wake: (() => void) | null = null;
     const onLoad = (loaderId: string) => {
@@ -467,6 +513,7 @@ export class ChromiumWindow implements ShellWindow {
 
   reload(): void {
     if (this.destroyed) return;
+    if (this.shownUrl) this.expected.push(this.shownUrl);
     const onLoad = () => {
       this.loadWaiters.delete(onLoad);
       this.call('Page.resetNavigationHistory').catch(() => undefined);

@@ -341,7 +341,8 @@ const emptybook: TutorialSource = {
   ename: 'emptybook',
   bookname: '空白手册',
   description: '还没有任何课的教程。',
-  cover: 'emptybook.bmp',
+  // A cover whose key holds Chinese letters and a blank.
+  cover: '空白 手册.bmp',
   rule: 'open',
   pictures: [],
   lessons: [],
@@ -370,7 +371,8 @@ const vipclub: TutorialSource = {
   ename: 'vipclub',
   bookname: 'VIP 专享教程',
   description: '只有 VIP 用户可以下载的教程。',
-  cover: 'vipclub.jpg',
+  // A cover whose key holds "&", "?" and "=".
+  cover: 'vip&club.jpg?v=2',
   rule: 'vip',
   pictures: [{ name: 'crown', location: 'image', path: '/upload/vipclub/crown.png' }],
   lessons: [

@@ -14,10 +14,11 @@ import type {
 } from '../../../platform/shell';
 import { Channel, type OpenUrlPayload } from '../common/channels';
 import { macMenu } from './appMenu';
-import type { DbRequest, DbResult } from '../../library/store/common/protocol';
+import type { DbRequest, DbResult, WireError } from '../../library/store/common/protocol';
 
 export interface StoreBridge {
-  init(curUser: unknown, dbPath: string, dataBasePath: string): void;
+  /** May settle with the reason the store file could not be opened. */
+  init(curUser: unknown, dbPath: string, dataBasePath: string): void | Promise<WireError | null>;
   exec(request: DbRequest, callback: (result: DbResult) => void): void;
 }
 
@@ -91,6 +92,7 @@ export class MainProcess {
   async start(): Promise<boolean> {
     const granted = await this.shell.requestSingleInstanceLock();
     if (!granted) {
+      this.log('kovana: the reader is already running for this user; its window was brought to the front');
       this.shell.quit();
       return false;
     }
@@ -234,14 +236,18 @@ export class MainProcess {
         reply({ token: String(token ?? ''), err: { name: 'StoreError', message: (err as Error).message } });
       }
     });
-    this.shell.on(Channel.dbInit, (_event, payload: unknown) => {
+    this.shell.on(Channel.dbInit, (event: ChannelEvent, payload: unknown) => {
       const p = (payload ?? {}) as { curUser?: unknown; dbPath?: unknown; dataBasePath?: unknown };
       if (typeof p.dbPath !== 'string' || typeof p.dataBasePath !== 'string') {
         this.log('db-init refused: dbPath and dataBasePath must be texts');
         return;
       }
       try {
-        store.init(p.curUser ?? null, p.dbPath, p.dataBasePath);
+        const opened = store.init(p.curUser ?? null, p.dbPath, p.dataBasePath);
+        // The page that opened the store tells the user; the file stays as it is.
+        void opened?.then((error) => {
+          if (error && !event.sender.isDestroyed()) event.sender.send(Channel.storeUnreadable, error.message);
+        });
       } catch (err) {
         this.log(`db-init failed: ${(err as Error).message}`);
       }

@@ -4,6 +4,7 @@
 // from the main process at every page-ready, and steps, greys and reloads
 // from that list only.
 import { createSignal } from 'solid-js';
+import { OUTSIDE_FRAME_SANDBOX } from '../../shell/common/outsideFrames';
 import { WEB_VIEW_ADDRESS_CHANNEL, WEB_VIEW_FRAME_NAME } from '../common/webViewAddress';
 
 type Step = 'back' | 'forward' | 'reload';
@@ -120,6 +121,7 @@ export const webView = {
     el.name = WEB_VIEW_FRAME_NAME;
     el.setAttribute('referrerpolicy', 'no-referrer-when-downgrade');
     el.setAttribute('allow', 'fullscreen; clipboard-write');
+    el.setAttribute('sandbox', OUTSIDE_FRAME_SANDBOX);
     el.style.width = '100%';
     el.style.height = height + 'px';
     el.addEventListener('load', () => onPageReady(el));

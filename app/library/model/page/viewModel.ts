@@ -24,6 +24,10 @@ export interface ViewModelValues {
   projectactive: Observable<string>;
   lessonactive: Observable<string>;
   localprojectlist: Observable<TutorialRecord[]>;
+  /** The lesson search's type: "all" (全部) or "curr" (本册); any other value searches all. */
+  stype: Observable<string>;
+  /** The lesson search box's text, as typed. */
+  skey: Observable<string>;
   showAvatar: () => boolean;
 }
 
@@ -65,6 +69,8 @@ export function createViewModelValues(help: LessonRecord): ViewModelValues {
     projectactive: observable(''),
     lessonactive: observable(''),
     localprojectlist: observable<TutorialRecord[]>([]),
+    stype: observable('all'),
+    skey: observable(''),
     // A signed-in user without an avatar of their own gets the default picture.
     showAvatar: computed(() => useravatar() !== '' || (uid() !== '' && uid() !== null && uid() !== undefined)),
   };

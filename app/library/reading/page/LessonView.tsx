@@ -22,7 +22,8 @@ function PrevNext(props: { where: 'top' | 'bottom' }) {
             goNeighbour(vm, -1);
           }}
         >
-          <span class="pn-arrow">‹</span> {prevTitle()}
+          <span class="pn-arrow">‹</span>
+          <span class="pn-title">{prevTitle()}</span>
         </a>
       </Show>
       <span class="pn-fill" />
@@ -36,7 +37,8 @@ function PrevNext(props: { where: 'top' | 'bottom' }) {
             goNeighbour(vm, 1);
           }}
         >
-          {nextTitle()} <span class="pn-arrow">›</span>
+          <span class="pn-title">{nextTitle()}</span>
+          <span class="pn-arrow">›</span>
         </a>
       </Show>
     </div>

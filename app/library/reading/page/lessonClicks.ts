@@ -1,7 +1,7 @@
 // Clicks on links and pictures inside the lesson body: every click on an
 // element that navigates (links, image map areas, SVG links) is taken over
 // (the engine follows none); what it leads to is decided by lessonLinks.ts.
-import Swal from 'sweetalert2';
+import Swal from '../../../ui/dialogs/page/alerts';
 import { classifyLessonLink, openableImageUrl } from './lessonLinks';
 import { pageState } from '../../model/page/pageState';
 import { showtry } from '../../layout/page/panels';
