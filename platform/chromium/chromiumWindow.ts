@@ -19,7 +19,7 @@ export interface ScreenArea {
 
 /** What a window needs of the shell that made it. */
 /** Network events are read for cookies only: no bodies are kept for the protocol. */
-const NETWORK_EVENTS_ONLY = { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 };
+const NETWORK_EVENTS_ONLY = { maxTotalBufferSize: 0, maxResourceBufferSize: 0 };
 
 export interface WindowHost {
   readonly client: CdpClient;
