@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { BINDING_NAME, DELIVER_NAME, LARGE_MESSAGE_CHARS } from './bridgeShim';
 import type { MainMessage, PageEventName } from './bridgeMessages';
 import type { ContextTracker } from './contextTracker';
+import { FrameCookieKeeper } from './frameCookies';
 import { APP_ORIGIN } from './pageFiles';
 import { BLANK_PATH } from './requestRouter';
 
@@ -17,6 +18,9 @@ export interface ScreenArea {
 }
 
 /** What a window needs of the shell that made it. */
+/** Network events are read for cookies only: no bodies are kept for the protocol. */
+const NETWORK_EVENTS_ONLY = { maxTotalBufferSize: 0, maxResourceBufferSize: 0 };
+
 export interface WindowHost {
   readonly client: CdpClient;
   readonly contexts: ContextTracker;
@@ -141,6 +145,24 @@ export class ChromiumWindow implements ShellWindow {
         if (this.ownsSession(sessionId) && event.reason !== 'swap') this.frames.delete(event.frameId);
       }),
     );
+    // Cookies the service's pages set in our frames, which the engine refuses there.
+    const cookies = new FrameCookieKeeper(
+      (frameId) => frameId !== this.targetId && this.frames.has(frameId),
+      (kept) =>
+        void this.client
+          .send('Storage.setCookies', { cookies: kept })
+          .catch((error: unknown) => this.host.log(`cookies of a framed page not kept: ${String(error)}`)),
+    );
+    this.bag.add(
+      this.client.on('Network.requestWillBeSent', (event, sessionId) => {
+        if (this.ownsSession(sessionId)) cookies.requestWillBeSent(event);
+      }),
+    );
+    this.bag.add(
+      this.client.on('Network.responseReceivedExtraInfo', (event, sessionId) => {
+        if (this.ownsSession(sessionId)) cookies.responseReceivedExtraInfo(event);
+      }),
+    );
     // Frames of other sites run in their own targets: follow them for the
     // frames they hold in turn.
     this.bag.add(
@@ -153,6 +175,7 @@ export class ChromiumWindow implements ShellWindow {
           const child = event.sessionId;
           void Promise.all([
             this.client.send('Page.enable', {}, child),
+            this.client.send('Network.enable', NETWORK_EVENTS_ONLY, child),
             this.client.send(
               'Target.setAutoAttach',
               { autoAttach: true, waitForDebuggerOnStart: false, flatten: true },
@@ -171,6 +194,7 @@ export class ChromiumWindow implements ShellWindow {
       this.call('Runtime.enable'),
       this.call('Runtime.addBinding', { name: BINDING_NAME }),
       this.call('Page.enable'),
+      this.call('Network.enable', NETWORK_EVENTS_ONLY),
       this.call('Page.setLifecycleEventsEnabled', { enabled: true }),
       this.call('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
       this.installShim(),

@@ -20,6 +20,7 @@ function setup(
     schemes?: Record<string, SchemeHandler>;
     body?: string;
     gate?: Promise<void>;
+    cookies?: Protocol.Network.Cookie[];
     /** The navigations of our top frame the main process started; all when left out. */
     navigations?: string[];
   } = {},
@@ -31,7 +32,9 @@ function setup(
     send: async (method: string, params: Record<string, unknown>) => {
       calls.push({ method, params });
       if (method === 'Fetch.getResponseBody') return { body: options.body ?? '<p>site</p>', base64Encoded: false };
-      if (method !== 'Fetch.getResponseBody') settle();
+      if (method === 'Storage.getCookies') return { cookies: options.cookies ?? [] };
+      if (method === 'Storage.setCookies') return {};
+      settle();
       return {};
     },
   } as unknown as CdpClient;
@@ -143,6 +146,22 @@ describe('RequestRouter', () => {
     const call = await setup().run({ url, frameId });
     expect(call.method).toBe(expected);
     if (expected === 'Fetch.failRequest') expect(call.params.errorReason).toBe('Aborted');
+  });
+
+  it("a page in a frame of ours gets its own site's cookies; other requests are left to the engine", async () => {
+    const cookies = [
+      { name: 'sid', value: 's1', domain: '127.0.0.1', path: '/', expires: -1, session: true, secure: false },
+      { name: 'x', value: 'other', domain: 'evil.test', path: '/', expires: -1, session: true, secure: false },
+    ] as Protocol.Network.Cookie[];
+    const framed = await setup({ cookies }).run({ url: 'http://127.0.0.1:4000/my/note', frameId: CHILD });
+    expect(framed.method).toBe('Fetch.continueRequest');
+    expect(framed.params.headers).toEqual([{ name: 'Cookie', value: 'sid=s1' }]);
+    for (const frameId of ['NAMED-WINDOW', CHILD]) {
+      const url = frameId === CHILD ? 'http://localhost:4000/' : 'http://127.0.0.1:4000/';
+      const plain = await setup({ cookies }).run({ url, frameId });
+      expect(plain.method).toBe('Fetch.continueRequest');
+      expect(plain.params.headers).toBeUndefined();
+    }
   });
 
   it('holds our page for our top frame until its bridge is in place, and refuses it when the install failed', async () => {

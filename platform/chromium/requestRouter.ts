@@ -5,6 +5,7 @@ import type { SchemeHandler } from '../shell';
 import type { SyncAnswer } from './bridgeMessages';
 import { parseSyncRequest } from './bridgeMessages';
 import { PARCEL_PREFIX, SYNC_PATH } from './bridgeShim';
+import { cookieHeader, withCookie } from './frameCookies';
 import { forbidsFraming, withoutFramingHeaders, type HeaderEntry } from './frameHeaders';
 import { APP_ORIGIN, PAGE_CSP, fileHeaders, resolveAppPath } from './pageFiles';
 
@@ -122,7 +123,18 @@ export class RequestRouter {
     const scheme = request.url.slice(0, Math.max(0, request.url.indexOf(':'))).toLowerCase();
     const handler = this.host.schemes.get(scheme);
     if (handler) return this.answerScheme(requestId, handler, request.url);
+    if (event.resourceType === 'Document' && /^https?:/i.test(request.url) && this.host.isFrameInOurWindow(frameId))
+      return this.continueWithCookies(event);
     await this.client.send('Fetch.continueRequest', { requestId });
+  }
+
+  /** A page in a frame of ours gets the cookies its own site set, as in a window of its own. */
+  private async continueWithCookies(event: Paused): Promise<void> {
+    const { requestId, request } = event;
+    const { cookies } = await this.client.send('Storage.getCookies', {});
+    const header = cookieHeader(cookies, new URL(request.url));
+    if (header === null) return void (await this.client.send('Fetch.continueRequest', { requestId }));
+    await this.client.send('Fetch.continueRequest', { requestId, headers: withCookie(request.headers, header) });
   }
 
   /**
