@@ -272,6 +272,25 @@ describe('RequestRouter', () => {
     else expect(call.params.responseCode).toBe(404);
   });
 
+  it.each([
+    ['a fetch of our top frame', 'Fetch', 'TOP', 'Fetch.continueRequest'],
+    ['an XHR of our top frame', 'XHR', 'TOP', 'Fetch.continueRequest'],
+    ['a document navigation', 'Document', 'TOP', 'Fetch.fulfillRequest'],
+    ['a fetch from a frame inside our window', 'Fetch', 'CHILD', 'Fetch.fulfillRequest'],
+  ] as const)(
+    'answers a large reply to %s only when it is our page script',
+    async (_name, resourceType, frame, method) => {
+      const call = await setup().run({
+        url: 'https://app.invalid/__kovana/reply/T1',
+        resourceType,
+        frameId: frame === 'TOP' ? TOP : CHILD,
+      });
+      expect(call.method).toBe(method);
+      if (method === 'Fetch.continueRequest') expect(call.params.url).toBe('http://127.0.0.1:9/once');
+      else expect(call.params.responseCode).toBe(404);
+    },
+  );
+
   it('gives both forms of a picture URL to the scheme handler', async () => {
     const asked: string[] = [];
     const dravo: SchemeHandler = async ({ url }) => {

@@ -221,7 +221,9 @@ export class RequestRouter {
   private async answerParcel(event: Paused, token: string): Promise<void> {
     const { requestId, request, frameId } = event;
     const address =
-      request.method === 'GET' && event.resourceType === 'Fetch' && this.host.isOurTopFrame(frameId)
+      request.method === 'GET' &&
+      (event.resourceType === 'Fetch' || event.resourceType === 'XHR') &&
+      this.host.isOurTopFrame(frameId)
         ? await this.host.parcelAddress(frameId, token)
         : null;
     if (!address) return this.notFound(requestId);
