@@ -121,11 +121,18 @@ describe('RequestRouter', () => {
       'Fetch.failRequest',
     ],
     ['a window a page opened asking for our page', OTHER_WINDOW, 'https://app.invalid/login.html', 'Fetch.failRequest'],
+    // Then refused by the address itself: a document is no script request.
     [
       'an unknown frame asking for the sync address',
       'SOME-FRAME',
       'https://app.invalid/__kovana/sync',
-      'Fetch.failRequest',
+      'Fetch.fulfillRequest',
+    ],
+    [
+      'a window not known yet asking for our page',
+      'NEW-TARGET',
+      'https://app.invalid/index.html',
+      'Fetch.fulfillRequest',
     ],
     [
       'a picture in a window of its own',

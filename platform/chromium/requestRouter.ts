@@ -127,9 +127,11 @@ export class RequestRouter {
 
   /**
    * Why a document may not load, or null. Our windows show, for their whole
-   * life, the page the main process opened them on; documents of our origin
-   * load nowhere else, but for the blank page a new window starts on and
-   * pictures opened in windows of their own.
+   * life, the page the main process opened them on. Documents of our origin
+   * load in no frame of our windows and in no outside window, but for the
+   * blank page a new window starts on and pictures in a window of their
+   * own. A window the shell does not know yet may load them: the first
+   * window can start before the browser's first events are read.
    */
   private documentRefusal(event: Paused, ours: boolean): string | null {
     const { frameId, request } = event;
@@ -138,10 +140,10 @@ export class RequestRouter {
       return this.host.takeNavigation(frameId, request.url) ? null : 'our window shows the page it was opened on';
     }
     if (!ours) return null;
+    if (this.host.isFrameInOurWindow(frameId)) return 'a page of ours in a frame';
     const url = new URL(request.url);
-    if (url.pathname === BLANK_PATH) return this.host.isFrameInOurWindow(frameId) ? 'a blank page in a frame' : null;
-    if (schemeUrlOf(url) !== null && request.method === 'GET' && this.host.isOtherWindow(frameId)) return null;
-    return 'a page of ours outside our windows';
+    if (url.pathname === BLANK_PATH || (schemeUrlOf(url) !== null && request.method === 'GET')) return null;
+    return this.host.isOtherWindow(frameId) ? 'a page of ours in an outside window' : null;
   }
 
   private async answerOurOrigin(event: Paused): Promise<void> {
