@@ -274,8 +274,9 @@ export class ChromiumWindow implements ShellWindow {
     if (url.startsWith(`${APP_ORIGIN}${BLANK_PATH}`)) return;
     const now = Date.now();
     this.restoredAt = this.restoredAt.filter((at) => now - at < 10_000);
-    this.host.log(`window ${this.id}: the page was replaced by ${url.split(/[?#]/)[0]}; opening it again`);
-    if (this.restoredAt.length >= 3) return;
+    const what = `window ${this.id}: the page was replaced by ${url.split(/[?#]/)[0]}`;
+    if (this.restoredAt.length >= 3) return this.host.log(`${what}; it keeps failing, left as it is`);
+    this.host.log(`${what}; opening it again`);
     this.restoredAt.push(now);
     this.navigateAndWait(shown, 'the page').catch((error: unknown) =>
       this.host.log(`window ${this.id}: ${error instanceof Error ? error.message : String(error)}`),
