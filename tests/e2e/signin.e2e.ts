@@ -174,8 +174,12 @@ test.describe('a signed-in user', () => {
 test('the macOS look: the close control and the drag strip show, and closing ends the reader', async () => {
   const reader = await launchReader({ service });
   try {
-    const login = await reader.waitForPage('login.html');
-    await login.goto(login.url().split('?')[0] + '?platform=darwin');
+    const first = await reader.waitForPage('login.html');
+    // The login page with the macOS look, opened as the main process opens pages (our windows take no navigation from outside).
+    await first.evaluate(() =>
+      window.kovana!.send('openUrl', { html: 'login.html?platform=darwin', width: 516, height: 483 }),
+    );
+    const login = await reader.waitForPage('platform=darwin');
     await expect(login.locator('.win-close')).toBeVisible();
     const strip = await login.locator('.drag-strip').evaluate((el) => {
       const s = getComputedStyle(el);
