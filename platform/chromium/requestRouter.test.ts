@@ -228,6 +228,7 @@ describe('RequestRouter', () => {
     for (const event of [
       { resourceType: 'Document' as const },
       { resourceType: 'XHR' as const, headers: { 'Content-Type': 'text/plain' } },
+      { resourceType: 'XHR' as const, headers: { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:9' } },
       { resourceType: 'Fetch' as const, headers: { 'Content-Type': 'application/json' } },
     ]) {
       const other = setup();

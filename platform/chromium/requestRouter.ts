@@ -198,6 +198,7 @@ export class RequestRouter {
       request.method !== 'POST' ||
       event.resourceType !== 'XHR' ||
       !isJsonRequest(request) ||
+      !fromOurOrigin(request) ||
       !this.host.isOurTopFrame(frameId)
     ) {
       return answer(403, { error: { name: 'Error', message: 'not allowed' } });
@@ -271,6 +272,12 @@ export class RequestRouter {
       body: body.toString('base64'),
     });
   }
+}
+
+/** A request whose Origin, when it says one, is ours. */
+function fromOurOrigin(request: Protocol.Network.Request): boolean {
+  const origin = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'origin')?.[1];
+  return origin === undefined || origin === APP_ORIGIN;
 }
 
 function isJsonRequest(request: Protocol.Network.Request): boolean {
