@@ -224,13 +224,14 @@ describe('RequestRouter', () => {
     expect(framed.syncs).toEqual([]);
     expect(refused.params.responseCode).toBe(403);
 
-    // Not a script request of our page: a document (even one the main process expects), or another content type.
-    for (const event of [
+    // Not a script request of our page: a document (even one the main process expects), another content type, another origin.
+    const others: Array<{ resourceType: 'Document' | 'XHR' | 'Fetch'; headers?: Record<string, string> }> = [
       { resourceType: 'Document' as const },
       { resourceType: 'XHR' as const, headers: { 'Content-Type': 'text/plain' } },
       { resourceType: 'XHR' as const, headers: { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:9' } },
       { resourceType: 'Fetch' as const, headers: { 'Content-Type': 'application/json' } },
-    ]) {
+    ];
+    for (const event of others) {
       const other = setup();
       const answer = await other.run({
         url: 'https://app.invalid/__kovana/sync',
