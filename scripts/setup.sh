@@ -1,15 +1,15 @@
 #!/usr/bin/env bash
 # Installs what the reader needs on Debian (Chromium, and a CJK font for
 # what the system draws itself: window titles; with --test also Xvfb, a
-# window manager and ImageMagick to read the display for the window tests),
-# the npm packages, and builds. Each step is skipped when it has been done
-# already: packages that are there, npm packages that match the lock file,
-# a build newer than its sources.
+# window manager, xdotool for keys typed on the real keyboard and ImageMagick
+# to read the display for the window tests), the npm packages, and builds.
+# Each step is skipped when it has been done already: packages that are
+# there, npm packages that match the lock file, a build newer than its sources.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 packages=(chromium fonts-wqy-microhei)
-if [[ "${1:-}" == "--test" ]]; then packages+=(xvfb xauth openbox imagemagick); fi
+if [[ "${1:-}" == "--test" ]]; then packages+=(xvfb xauth openbox xdotool imagemagick); fi
 
 missing=()
 for p in "${packages[@]}"; do

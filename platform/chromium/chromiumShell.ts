@@ -88,6 +88,8 @@ function blankToken(url: string): string | null {
 export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindowHost {
   readonly platform: PlatformName;
   readonly isPackaged: boolean;
+  /** No native tray, and a window the user closes is gone whatever its listeners do. */
+  readonly capabilities = { tray: false, cancellableClose: false } as const;
   readonly appDir: string;
   readonly contexts = new ContextTracker();
   readonly schemes = new Map<string, SchemeHandler>();

@@ -546,6 +546,42 @@ export class ChromiumWindow implements ShellWindow {
     return { currentIndex, length: entries.length };
   }
 
+  /**
+   * The committed address of the frame whose element in our page carries
+   * this `name` attribute. The element is ours, so the page in the frame
+   * cannot pass itself off as another frame (its window name can change, the
+   * element's attribute cannot). Null when there is no such frame.
+   */
+  async frameUrl(ownerName: string): Promise<string | null> {
+    const { frameTree } = await this.call('Page.getFrameTree');
+    // Frames of our page's own process are in its tree; frames of other sites are targets of their own.
+    const urls = new Map<string, string>();
+    for (const child of frameTree.childFrames ?? [])
+      urls.set(child.frame.id, child.frame.url + (child.frame.urlFragment ?? ''));
+    for (const frameId of this.frames) {
+      if (urls.has(frameId)) continue;
+      try {
+        const { targetInfo } = await this.client.send('Target.getTargetInfo', { targetId: frameId });
+        if (targetInfo.type === 'iframe') urls.set(frameId, targetInfo.url);
+      } catch {
+        // Not a target of its own (a frame of our page's process), or gone.
+      }
+    }
+    for (const [frameId, url] of urls) {
+      try {
+        const { backendNodeId } = await this.call('DOM.getFrameOwner', { frameId });
+        const { node } = await this.call('DOM.describeNode', { backendNodeId });
+        const attributes = node.attributes ?? [];
+        for (let i = 0; i + 1 < attributes.length; i += 2) {
+          if (attributes[i] === 'name' && attributes[i + 1] === ownerName) return url;
+        }
+      } catch {
+        // A frame inside another frame, or one that has just gone: not ours to name.
+      }
+    }
+    return null;
+  }
+
   async goToHistoryOffset(delta: number): Promise<void> {
     const { currentIndex, entries } = await this.call('Page.getNavigationHistory');
     const entry = entries[currentIndex + delta];

@@ -37,6 +37,10 @@ export const Channel = {
   imageDone: 'kovana:image-done',
   /** invoke: DownloadRequest -> DownloadReply (a tutorial fetched and stored by the main process). */
   download: 'kovana:download',
+  /** invoke: the id of a download in progress -> whether it was still running (it then ends as `cancelled`). */
+  downloadCancel: 'kovana:download-cancel',
+  /** main to page: DownloadProgress of a download in progress. */
+  downloadProgress: 'kovana:download-progress',
 } as const;
 
 /** A page path with its query, and the options of the window to create for it. */

@@ -134,7 +134,7 @@ export class MainProcess {
     win.on('focus', () => win.send(Channel.focusWindow));
     win.on('blur', () => win.send(Channel.blurWindow));
     win.on('close', (event: CloseEvent) => {
-      if (this.shell.platform === 'win32') {
+      if (this.hidesToTray()) {
         // The application stays in the tray; "打开" brings the window back.
         win.hide();
         event.preventDefault();
@@ -143,6 +143,17 @@ export class MainProcess {
     win.on('closed', () => {
       if (this.mainWindow === win) this.mainWindow = null;
     });
+  }
+
+  /**
+   * Windows keeps the reader in the tray when the main window is closed, but
+   * only where the shell has a tray and can keep a closing window; elsewhere
+   * a hidden window nobody can bring back would be all that is left, so the
+   * close ends the reader as on the other platforms.
+   */
+  hidesToTray(): boolean {
+    const { tray, cancellableClose } = this.shell.capabilities;
+    return this.shell.platform === 'win32' && tray && cancellableClose;
   }
 
   removeEvents(win: ShellWindow): void {
@@ -167,12 +178,24 @@ export class MainProcess {
     win.send(Channel.focusWindow);
   }
 
+  /** Replacements run one after the other, so that one page window is left at rest. */
+  private replacing: Promise<unknown> = Promise.resolve();
+
   /** Replaces the main window: the new window exists before the old one closes. */
   async openUrl(payload: OpenUrlPayload): Promise<void> {
     if (!payload || !isPagePath(payload.html)) {
       this.log(`openUrl refused: not a page of the reader`);
       return;
     }
+    const replaced = this.replacing.then(() => this.replace(payload));
+    // The next replacement waits for this one's windows, not for its page to load.
+    this.replacing = replaced.catch(() => undefined);
+    const { loaded } = await replaced;
+    await loaded;
+  }
+
+  /** Creates the new window, closes the old one; gives the new page's load. */
+  private async replace(payload: OpenUrlPayload): Promise<{ loaded: Promise<void> }> {
     const old = this.mainWindow;
     const win = await this.shell.createWindow(windowOptions(payload));
     const loaded = win.loadPage(payload.html);
@@ -187,7 +210,7 @@ export class MainProcess {
       win.on('closed', () => {
         if (this.mainWindow === win) this.mainWindow = null;
       });
-    await loaded;
+    return { loaded };
   }
 
   private registerStoreChannels(): void {

@@ -141,6 +141,24 @@ describe('DbMain', () => {
     expect(after).toMatchObject({ err: null, ret: [{ UserId: 'kept' }] });
   });
 
+  it('a request that runs past its deadline fails, and the requests behind it and after it are answered', async () => {
+    await store.close();
+    store = new DbMain({ workerUrl, deadlineMs: { read: 1_500, write: 20_000 }, log: (line) => logged.push(line) });
+    store.init(null, 'a.db', dir);
+    await exec({ method: 'insert', dbname: 'lesson', params: [[{ kename: 'k', kcontent: 'a'.repeat(34) + '!' }]] });
+    const started = Date.now();
+    const runaway = exec({ method: 'find', dbname: 'lesson', params: [{ kcontent: { $regex: '(a+)+$' } }] });
+    const behind = exec({ method: 'insert', dbname: 'history', params: [{ kename: 'queued' }] });
+    expect((await runaway).err).toEqual({ name: 'StoreError', message: expect.stringMatching(/^timeout/) });
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect((await behind).err).toBeNull();
+    expect(logged.join('\n')).toMatch(/deadline: find/);
+    const later = await exec({ method: 'find', dbname: 'history', params: [{}] });
+    expect(later).toMatchObject({ err: null, ret: [{ kename: 'queued' }] });
+    const lessons = await exec({ method: 'find', dbname: 'lesson', params: [{ kcontent: { $regex: 'a!' } }] });
+    expect(lessons).toMatchObject({ err: null, ret: [{ kename: 'k' }] });
+  });
+
   it('call() resolves with the value and rejects with the store error', async () => {
     store.init(null, 'a.db', dir);
     await expect(store.call({ method: 'count', dbname: 'images', params: [{ FileId: 'k' }] })).resolves.toBe(0);
