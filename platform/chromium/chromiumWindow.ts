@@ -254,12 +254,17 @@ export class ChromiumWindow implements ShellWindow {
     await Promise.all([this.navigateAndWait(url, page), placing]);
   }
 
-  /** True once for a navigation of the top frame the main process started. */
-  takeNavigation(url: string): boolean {
+  /**
+   * True once for a navigation of the top frame the main process started,
+   * and for a reload of the page on show (the window keeps its page).
+   */
+  takeNavigation(url: string, method = 'GET'): boolean {
     const at = this.expected.findIndex((expected) => sameDocument(expected, url));
-    if (at < 0) return false;
-    this.expected.splice(at, 1);
-    return true;
+    if (at >= 0) {
+      this.expected.splice(at, 1);
+      return true;
+    }
+    return method === 'GET' && this.shownUrl !== null && url === this.shownUrl;
   }
 
   /**

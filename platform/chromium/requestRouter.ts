@@ -24,10 +24,10 @@ export interface RouterHost {
   isOtherWindow(frameId: string): boolean;
   /**
    * True once for each navigation of our top frame that the main process
-   * itself started (opening, replacing, reloading); any other document
-   * request of that frame is refused.
+   * itself started (opening, replacing, reloading), and for a reload of the
+   * page on show; any other document request of that frame is refused.
    */
-  takeNavigation(frameId: string, url: string): boolean;
+  takeNavigation(frameId: string, url: string, method: string): boolean;
   /**
    * Settles when the documents of this top frame of ours may load (its
    * bridge is in place); rejects when they must not.
@@ -137,7 +137,9 @@ export class RequestRouter {
     const { frameId, request } = event;
     if (this.host.isOurTopFrame(frameId)) {
       if (!ours) return 'our window may not leave our origin';
-      return this.host.takeNavigation(frameId, request.url) ? null : 'our window shows the page it was opened on';
+      return this.host.takeNavigation(frameId, request.url, request.method)
+        ? null
+        : 'our window shows the page it was opened on';
     }
     if (!ours) return null;
     if (this.host.isFrameInOurWindow(frameId)) return 'a page of ours in a frame';

@@ -60,19 +60,10 @@ test.describe('start-up of a signed-in user', () => {
     await expect(main.locator('.adbox')).toHaveCount(0);
   });
 
-  /** The main page again, as the main process opens it: our windows take no navigation from outside. */
-  async function openMainAgain() {
-    const old = main;
-    await main.evaluate(() => window.kovana!.send('openUrl', { html: 'index.html', width: 1100, height: 600 }));
-    await expect.poll(() => reader.pages().filter((p) => p !== old && p.url().includes('index.html')).length).toBe(1);
-    main = reader.pages().find((p) => p !== old && p.url().includes('index.html'))!;
-    await main.waitForLoadState('domcontentloaded');
-  }
-
   test('the update notice opens 5000 ms after the version reply', async () => {
     service.setVersion(4, '新增<b>夜间</b>模式');
     const reloaded = Date.now();
-    await openMainAgain();
+    await main.reload();
     const notice = main.locator('.update-notice');
     await expect(notice).toBeVisible({ timeout: 12_000 });
     expect(Date.now() - reloaded).toBeGreaterThanOrEqual(5000);
@@ -106,7 +97,7 @@ test.describe('start-up of a signed-in user', () => {
   });
 
   test('a skipped version is not offered again', async () => {
-    await openMainAgain();
+    await main.reload();
     await expect.poll(() => main.evaluate(() => window.vModel?.newversion())).toBe('4.0');
     await main.waitForTimeout(6000);
     await expect(main.locator('.update-notice')).toHaveCount(0);
@@ -117,7 +108,7 @@ test.describe('start-up of a signed-in user', () => {
       { method: 'update', dbname: 'users', params: [{ IsActive: true }, { $set: { chkupdate: 0 } }, {}] },
     ]);
     const before = versionRequests();
-    await openMainAgain();
+    await main.reload();
     await expect.poll(() => main.evaluate(() => window.vModel?.usercheckupdate())).toBe(0);
     await expect.poll(() => main.evaluate(() => window.vModel!.projectlist().length)).toBeGreaterThan(0);
     await main.waitForTimeout(1000);
