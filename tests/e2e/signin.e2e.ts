@@ -147,7 +147,12 @@ test.describe('a signed-in user', () => {
     const files = filesUnder(appData).filter((f) => !f.endsWith('.token'));
     expect(files.some((f) => f.endsWith('.db'))).toBe(true);
     for (const f of files) {
-      const text = readFileSync(f).toString('latin1');
+      let text: string;
+      try {
+        text = readFileSync(f).toString('latin1');
+      } catch {
+        continue; // The running browser removes files of its own cache meanwhile.
+      }
       expect(text.includes(token), f).toBe(false);
       expect(text.includes(SAMPLE_ACCOUNT.password), f).toBe(false);
     }
