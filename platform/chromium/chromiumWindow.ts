@@ -278,12 +278,17 @@ export class ChromiumWindow implements ShellWindow {
     await Promise.all([this.navigateAndWait(url, page), placing]);
   }
 
-  /** True once for a navigation of the top frame the main process started. */
-  takeNavigation(url: string): boolean {
+  /**
+   * True once for a navigation of the top frame the main process started,
+   * and for a reload of the page on show (the window keeps its page).
+   */
+  takeNavigation(url: string, method = 'GET'): boolean {
     const at = this.expected.findIndex((expected) => sameDocument(expected, url));
-    if (at < 0) return false;
-    this.expected.splice(at, 1);
-    return true;
+    if (at >= 0) {
+      this.expected.splice(at, 1);
+      return true;
+    }
+    return method === 'GET' && this.shownUrl !== null && url === this.shownUrl;
   }
 
   /**
@@ -298,8 +303,9 @@ export class ChromiumWindow implements ShellWindow {
     if (url.startsWith(`${APP_ORIGIN}${BLANK_PATH}`)) return;
     const now = Date.now();
     this.restoredAt = this.restoredAt.filter((at) => now - at < 10_000);
-    this.host.log(`window ${this.id}: the page was replaced by ${url.split(/[?#]/)[0]}; opening it again`);
-    if (this.restoredAt.length >= 3) return;
+    const what = `window ${this.id}: the page was replaced by ${url.split(/[?#]/)[0]}`;
+    if (this.restoredAt.length >= 3) return this.host.log(`${what}; it keeps failing, left as it is`);
+    this.host.log(`${what}; opening it again`);
     this.restoredAt.push(now);
     this.navigateAndWait(shown, 'the page').catch((error: unknown) =>
       this.host.log(`window ${this.id}: ${error instanceof Error ? error.message : String(error)}`),

@@ -124,11 +124,18 @@ describe('RequestRouter', () => {
       'Fetch.failRequest',
     ],
     ['a window a page opened asking for our page', OTHER_WINDOW, 'https://app.invalid/login.html', 'Fetch.failRequest'],
+    // Then refused by the address itself: a document is no script request.
     [
       'an unknown frame asking for the sync address',
       'SOME-FRAME',
       'https://app.invalid/__kovana/sync',
-      'Fetch.failRequest',
+      'Fetch.fulfillRequest',
+    ],
+    [
+      'a window not known yet asking for our page',
+      'NEW-TARGET',
+      'https://app.invalid/index.html',
+      'Fetch.fulfillRequest',
     ],
     [
       'a picture in a window of its own',
@@ -236,12 +243,14 @@ describe('RequestRouter', () => {
     expect(framed.syncs).toEqual([]);
     expect(refused.params.responseCode).toBe(403);
 
-    // Not a script request of our page: a document (even one the main process expects), or another content type.
-    for (const event of [
+    // Not a script request of our page: a document (even one the main process expects), another content type, another origin.
+    const others: Array<{ resourceType: 'Document' | 'XHR' | 'Fetch'; headers?: Record<string, string> }> = [
       { resourceType: 'Document' as const },
       { resourceType: 'XHR' as const, headers: { 'Content-Type': 'text/plain' } },
+      { resourceType: 'XHR' as const, headers: { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:9' } },
       { resourceType: 'Fetch' as const, headers: { 'Content-Type': 'application/json' } },
-    ]) {
+    ];
+    for (const event of others) {
       const other = setup();
       const answer = await other.run({
         url: 'https://app.invalid/__kovana/sync',
