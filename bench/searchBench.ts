@@ -27,6 +27,7 @@ const BOOK = 'benchsearch';
 const RARE = 'zephyrine';
 const COMMON = '选择器';
 const EXPRESSION = 'colou?r: #[0-9a-f]{6}';
+const RARE_AT = new Set([7, 77, 777, 3777, 7777]);
 
 const WORDS = [
   '样式',
@@ -60,7 +61,7 @@ export function searchFixture(count: number): Doc[] {
       if (html.length % 7 === 0) html += `<pre>.box { margin: 0 auto; }</pre>\n`;
     }
     if (i % 100 === 42) html += `<p style="color: #3fae67">colour: #3fae67</p>\n`;
-    if (i % 2000 === 1234) html += `<p>${RARE} 是一个罕见的词。</p>\n`;
+    if (RARE_AT.has(i)) html += `<p>${RARE} 是一个罕见的词。</p>\n`;
     docs.push({
       pename: BOOK,
       kename: `s${i}`,
@@ -113,10 +114,14 @@ async function searchInReader(page: Page, term: string, expected: number): Promi
       box.value = term;
       box.dispatchEvent(new Event('input', { bubbles: true }));
       const want = `共有 ${expected} 篇教程`;
+      if (countLine.textContent === want) throw new Error('the list already shows as many entries');
       const t0 = performance.now();
       go.click();
-      while (countLine.textContent !== want || document.querySelectorAll('.lesson-row').length !== expected)
+      while (countLine.textContent !== want || document.querySelectorAll('.lesson-row').length !== expected) {
+        if (performance.now() - t0 > 60_000)
+          throw new Error(`no ${want} after a minute: ${countLine.textContent}, ${document.querySelectorAll('.lesson-row').length} rows`);
         await new Promise((r) => setTimeout(r, 0));
+      }
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       const t = performance.now() - t0;
       // Back to the tutorial's list, as deleting the term does.
@@ -161,7 +166,9 @@ export async function benchSearch(options: SearchBenchOptions = {}): Promise<Pai
     const store = DocumentStore.open(file);
     let textBytes = 0;
     try {
+      const t0 = performance.now();
       for (let i = 0; i < docs.length; i += 1000) store.insert('lesson', docs.slice(i, i + 1000));
+      log(`search bench: ${count} lessons stored with their index in ${(performance.now() - t0).toFixed(0)} ms`);
       store.insert('lessonlist', { ename: BOOK, bookname: '搜索基准', description: '', cover: '' });
       for (const d of docs) textBytes += Buffer.byteLength(String(d.ktitle)) + Buffer.byteLength(String(d.kcontent));
       rows.push({
@@ -181,9 +188,10 @@ export async function benchSearch(options: SearchBenchOptions = {}): Promise<Pai
 
     reader = await launchReader({ service, appData });
     const page = await reader.waitForPage('index.html');
+    if (process.env.SEARCH_BENCH_DEBUG) page.on('console', (m) => log('page: ' + m.text()));
     await page.locator('#lesson-body').waitFor();
-    await page.locator(`.tutorial-row[data-ename="${BOOK}"]`).click();
-    await page.locator('.lesson-row').first().waitFor();
+    // No tutorial is opened, so an emptied box leaves an empty list between searches.
+    let t0: number;
     const rssBefore = rssOf(reader.child.pid!);
 
     const nedb = new Datastore();
@@ -214,7 +222,9 @@ export async function benchSearch(options: SearchBenchOptions = {}): Promise<Pai
         return ms;
       };
       // One search of each before timing: the first store read warms the page cache.
+      t0 = performance.now();
       await searchInReader(page, t.term, t.expected);
+      log(`search bench: ${t.label}: first search ${(performance.now() - t0).toFixed(0)} ms`);
       const ours: number[] = [];
       const scans: number[] = [];
       const peers: number[] = [];

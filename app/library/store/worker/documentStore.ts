@@ -143,7 +143,7 @@ export class DocumentStore {
     const params = paramsOf(op);
     switch (method) {
       case 'find':
-        return this.find(dbname, params[0]);
+        return params[1] === undefined ? this.find(dbname, params[0]) : this.findLeaving(dbname, params[0], params[1]);
       case 'findSorted':
         return this.findSorted(dbname, params[0], params[1], params[2]);
       case 'insert':
@@ -174,6 +174,18 @@ export class DocumentStore {
 
   find(name: CollectionName, query: unknown): Doc[] {
     return this.matches(name, parseQuery(query)).map((m) => m.doc);
+  }
+
+  /** The matches without the fields the projection names: those never cross to the page. */
+  findLeaving(name: CollectionName, query: unknown, projection: unknown): Doc[] {
+    if (!isPlainObject(projection)) throw badRequest('a projection must be an object');
+    const fields = Object.keys(projection);
+    for (const f of fields) {
+      if (projection[f] !== 0 || !SIMPLE_FIELD.test(f) || f === '_id') throw badRequest(`cannot leave out "${f}"`);
+    }
+    const docs = this.find(name, query);
+    for (const doc of docs) for (const f of fields) delete doc[f];
+    return docs;
   }
 
   findSorted(name: CollectionName, query: unknown, sort: unknown, limit?: unknown): Doc[] {

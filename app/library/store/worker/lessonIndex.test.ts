@@ -133,6 +133,14 @@ describe('lesson index', () => {
     expect(find('.')).toContain('l5');
   });
 
+  it('a find can leave fields out of the records it gives, after matching on them', () => {
+    store.insert('lesson', lessons);
+    const found = store.findLeaving('lesson', { kcontent: /选择器/ }, { kcontent: 0 });
+    expect(found.map((d) => [d.kename, 'kcontent' in d])).toEqual([['l5', false]]);
+    expect(() => store.findLeaving('lesson', {}, { kcontent: 1 })).toThrow(/cannot leave out/);
+    expect(() => store.findLeaving('lesson', {}, { _id: 0 })).toThrow(/cannot leave out/);
+  });
+
   it('follows writes: insert, update of the text, removal, and an undone batch', () => {
     store.insert('lesson', lessons);
     const find = (term: string) => store.find('lesson', condition(new RegExp(term), term)).map((d) => d.kename);
