@@ -50,13 +50,14 @@ export type ViewModel = ViewModelValues & ViewModelOperations;
 /** The values of a new view model; `help` is the shared help lesson record. */
 export function createViewModelValues(help: LessonRecord): ViewModelValues {
   const useravatar = observable('');
+  const uid = observable<unknown>('');
   return {
     showimg: observable(false),
     showdesc: observable(false),
     usercheckupdate: observable(1),
     useravatar,
     usernickname: observable(''),
-    uid: observable<unknown>(''),
+    uid,
     isvip: observable(0),
     newversion: observable(''),
     curversion: observable(''),
@@ -70,6 +71,7 @@ export function createViewModelValues(help: LessonRecord): ViewModelValues {
     localprojectlist: observable<TutorialRecord[]>([]),
     stype: observable('all'),
     skey: observable(''),
-    showAvatar: computed(() => useravatar() !== ''),
+    // A signed-in user without an avatar of their own gets the default picture.
+    showAvatar: computed(() => useravatar() !== '' || (uid() !== '' && uid() !== null && uid() !== undefined)),
   };
 }

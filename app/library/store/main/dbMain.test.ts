@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
@@ -26,6 +26,28 @@ const exec = (request: Omit<DbRequest, 'token'> & { token?: string }) =>
   new Promise<DbResult>((resolve) => store.exec({ token: 't', ...request } as DbRequest, resolve));
 
 describe('DbMain', () => {
+  it.each([
+    ['a garbled header', (bytes: Buffer) => Buffer.concat([Buffer.from('garbage!garbage!'), bytes.subarray(16)])],
+    ['a file cut in half', (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length / 2))],
+    ['a file cut to 0 bytes', () => Buffer.alloc(0)],
+  ])('a store file with %s is refused, said so, and left untouched', async (_name, spoil) => {
+    // A whole store of some pages, closed (so its log is folded in), then spoilt.
+    store.init(null, 'users/u/kovana.db', dir);
+    const docs = Array.from({ length: 200 }, (_, i) => ({ pename: 'p', kename: `k${i}`, kcontent: 'x'.repeat(2000) }));
+    expect((await exec({ method: 'insert', dbname: 'lesson', params: [docs] })).err).toBeNull();
+    await store.close();
+    const file = path.join(dir, 'users/u/kovana.db');
+    writeFileSync(file, spoil(readFileSync(file)));
+    const spoilt = readFileSync(file);
+
+    store = new DbMain({ workerUrl, initWaitMs: 300, log: (line) => logged.push(line) });
+    const opened = await store.init(null, 'users/u/kovana.db', dir);
+    expect(opened?.message).toMatch(/^the library could not be opened: /);
+    const answer = await exec({ method: 'count', dbname: 'lesson', params: [{}] });
+    expect(answer.err?.message).toMatch(/^the library could not be opened: /);
+    expect(readFileSync(file).equals(spoilt)).toBe(true);
+  });
+
   it('requests made before init wait for it', async () => {
     const early = exec({ token: 'early', method: 'insert', dbname: 'users', params: [{ UserId: 'u' }] });
     store.init(null, 'users/u/kovana.db', dir);

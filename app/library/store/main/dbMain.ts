@@ -12,6 +12,7 @@ import type { DbOperation, DbRequest, DbResult, Doc, WireError } from '../common
 import { resolveDbPath } from './dbPath';
 import { toWireError } from '../common/storeError';
 import type { WorkerReply, WorkerRequest, WorkerStats } from '../common/workerProtocol';
+import type { StoreJob, StoreJobDone, StoreJobParsed } from '../../download/common/storeJob';
 
 export type DbMainOptions = {
   /** The worker script: dist/store-worker.mjs when built, storeWorker.ts from the sources (run through tsx). */
@@ -49,24 +50,31 @@ export class DbMain {
 
   constructor(private readonly options: DbMainOptions) {}
 
-  /** Opens, or switches to, the user's store file. */
-  init(_curUser: unknown, dbPath: string, dataBasePath: string): void {
+  /**
+   * Opens, or switches to, the user's store file. Settles with the reason
+   * the file could not be opened, or null once it is open.
+   */
+  init(_curUser: unknown, dbPath: string, dataBasePath: string): Promise<WireError | null> {
     let file: string;
     try {
       file = resolveDbPath(dbPath, dataBasePath);
     } catch (err) {
       this.log(`db init refused: ${(err as Error).message}`);
-      return;
+      return Promise.resolve(null);
     }
     this.dbFile = file;
+    let opened!: (error: WireError | null) => void;
+    const result = new Promise<WireError | null>((resolve) => (opened = resolve));
     this.post({ kind: 'open', dbPath: file }, (reply) => {
       if (reply.error) this.log(`db open failed: ${reply.error.message}`);
+      opened(reply.error ?? null);
     });
     const waiting = this.waiting;
     this.waiting = [];
     if (this.waitTimer) clearTimeout(this.waitTimer);
     this.waitTimer = null;
     for (const w of waiting) this.send(w.request, w.callback);
+    return result;
   }
 
   exec(request: DbRequest, callback: (result: DbResult) => void): void {
@@ -98,6 +106,22 @@ export class DbMain {
         reply.error ? reject(new Error(reply.error.message)) : resolve(reply.result as WorkerStats),
       ),
     );
+  }
+
+  /**
+   * A download's store job (see StoreJob): `onParsed` hears the reply's
+   * pictures as soon as the worker has read it; the promise gives how the
+   * job ended and rejects with the store's error.
+   */
+  runJob(job: StoreJob, onParsed: (parsed: StoreJobParsed) => void): Promise<StoreJobDone> {
+    if (!this.dbFile) return Promise.reject(Object.assign(new Error(NOT_INITIALISED.message), { name: 'StoreError' }));
+    return new Promise((resolve, reject) => {
+      this.post({ kind: 'download', job }, (reply) => {
+        if (reply.partial !== undefined) return onParsed(reply.partial as StoreJobParsed);
+        if (reply.error) reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
+        else resolve(reply.result as StoreJobDone);
+      });
+    });
   }
 
   /** Closes the store file and ends the worker; requests still waiting for `init` fail. */
@@ -187,6 +211,7 @@ export class DbMain {
     worker.on('message', (reply: WorkerReply) => {
       if (this.worker !== worker) return;
       const entry = this.pending.get(reply.seq);
+      if (reply.partial !== undefined) return entry?.onReply(reply);
       this.pending.delete(reply.seq);
       // An idle worker does not keep the process alive.
       if (this.pending.size === 0) worker.unref();

@@ -157,10 +157,17 @@ export class DocumentStore {
     }
   }
 
-  /** Applies every operation in one transaction: all of them or none. */
-  batch(ops: unknown): unknown[] {
+  /**
+   * Applies every operation in one transaction: all of them or none.
+   * `beforeCommit` runs last inside the transaction; a throw rolls it back.
+   */
+  batch(ops: unknown, beforeCommit?: () => void): unknown[] {
     if (!Array.isArray(ops)) throw badRequest('batch needs an array of operations');
-    const run = this.db.transaction((list: unknown[]) => list.map((op) => this.apply(op)));
+    const run = this.db.transaction((list: unknown[]) => {
+      const values = list.map((op) => this.apply(op));
+      beforeCommit?.();
+      return values;
+    });
     try {
       return run(ops);
     } catch (err) {

@@ -5,26 +5,46 @@ import { getHeapStatistics } from 'node:v8';
 import { parentPort } from 'node:worker_threads';
 import { DocumentStore } from './documentStore';
 import type { Doc } from '../common/protocol';
-import { StoreError, toWireError } from '../common/storeError';
+import { StoreError, UNREADABLE_STORE, toWireError } from '../common/storeError';
+import { checkStoreFile } from './storeFileCheck';
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerStats } from '../common/workerProtocol';
+import { runStoreJob } from '../../download/worker/storeJob';
 
 const WRITES = new Set(['insert', 'update', 'remove', 'batch']);
 const IDLE_CHECKPOINT_MS = 500;
 
 let store: DocumentStore | null = null;
+/** Why the last store file could not be opened: every request is answered with it. */
+let openError: StoreError | null = null;
+
+function openStore(file: string): DocumentStore {
+  try {
+    checkStoreFile(file);
+    return DocumentStore.open(file);
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    throw new StoreError('unreadable', `${UNREADABLE_STORE}: ${message} (${file})`);
+  }
+}
 let idleTimer: ReturnType<typeof setTimeout> | null = null;
 
-function handle(request: WorkerRequest): Omit<WorkerReply, 'seq'> {
+function handle(request: WorkerRequest, partial: (value: unknown) => void): Omit<WorkerReply, 'seq'> {
   switch (request.kind) {
     case 'open':
       if (store?.isOpen && store.file === request.dbPath) return { result: true };
       store?.close();
       store = null;
-      store = DocumentStore.open(request.dbPath);
+      openError = null;
+      try {
+        store = openStore(request.dbPath);
+      } catch (err) {
+        openError = err as StoreError;
+        throw err;
+      }
       indexInBackground(store);
       return { result: true };
     case 'exec': {
-      if (!store) throw new StoreError('not-open', 'store not initialised');
+      if (!store) throw openError ?? new StoreError('not-open', 'store not initialised');
       const result = store.execute(request.request);
       if (result.err) return { error: result.err };
       if (WRITES.has(String(request.request?.method))) checkpointWhenIdle();
@@ -43,6 +63,17 @@ function handle(request: WorkerRequest): Omit<WorkerReply, 'seq'> {
         lessonIndexComplete: !store.lessonIndexPending(),
       };
       return { result: stats };
+    }
+    case 'download': {
+      if (!store) throw new StoreError('not-open', 'store not initialised');
+      const open = store;
+      const result = runStoreJob(
+        { find: (name, query) => open.find(name, query), batch: (ops, beforeCommit) => open.batch(ops, beforeCommit) },
+        request.job,
+        partial,
+      );
+      checkpointWhenIdle();
+      return { result };
     }
     case 'close':
       store?.close();
@@ -87,7 +118,10 @@ if (port) {
   port.on('message', (message: WorkerMessage) => {
     let reply: WorkerReply;
     try {
-      reply = { seq: message.seq, ...handle(message.request) };
+      reply = {
+        seq: message.seq,
+        ...handle(message.request, (partial) => port.postMessage({ seq: message.seq, partial })),
+      };
     } catch (err) {
       reply = { seq: message.seq, error: toWireError(err) };
     }
