@@ -157,8 +157,8 @@ export async function benchSearch(options: SearchBenchOptions = {}): Promise<Ben
   const docs = searchFixture(count);
   const terms = [
     { label: 'rare term', term: RARE },
-    { label: 'common term', term: COMMON },
     { label: 'expression', term: EXPRESSION },
+    { label: 'common term', term: COMMON },
   ].map((t) => ({ ...t, expected: docs.filter(matchTerm(t.term)).length }));
   for (const t of terms) log(`search bench: ${t.label} "${t.term}" matches ${t.expected} of ${count}`);
 
@@ -231,7 +231,13 @@ export async function benchSearch(options: SearchBenchOptions = {}): Promise<Ben
       };
       // One search of each before timing: the first store read warms the page cache.
       t0 = performance.now();
-      await searchInReader(page, t.term, t.expected);
+      try {
+        await searchInReader(page, t.term, t.expected);
+      } catch (err) {
+        // The other terms are still measured; the failure is named in the log.
+        log(`search bench: ${t.label}: FAILED: ${(err as Error).message.split('\n')[0]}`);
+        continue;
+      }
       log(`search bench: ${t.label}: first search ${(performance.now() - t0).toFixed(0)} ms`);
       const ours: Array<[number, number]> = [];
       const peers: Array<[number, number]> = [];
