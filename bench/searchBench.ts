@@ -125,11 +125,9 @@ async function searchInReader(page: Page, term: string, expected: number): Promi
       if (countLine.textContent === want) throw new Error('the list already shows as many entries');
       const t0 = performance.now();
       go.click();
-      while (countLine.textContent !== want || document.querySelectorAll('.lesson-row').length !== expected) {
-        if (performance.now() - t0 > 60_000)
-          throw new Error(
-            `no ${want} after a minute: ${countLine.textContent}, ${document.querySelectorAll('.lesson-row').length} rows`,
-          );
+      // The list draws only the rows in view: the count line says when the results are in.
+      while (countLine.textContent !== want || (expected > 0 && !document.querySelector('.lesson-row'))) {
+        if (performance.now() - t0 > 60_000) throw new Error(`no ${want} after a minute: ${countLine.textContent}`);
         await new Promise((r) => setTimeout(r, 0));
       }
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
