@@ -136,8 +136,6 @@ function adClosed(): void {
   if (content) content.style.height = h - 130 + 'px';
 }
 
-const openSite = () => openExternal(evt.settings.siteUrl + '?tologin=zell');
-
 function shortcutDeps() {
   return {
     ipc: gui.ipc,
@@ -174,7 +172,7 @@ function Page() {
         <SettingsDialog />
         <AboutDialog />
         <FindDialog lessonBody={() => readingDom.body} />
-        <ShortcutsDialog platform={gui.platform} openSite={openSite} />
+        <ShortcutsDialog platform={gui.platform} siteUrl={evt.settings.siteUrl + '?tologin=zell'} />
         <UpdateNotice />
         <BackToTop />
         <BusyOverlay />

@@ -1,6 +1,7 @@
 // The shortcut help dialog: the keys the main page answers, opened from the
 // user menu ("快捷键") and by F1.
 import { createSignal, For, Show } from 'solid-js';
+import { EscapeCloses } from '../../../ui/dialogs/page/Dialog';
 
 export const SHORTCUT_ROWS: Array<{ keys: string[]; text: string }> = [
   { keys: ['F1'], text: '开启快捷键说明' },
@@ -31,24 +32,18 @@ export const shortcutsDialog = {
 
 export type ShortcutsDialogProps = {
   platform: string;
-  /** Opens the service's web site (the logo's link). */
-  openSite: () => void;
+  /** The logo's outside address (a marked element: the page opens it in the browser). */
+  siteUrl: string;
 };
 
 export function ShortcutsDialog(props: ShortcutsDialogProps) {
   return (
     <Show when={shown()}>
+      <EscapeCloses close={shortcutsDialog.close} />
       <div class="modal-backdrop" onClick={(e) => e.target === e.currentTarget && shortcutsDialog.close()}>
         <div class="modal shortcuts-dialog" role="dialog" aria-modal="true" aria-label="快捷键说明">
           <div class="modal-header">
-            <a
-              class="modal-logo"
-              href="#"
-              onClick={(e) => {
-                e.preventDefault();
-                props.openSite();
-              }}
-            >
+            <a class="modal-logo clickOpenExternal" href="#" url={props.siteUrl}>
               <img src="./public/images/kovana-logo.svg" alt="Kovana" />
             </a>
             <span class="modal-caption">快捷键说明</span>
