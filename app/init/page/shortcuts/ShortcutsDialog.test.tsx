@@ -28,13 +28,14 @@ describe('the shortcut help dialog', () => {
     if (platform === 'darwin') expect(rows()[3]!.textContent).toContain('上下切换教程');
   });
 
-  it('the logo is a marked link to the site; "关闭" closes', () => {
+  it('the logo is a marked outside link to the site; "关闭" closes', () => {
     dispose = render(
       () => <ShortcutsDialog platform="linux" siteUrl="https://site.test?tologin=zell" />,
       document.body,
     );
     shortcutsDialog.open();
-    const logo = document.querySelector<HTMLElement>('.modal-logo')!;
+    expect(document.querySelector('.modal-caption')!.textContent).toBe('快捷键说明');
+    const logo = document.querySelector('.modal-logo')!;
     expect(logo.classList.contains('clickOpenExternal')).toBe(true);
     expect(logo.getAttribute('url')).toBe('https://site.test?tologin=zell');
     document.querySelector<HTMLElement>('.modal-footer .btn')!.click();
