@@ -178,6 +178,9 @@ export function createDownloadService(deps: DownloadServiceDeps): DownloadServic
       // Stored: a cancel that came too late changes nothing.
       ok = true;
       stored.resolve(true);
+      log(
+        `download ${request.ename}: ${done.lessons} lessons stored after ${(performance.now() - started).toFixed(0)} ms`,
+      );
       void Promise.all(settled).then((all) => {
         const total = all.reduce((n, s) => n + s.total, 0);
         const saved = all.reduce((n, s) => n + s.saved, 0);
