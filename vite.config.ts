@@ -14,6 +14,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'chrome120',
     modulePreload: { polyfill: false },
+    // Fonts stay files: the pages' policy allows fonts from our origin only,
+    // and a font inlined as a data address would be refused.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, 'app/index.html'),

@@ -6,6 +6,7 @@ import { runGlue } from './init/page/glue';
 import { evt } from './signin/page/evt';
 import { goToMainPage } from './signin/page/goToMainPage';
 import { LoginForm } from './signin/page/LoginForm';
+import { lastAccount, rememberAccount } from './signin/page/lastAccount';
 import { addPlatformStyle } from './signin/page/platformStyle';
 import { user } from './signin/page/user';
 import { gui } from './ui/external/page/gui';
@@ -20,7 +21,13 @@ async function start(): Promise<void> {
     () => (
       <LoginForm
         dravoUrl={evt.dravoUrl}
-        login={(account, password, host, cb) => user.login(account, password, host, cb)}
+        account={lastAccount(localStorage)}
+        login={(account, password, host, cb) =>
+          user.login(account, password, host, (ok) => {
+            if (ok) rememberAccount(localStorage, account);
+            cb(ok);
+          })
+        }
         goToMainPage={() => goToMainPage(gui.ipc)}
         openExternal={openExternalDirect}
         closeWindow={() => gui.closeWindow()}

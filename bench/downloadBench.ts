@@ -13,11 +13,10 @@ import path from 'node:path';
 import { launchReader, signIn, type Reader } from '../tests/e2e/harness';
 import { readSettings } from '../app/signin/main/settings';
 import type { PlainResult } from './plainDownload';
-import type { BenchRow } from './benchRow';
+import { MIN_PAIRS, rowOf, type BenchRow } from './benchRow';
 
 export type BenchContext = { tutorial?: string; pairs?: number };
 
-const PAIRS = 5;
 const root = path.resolve(import.meta.dirname, '..');
 
 /** The sample service in a process of its own; gives its settings for the reader. */
@@ -106,12 +105,6 @@ async function readerDownload(env: Record<string, string>, ename: string): Promi
 type Pair = { ours: Side; plain: Side };
 const dataDirs: string[] = [];
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 export async function benchDownload(ctx: BenchContext = {}): Promise<BenchRow[]> {
   const ename = ctx.tutorial ?? 'bigbook';
   const service = await startService();
@@ -128,7 +121,7 @@ export async function benchDownload(ctx: BenchContext = {}): Promise<BenchRow[]>
   const sizes = await plainDownload(settings.dravoUrl, hosts, ename);
   try {
     const pairs: Pair[] = [];
-    for (let i = 0; i < (ctx.pairs ?? PAIRS); i++) {
+    for (let i = 0; i < Math.max(ctx.pairs ?? MIN_PAIRS, MIN_PAIRS); i++) {
       const first = i % 2 === 1 ? await plain() : null;
       const ours = await readerDownload(service.env, ename);
       const baseline = first ?? (await plain());
@@ -138,26 +131,22 @@ export async function benchDownload(ctx: BenchContext = {}): Promise<BenchRow[]>
           `plain ${baseline.ms.toFixed(0)} ms (lessons ${baseline.storedMs.toFixed(0)} ms)\n`,
       );
     }
-    const ratios = pairs.map((p) => p.ours.ms / p.plain.ms);
-    const perSecond = (s: Side) => sizes.lessons / (s.storedMs / 1000);
+    const perSecond = (side: Side) => sizes.lessons / (side.storedMs / 1000);
     return [
-      {
-        name: `download: click to last picture recorded (${pairs.length} pairs, ratio min ${Math.min(...ratios).toFixed(2)} max ${Math.max(...ratios).toFixed(2)})`,
-        value: median(pairs.map((p) => p.ours.ms)),
-        baseline: median(pairs.map((p) => p.plain.ms)),
-        ratio: median(ratios),
-        goal: '<= 1.5',
-        unit: 'ms',
-      },
-      {
-        name: 'download: lesson records stored per second',
-        value: median(pairs.map((p) => perSecond(p.ours))),
-        baseline: median(pairs.map((p) => perSecond(p.plain))),
-        // How many times slower than the plain client with a peer store.
-        ratio: median(pairs.map((p) => perSecond(p.plain) / perSecond(p.ours))),
-        goal: '',
-        unit: 'records/s',
-      },
+      rowOf(
+        'download: click to last picture recorded',
+        {
+          unit: 'ms',
+          baselineName: 'a plain client fetching and writing the same files, 16 in flight',
+          goal: { atMost: 1.5 },
+        },
+        pairs.map((p) => [p.ours.ms, p.plain.ms]),
+      ),
+      rowOf(
+        'download: lesson records stored per second',
+        { unit: 'records/s', baselineName: 'the plain client with nedb', goal: null },
+        pairs.map((p) => [perSecond(p.ours), perSecond(p.plain)]),
+      ),
     ];
   } finally {
     service.child.kill('SIGTERM');

@@ -3,6 +3,7 @@
 // without content, a lesson key two tutorials share, a key with characters
 // that are special in a query, a tutorial without pictures, one without
 // lessons, and two whose download is refused.
+import { READING_LAB } from './readingLab';
 import type { TutorialSource } from './tutorialSource';
 
 const htmlbase: TutorialSource = {
@@ -403,4 +404,5 @@ export const SAMPLE_TUTORIALS: readonly TutorialSource[] = [
   emptybook,
   quotaover,
   vipclub,
+  READING_LAB,
 ];

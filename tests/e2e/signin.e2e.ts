@@ -161,7 +161,9 @@ test.describe('a signed-in user', () => {
     const main = await reader.waitForPage('index.html');
     await main.evaluate(() => window.vModel!.logout());
     const login = await reader.waitForPage('login.html');
-    await expect(login.locator('input.account')).toBeFocused();
+    // The account signed in with is offered again: the focus waits in the password field.
+    await expect(login.locator('input.account')).toHaveValue(SAMPLE_ACCOUNT.account);
+    await expect(login.locator('input.password')).toBeFocused();
     await expect.poll(() => outerSize(login)).toEqual({ width: 516, height: 483 });
     await reader.stop();
     reader = await launchReader({ service, appData });

@@ -64,6 +64,7 @@ function setup(options: {
     db,
     version: () => 3.8,
     log: (l) => lines.push(l),
+    help: () => help,
     user: {
       init: (cb) => (initCb = cb),
       getToken: () => 'tok',
@@ -150,6 +151,17 @@ describe('runStartup', () => {
     expect(s.vm.isvip()).toBe(2);
     expect(adBoxShown()).toBe(true);
     expect(adHtml()).toContain('img');
+  });
+
+  it('welcome content arriving after another lesson was restored goes into the help lesson only', () => {
+    const s = setup({});
+    const restored: LessonRecord = { kename: 'k1', ktitle: 'restored', kcontent: '<p>mine</p>' };
+    s.vm.lesson([restored]);
+    s.start();
+    s.answer('/api/pcApi/getad', ok({ frkcontent: '<p>welcome</p>', adinfo2: '' }));
+    expect(s.vm.lesson()).toEqual([restored]);
+    expect(restored.kcontent).toBe('<p>mine</p>');
+    expect(s.help.kcontent).toBe('<p>welcome</p>');
   });
 
   it.each([

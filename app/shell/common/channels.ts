@@ -7,6 +7,8 @@ export const Channel = {
   dbExec: 'db-exec',
   dbExecRet: 'db-exec-ret',
   dbInit: 'db-init',
+  /** main to page: the store file the page opened cannot be read (the reason as text). */
+  storeUnreadable: 'kovana:store-unreadable',
   openUrl: 'openUrl',
   quitApp: 'quit-app',
   winPrint: 'winprint',

@@ -9,8 +9,14 @@ function formBody(form: Record<string, string>): string {
   return new URLSearchParams(form).toString();
 }
 
-/** `signal` ends the request at once, as a transport error. */
-export function httpRequest(request: HttpRequest, options: { signal?: AbortSignal } = {}): Promise<HttpReply> {
+export type HttpOptions = {
+  /** Ends the request at once, as a transport error. */
+  signal?: AbortSignal;
+  /** The whole request (connect, send, the reply read whole) ends with an error after this long. */
+  deadlineMs?: number;
+};
+
+export function httpRequest(request: HttpRequest, options: HttpOptions = {}): Promise<HttpReply> {
   return new Promise((resolve) => {
     if (options.signal?.aborted) return resolve({ ok: false, error: 'cancelled' });
     let url: URL;
@@ -57,6 +63,13 @@ export function httpRequest(request: HttpRequest, options: { signal?: AbortSigna
       },
     );
     req.on('error', (e) => resolve({ ok: false, error: options.signal?.aborted ? 'cancelled' : e.message }));
+    if (options.deadlineMs !== undefined) {
+      const timer = setTimeout(() => {
+        resolve({ ok: false, error: `no reply within ${options.deadlineMs} ms` });
+        req.destroy();
+      }, options.deadlineMs);
+      req.on('close', () => clearTimeout(timer));
+    }
     if (body) req.write(body);
     req.end();
   });

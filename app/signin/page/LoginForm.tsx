@@ -5,6 +5,8 @@ import { canSignIn, submitLogin, type LoginCall, type LoginField } from './login
 
 export type LoginFormProps = {
   dravoUrl: string;
+  /** The account the field starts with (the last one signed in with). */
+  account?: string;
   login: LoginCall;
   goToMainPage: () => void;
   /** The login window's form of the external opener: no check, no marker. */
@@ -62,11 +64,14 @@ export function LoginForm(props: LoginFormProps) {
       <a class="logo" href="#" title="kovana" onClick={open('')}>
         <img src={props.logoSrc ?? './public/images/login-logo.svg'} alt="kovana" draggable={false} />
       </a>
-      <Show when={message() !== ''}>
-        <div class="message" role="alert">
-          {message()}
-        </div>
-      </Show>
+      {/* The message line has its room kept, so the form does not move when it shows. */}
+      <div class="message-slot">
+        <Show when={message() !== ''}>
+          <div class="message" role="alert">
+            {message()}
+          </div>
+        </Show>
+      </div>
       <form class="fields" onSubmit={signIn} novalidate>
         <input
           ref={account}
@@ -74,6 +79,7 @@ export function LoginForm(props: LoginFormProps) {
           name="account"
           type="text"
           placeholder="学号/邮箱/手机"
+          value={props.account ?? ''}
           autocomplete="username"
           spellcheck={false}
         />

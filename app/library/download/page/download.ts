@@ -2,7 +2,7 @@
 // is not downloaded. A tutorial's stored copy is replaced or removed in one
 // store transaction, so a failure or a crash at any point leaves either the
 // old copy or the new one whole, never a mix.
-import Swal from 'sweetalert2';
+import Swal from '../../../ui/dialogs/page/alerts';
 import { createSignal } from 'solid-js';
 import { coverAddress, coverKey } from './coverKey';
 import type { DownloadProgress, DownloadReply, DownloadRequest } from '../common/downloadWire';
@@ -29,6 +29,7 @@ export type AlertOptions = {
   showCancelButton?: boolean;
   confirmButtonText?: string;
   cancelButtonText?: string;
+  focusCancel?: boolean;
 };
 export type Alerts = { fire(options: AlertOptions): Promise<{ isConfirmed: boolean }> };
 
@@ -291,6 +292,8 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
         showCancelButton: true,
         confirmButtonText: '删除',
         cancelButtonText: '取消',
+        // Enter must never delete.
+        focusCancel: true,
       }).then((r) => {
         if (!r.isConfirmed) return;
         deps.busy.show();

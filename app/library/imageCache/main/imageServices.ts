@@ -4,7 +4,7 @@
 // always belong to the same user.
 import path from 'node:path';
 import type { Disposable, Shell } from '../../../../platform/shell';
-import type { DbRequest, DbResult } from '../../store/common/protocol';
+import type { DbRequest, DbResult, WireError } from '../../store/common/protocol';
 import { resolveDbPath } from '../../store/main/dbPath';
 import { createImageCache, type ImageCache, type ImageHosts } from './imageCache';
 import { init as initDravoProtocol } from './dravoProtocol';
@@ -13,7 +13,8 @@ import { sweepPartFiles } from './pictureFiles';
 import { createImageSyncer, registerImageChannels, type ImageSyncer } from './registerImageChannels';
 
 export interface OpenableStore {
-  init(curUser: unknown, dbPath: string, dataBasePath: string): void;
+  /** May settle with the reason the store file could not be opened. */
+  init(curUser: unknown, dbPath: string, dataBasePath: string): void | Promise<WireError | null>;
   exec(request: DbRequest, callback: (result: DbResult) => void): void;
 }
 
@@ -55,7 +56,7 @@ export function createImageServices(
       } catch {
         // The store refuses the same path and stays where it was; so do the images.
       }
-      deps.store.init(curUser, dbPath, dataBasePath);
+      return deps.store.init(curUser, dbPath, dataBasePath);
     },
     exec: (request, callback) => deps.store.exec(request, callback),
   };

@@ -18,6 +18,10 @@ export type ReadingDeps = {
   hidetry: () => void;
   closeHistory: () => void;
   scrollTop: () => void;
+  /** The lesson list back at its top (a new tutorial's list). */
+  scrollListTop?: () => void;
+  /** The lesson restored at start back at the place it was read to. */
+  restorePlace?: (lesson: LessonRecord) => void;
   setListHeight: () => void;
   flushPrevNext: () => void;
   hidePrevNext: () => void;
@@ -29,9 +33,12 @@ export type ReadingDeps = {
 export type ReadingOperations = {
   getlessonlist(tutorial: { ename: string; nolesson?: boolean }): void;
   switchLesson(lesson: LessonRecord): void;
-  lessonload(): void;
+  /** Restores the lesson opened last; `done` once it and its list are on the page (or there is none). */
+  lessonload(done?: () => void): void;
   /** A link "/P/K.html" in the lesson body: from the store, else `notFound`. */
   openLinkedLesson(pename: string, kename: string, notFound: () => void): void;
+  /** The help lesson alone in the list and on show, as at start; the previous and next links follow. */
+  showHelpLesson(): void;
 };
 
 const isMenu = (r: LessonRecord) => r.ismenu == 1;
@@ -42,6 +49,8 @@ export function tutorialListQuery(pename: string) {
 
 export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps): ReadingOperations {
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
+  // The view model starts with the help lesson on show.
+  const help = vm.lesson()[0]!;
 
   /** Moves the restore mark: the clear is issued first, the set right after it. */
   function markActive(kename: string | undefined, waitForClear: boolean, done: () => void): void {
@@ -72,8 +81,10 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
   }
 
   function setList(list: LessonRecord[]): void {
+    const sameTutorial = vm.lessonlist().length > 0 && vm.lessonlist()[0]?.pename === list[0]?.pename;
     pageState.lessonlistTmp = list;
     vm.lessonlist(list);
+    if (!sameTutorial) deps.scrollListTop?.();
   }
 
   const ops: ReadingOperations = {
@@ -94,6 +105,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
           const docs = found as LessonRecord[];
           if (docs.length > 0) {
             setList(docs);
+            if (!tutorial.nolesson) deps.scrollListTop?.();
             deps.busy.hide();
             if (tutorial.nolesson) {
               deps.flushPrevNext();
@@ -103,6 +115,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
                 vm.lesson([first]);
                 vm.projectactive(first.pename ?? '');
                 vm.lessonactive(first.kename ?? '');
+                deps.scrollTop();
                 markActive(first.kename, false, deps.foldercontent);
                 deps.flushPrevNext();
               }
@@ -115,6 +128,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
             if (e) return log('lessonlist', e.message);
             if (!envelope || !isSuccess(envelope) || !Array.isArray(envelope.data)) return log('远程获取教程列表失败');
             setList(envelope.data);
+            deps.scrollListTop?.();
             const first = envelope.data.find((r) => !isMenu(r));
             if (first) ops.switchLesson(first);
             deps.flushPrevNext();
@@ -157,20 +171,25 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
       });
     },
 
-    lessonload() {
+    lessonload(done = () => undefined) {
       deps.db.lesson.find({ isactive: 1 }, (err, found) => {
-        if (err) return log('db active lesson err', err.message);
+        if (err) {
+          done();
+          return log('db active lesson err', err.message);
+        }
         const docs = found as LessonRecord[];
-        if (docs.length === 0) return;
+        if (docs.length === 0) return done();
         const first = docs[0]!;
         vm.lesson(docs);
         vm.lessonactive(first.kename ?? '');
         vm.projectactive(first.pename ?? '');
+        deps.restorePlace?.(first);
         readList(String(first.pename ?? ''), (list) => {
           setList(list);
           deps.setListHeight();
           deps.flushPrevNext();
           deps.foldercontent();
+          done();
         });
       });
     },
@@ -188,6 +207,14 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
           deps.flushPrevNext();
         });
       });
+    },
+
+    showHelpLesson() {
+      setList([help]);
+      vm.lesson([help]);
+      vm.projectactive('');
+      vm.lessonactive(help.kename ?? '');
+      deps.flushPrevNext();
     },
   };
 

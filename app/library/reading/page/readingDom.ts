@@ -13,8 +13,36 @@ export const readingDom = {
   list: null as HTMLElement | null,
 };
 
+let scrollPending = false;
+
+/**
+ * Scrolls the lesson view to its top before the next frame is drawn. Not at
+ * once: the lesson just put in has not been laid out, and a scroll now would
+ * lay out the whole page twice (here and again at the drawing).
+ */
 export function scrollLessonTop(): void {
-  if (readingDom.scroller) readingDom.scroller.scrollTop = 0;
+  if (scrollPending) return;
+  scrollPending = true;
+  requestAnimationFrame(() => {
+    scrollPending = false;
+    if (readingDom.scroller) readingDom.scroller.scrollTop = 0;
+  });
+}
+
+/**
+ * A tutorial's list starts at its top; when the lesson on show sits further
+ * down (a lesson opened from the history, or the one restored at start) its
+ * row is brought into view.
+ */
+export function scrollListTop(): void {
+  const list = readingDom.list;
+  if (!list) return;
+  list.scrollTop = 0;
+  // Only the list moves (scrollIntoView would shift the panes around it too).
+  const row = list.querySelector('.lesson-row.active');
+  if (!row) return;
+  const below = row.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom;
+  if (below > 0) list.scrollTop = below;
 }
 
 /** The list fills its pane below the toolbar. */

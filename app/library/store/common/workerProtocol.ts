@@ -6,9 +6,13 @@ import type { StoreJob } from '../../download/common/storeJob';
 export type WorkerRequest =
   | { kind: 'open'; dbPath: string }
   | { kind: 'exec'; request: DbRequest }
+  | { kind: 'stats' }
   | { kind: 'close' }
   /** A download's reply to read and store; answered first with a `partial` reply, then a final one. */
   | { kind: 'download'; job: StoreJob };
+
+/** What `stats` answers: the worker's own heap and the lesson index's size in the file. */
+export type WorkerStats = { heapUsed: number; lessonIndexBytes: number; lessonIndexComplete: boolean };
 
 export type WorkerMessage = { seq: number; request: WorkerRequest };
 
