@@ -216,9 +216,18 @@ test('killed while pictures are saved, the next start leaves no half-written pic
     writeFileSync(path.join(imagesDir, `~1-stale${round}.part`), 'half a picture');
     ({ reader, page } = await start({ appData }));
     await expect.poll(() => partFiles(imagesDir), { timeout: 10_000 }).toEqual([]);
-    for (const record of await storeFind(page, 'images', { Path: { $ne: '' } })) {
-      expect(statSync(String(record.Path)).size).toBe(record.Size);
+    // Every record that names a file names a whole one (looked up by the files there, a few at a time).
+    const names = readdirSync(imagesDir);
+    let named = 0;
+    for (let i = 0; i < names.length; i += 200) {
+      const or = names.slice(i, i + 200).map((n) => ({ FileId: n.slice(0, n.lastIndexOf('.')) }));
+      for (const record of await storeFind(page, 'images', { $or: or })) {
+        if (record.Path === '') continue;
+        named++;
+        expect(statSync(String(record.Path)).size).toBe(record.Size);
+      }
     }
+    expect(await storeCount(page, 'images', { Path: { $ne: '' } })).toBe(named);
   }
   await stop(reader);
   test.info().annotations.push({ type: 'part files left by each kill', description: left.join(' ') });

@@ -5,6 +5,7 @@
 // pictures are fetched and saved here meanwhile. Picture records are written
 // only once the lessons have committed, so a download that fails or is
 // cancelled leaves the store and the image directory as they were.
+import { setMaxListeners } from 'node:events';
 import type { Disposable, Shell } from '../../../../platform/shell';
 import { Channel, type HttpReply, type HttpRequest } from '../../../shell/common/channels';
 import { httpRequest } from '../../../shell/main/httpService';
@@ -118,6 +119,8 @@ export function createDownloadService(deps: DownloadServiceDeps): DownloadServic
       flag: new Int32Array(new SharedArrayBuffer(4)),
       cancelled: false,
     };
+    // Every fetch in flight listens to it.
+    setMaxListeners(0, run.pictures.signal);
     running.set(request.id, run);
     const progress = progressTo(sender, deps.progressMs ?? 100);
     // The records of every picture of the download wait for its lessons.
