@@ -139,6 +139,7 @@ test.describe('a download the user follows and stops', () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await startDownload(page, BIG.ename);
+    await expect(page.locator('.swal2-title')).toHaveText('恭喜', { timeout: 30_000 });
     await alertShown(page, { title: '恭喜' });
     await answerAlert(page, 'confirm');
     const seen = await page.evaluate(() => (window as unknown as { busySeen: string[] }).busySeen);
@@ -178,6 +179,8 @@ test('with the disk full, a download says it failed and leaves the library, the 
     const lessons = await storeCount(page, 'lesson', {});
     const buttons = await buttonsOf(page, BIG.ename);
     await startDownload(page, BIG.ename);
+    // A large reply: it takes a while on a busy machine.
+    await expect(page.locator('.swal2-title')).toHaveText('下载失败', { timeout: 30_000 });
     await alertShown(page, { title: '下载失败' });
     await expect(page.locator('.swal2-html-container')).toContainText('没能保存到本地');
     await answerAlert(page, 'confirm');
