@@ -128,6 +128,20 @@ test.describe('a download the user follows and stops', () => {
     await expect(localRow(page, HTML.ename)).toBeVisible();
   });
 
+  test('a download refused for its bandwidth does not leave the entry looking downloaded, drawn again or not', async () => {
+    const buttons = await buttonsOf(page, 'quotaover');
+    await startDownload(page, 'quotaover');
+    await alertShown(page, { title: '哎呀，带宽流量超限了!' });
+    await answerAlert(page, 'cancel');
+    expect(await buttonsOf(page, 'quotaover')).toEqual(buttons);
+    await page.evaluate(() => window.vModel!.projectlist(window.vModel!.projectlist().map((e) => ({ ...e }))));
+    expect(await buttonsOf(page, 'quotaover')).toEqual(buttons);
+    expect(
+      await page.evaluate(() => window.vModel!.projectlist().find((e) => e.ename === 'quotaover')?.mpdid),
+    ).not.toBe(await page.evaluate(() => window.vModel!.uid()));
+    expect(await storeCount(page, 'lessonlist', { ename: 'quotaover' })).toBe(0);
+  });
+
   test('a large download tells the lessons it received and the pictures fetched while it stores them', async () => {
     // Every status line the overlay shows, as it shows it.
     await page.evaluate(() => {
