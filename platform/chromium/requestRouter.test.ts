@@ -264,16 +264,18 @@ describe('RequestRouter', () => {
   });
 
   it.each([
-    ['the top frame of our window, with the token', TOP, 'GET', 'T1', 'Fetch.continueRequest'],
-    ['an unknown token', TOP, 'GET', 'T2', 'Fetch.fulfillRequest'],
-    ['a frame inside our window', CHILD, 'GET', 'T1', 'Fetch.fulfillRequest'],
-    ['a POST', TOP, 'POST', 'T1', 'Fetch.fulfillRequest'],
-    ['a document', TOP, 'GET', 'T1', 'Fetch.fulfillRequest'],
-  ])('a large main message: %s', async (_name, frameId, method, token, expected) => {
+    ['the top frame of our window, with the token', TOP, 'GET', 'T1', 'Fetch', 'Fetch.continueRequest'],
+    // The engine reports the shim's fetch() as an XHR at the request stage.
+    ['the same, reported as an XHR', TOP, 'GET', 'T1', 'XHR', 'Fetch.continueRequest'],
+    ['an unknown token', TOP, 'GET', 'T2', 'Fetch', 'Fetch.fulfillRequest'],
+    ['a frame inside our window', CHILD, 'GET', 'T1', 'Fetch', 'Fetch.fulfillRequest'],
+    ['a POST', TOP, 'POST', 'T1', 'Fetch', 'Fetch.fulfillRequest'],
+    ['a document', TOP, 'GET', 'T1', 'Document', 'Fetch.fulfillRequest'],
+  ])('a large main message: %s', async (_name, frameId, method, token, resourceType, expected) => {
     const call = await setup().run({
       url: `https://app.invalid/__kovana/reply/${token}`,
       method,
-      resourceType: _name === 'a document' ? 'Document' : 'Fetch',
+      resourceType: resourceType as 'Fetch' | 'XHR' | 'Document',
       frameId,
     });
     expect(call.method).toBe(expected);
