@@ -94,7 +94,8 @@ export function createReadingPlaceKeeper(deps: ReadingPlaceDeps): ReadingPlaceKe
         scroller.scrollTop = kept.top;
         if (Math.abs(scroller.scrollTop - kept.top) < 1) stop();
       };
-      const userScrolls = ['wheel', 'keydown', 'mousedown', 'touchstart'] as const;
+      // Keys reach the focused element, which is seldom inside the pane.
+      const userScrolls = ['wheel', 'mousedown', 'touchstart'] as const;
       const growth = typeof ResizeObserver === 'function' && body ? new ResizeObserver(apply) : null;
       const timer = setTimeout(() => stop(), RESTORE_WINDOW_MS);
       const stop = () => {
@@ -103,9 +104,11 @@ export function createReadingPlaceKeeper(deps: ReadingPlaceDeps): ReadingPlaceKe
         clearTimeout(timer);
         growth?.disconnect();
         for (const type of userScrolls) scroller.removeEventListener(type, stop);
+        window.removeEventListener('keydown', stop);
       };
       restoring = stop;
       for (const type of userScrolls) scroller.addEventListener(type, stop, { passive: true });
+      window.addEventListener('keydown', stop);
       if (body) growth?.observe(body);
       apply();
     },
