@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { SampleService } from '../../service/sampleService';
 import { freshAppData, launchReader, signIn, startService, type Reader } from './harness';
-import { findDocs, insertDocs, vm } from './readingHelpers';
+import { findDocs, insertDocs, siteUrl, vm } from './readingHelpers';
 
 let service: SampleService;
 let appData: string;
@@ -161,4 +161,49 @@ test('the lesson restored at start comes back at the place it was read to', asyn
   await expect(main.locator('.lesson-heading')).toHaveText('alpha 第6课');
   await main.waitForTimeout(500);
   expect((await scrollTops(main)).text).toBe(0);
+});
+
+test('a restored lesson whose pictures arrive late still comes back at its place', async () => {
+  const site = await siteUrl(main);
+  const pictures = Array.from({ length: 30 }, (_, i) => `<p><img src="${site}/pics/grow/p${i}.png" alt=""></p>`);
+  await insertDocs(main, 'lesson', [
+    {
+      pename: 'picbook',
+      kename: 'pics-1',
+      ktitle: '图多的课',
+      orderid: 1,
+      ismenu: 0,
+      fid: '0',
+      kmid: '1',
+      kcontent: pictures.join(''),
+    },
+  ]);
+  await insertDocs(main, 'lessonlist', [{ ename: 'picbook', bookname: '图册', description: '', cover: '', mpdid: 0 }]);
+  await vm(main, 'lessonlistload');
+  await main.locator('.tutorial-row[data-ename="picbook"]').click();
+  await expect(main.locator('.lesson-heading')).toHaveText('图多的课');
+  await expect
+    .poll(() =>
+      main.evaluate(() =>
+        [...document.querySelectorAll('#lesson-body img')].every((i) => (i as HTMLImageElement).naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+  await main.locator('.navtab-panels').evaluate((el) => (el.scrollTop = 3000));
+  await expect
+    .poll(() => main.evaluate(() => JSON.parse(localStorage.getItem('readingPlace') ?? 'null')?.top))
+    .toBe(3000);
+
+  await reader.stop();
+  // The pictures come slowly: the lesson is short until they are in.
+  service.faults.set('/pics/grow/*', { delayMs: 1000 });
+  try {
+    reader = await launchReader({ service, appData });
+    main = await reader.waitForPage('index.html');
+    await expect(main.locator('.lesson-heading')).toHaveText('图多的课');
+    expect(await main.locator('.navtab-panels').evaluate((el) => el.scrollHeight)).toBeLessThan(3000);
+    await expect.poll(async () => (await scrollTops(main)).text, { timeout: 15_000 }).toBe(3000);
+  } finally {
+    service.faults.clear();
+  }
 });
