@@ -35,6 +35,13 @@ const pageLibraryPaths = pageLibraries.map((name) => ({
   message: 'Main-process and worker code uses no page library.',
 }));
 
+// Alerts go through one module that gives their buttons the reader's language.
+const alertsModule = 'app/ui/dialogs/page/alerts.ts';
+const alertsOnly = {
+  name: 'sweetalert2',
+  message: 'Fire alerts through ui/dialogs/page/alerts: its buttons say "确定" / "取消".',
+};
+
 const restrict = (patterns, paths = []) => ({
   'no-restricted-imports': ['error', { patterns, paths }],
 });
@@ -54,7 +61,11 @@ export default tseslint.config(
   },
   {
     files: ['app/**/page/**/*.{ts,tsx}', 'app/mainPage.tsx', 'app/loginPage.tsx'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', alertsModule],
+    rules: restrict([noNode, noMainCode, pageBridgeOnly, noServiceOrBench], [...builtinPaths, alertsOnly]),
+  },
+  {
+    files: [alertsModule],
     rules: restrict([noNode, noMainCode, pageBridgeOnly, noServiceOrBench], [...builtinPaths]),
   },
   {

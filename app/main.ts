@@ -13,7 +13,7 @@ import { httpRequest } from './shell/main/httpService';
 import { readSettings, readTestSettings, type Settings } from './signin/main/settings';
 import { DbMain } from './library/store/main/dbMain';
 import { registerUserService } from './signin/main/userService';
-import { registerNavHistory } from './tabs/main/navHistoryChannel';
+import { registerWebViewAddress } from './tabs/main/webViewAddressChannel';
 import { createImageServices } from './library/imageCache/main/imageServices';
 import { registerDownloadService } from './library/download/main/downloadService';
 
@@ -62,14 +62,15 @@ async function main(): Promise<void> {
     registerServices: (s) => {
       registerHttp(s);
       images.register(s);
-      const users = registerUserService(s, { settings });
+      const users = registerUserService(s, { settings, signInTimeoutMs: test.signInTimeoutMs ?? undefined });
       registerDownloadService(s, {
         store,
         dravoUrl: settings.dravoUrl,
         token: () => users.service.currentToken(),
         syncImages: images.sync,
+        cache: images.cache,
       });
-      registerNavHistory(s);
+      registerWebViewAddress(s);
     },
   });
   shell.onApp('will-quit', () => store.close());

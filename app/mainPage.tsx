@@ -12,13 +12,15 @@ import { createViewModel, type MainViewModel } from './library/model/page/create
 import { createDownloadOperations } from './library/download/page/download';
 import { foldercontent } from './library/reading/page/folderContent';
 import { Header } from './library/controller/page/Header';
-import { setHeaderMenuAction } from './library/controller/page/headerMenu';
+import { hideOnlineEntries, setHeaderMenuAction } from './library/controller/page/headerMenu';
+import { bindClickOpenExternal } from './library/controller/page/clickOpenExternal';
+import { SettingsDialog, settingsDialog } from './library/controller/page/SettingsDialog';
+import { AboutDialog, aboutDialog } from './library/controller/page/AboutDialog';
 import { loghistory } from './library/lists/page/history';
 import { HistoryDialog, historyDialog } from './library/lists/page/HistoryDialog';
-import { vardowin } from './library/layout/page/layout';
+import { LAYOUT_IDS, vardowin } from './library/layout/page/layout';
 import { LessonList } from './library/lists/page/LessonList';
 import { LessonView } from './library/reading/page/LessonView';
-import { lessonTpl } from './library/model/page/pageState';
 import { ViewModelContext } from './library/model/page/pageContext';
 import { hidetry, shownote, showtry, WebPanels } from './library/layout/page/panels';
 import { flushPrevNext, hidePrevNext } from './library/reading/page/prevNext';
@@ -26,9 +28,12 @@ import { readingDom, scrollListTop, scrollLessonTop, setListHeight } from './lib
 import { createReadingPlaceKeeper } from './library/reading/page/readingPlace';
 import { apiPost, httpGet } from './library/model/page/serverApi';
 import { Sidebar } from './ui/sidebar/page/Sidebar';
+import { leftdrager } from './ui/sidebar/page/leftdrager';
+import { BackToTop } from './ui/sidebar/page/BackToTop';
+import { attachEscape } from './ui/dialogs/page/escapeStack';
 import { db } from './library/store/page/db';
-import { syncImagesfromweb, trackImages } from './library/imageCache/page/pageImages';
-import { downloadTutorial } from './library/download/page/downloadClient';
+import { trackImages } from './library/imageCache/page/pageImages';
+import { cancelDownload, downloadTutorial } from './library/download/page/downloadClient';
 import { evt } from './signin/page/evt';
 import { user } from './signin/page/user';
 import { AjaxDo, blockHistoryKeys } from './tabs/page/ajaxDo';
@@ -36,6 +41,16 @@ import { navTab } from './tabs/page/navTab';
 import { TabStrip } from './tabs/page/TabStrip';
 import { openExternal } from './ui/external/page/openExternal';
 import { UpdateNotice } from './init/page/UpdateNotice';
+import { attachShortcuts } from './init/page/shortcuts/shortcuts';
+import { ShortcutsDialog, shortcutsDialog } from './init/page/shortcuts/ShortcutsDialog';
+import { FindDialog, findDialog } from './ui/highlight/page/FindDialog';
+import { AppearanceMenu } from './ui/appearance/page/AppearanceMenu';
+import { clickNextTheme, setReadingPane } from './ui/appearance/page/appearance';
+import { gui } from './ui/external/page/gui';
+import Swal from './ui/dialogs/page/alerts';
+import { createSearchOperations } from './library/search/page/lessonSearch';
+import { searchBoxEvents } from './library/search/page/SearchBox';
+import { markUsableAfter } from './init/page/usableMark';
 
 declare global {
   interface Window {
@@ -80,29 +95,60 @@ function makeViewModel(): MainViewModel {
     user,
     evt,
     busy,
-    showHelpLesson: () => {
-      vm.lessonlist([lessonTpl]);
-      vm.lesson([lessonTpl]);
-    },
+    showHelpLesson: () => vm.showHelpLesson(),
     getlessonlist: vm.getlessonlist,
     showtry,
     openExternal,
     catalogueButtons,
-    syncImagesfromweb,
     downloadTutorial,
+    cancelDownload,
     trackImages,
     online: () => navigator.onLine,
   });
   Object.assign(vm, download);
+  const search = createSearchOperations(vm, {
+    db,
+    searchUrl: () => evt.settings.searchUrl,
+    warn: (text) => void Swal.fire({ title: '', text, icon: 'warning' }),
+  });
+  vm.searchn = search.searchn;
+  Object.assign(searchBoxEvents, { boxKeyUp: search.boxKeyUp, boxInput: search.boxInput });
   return vm;
 }
 
 function wireMenu(vm: MainViewModel): void {
+  setHeaderMenuAction('settings', settingsDialog.open);
+  setHeaderMenuAction('about', aboutDialog.open);
+  setHeaderMenuAction('shortcuts', shortcutsDialog.open);
   setHeaderMenuAction('history', () => historyDialog.open(db, vm.historylist));
   setHeaderMenuAction('logout', () => vm.logout());
-  setHeaderMenuAction('advice', () => openExternal(evt.settings.siteUrl + '?action=advice@@from=pc&tologin=zell'));
-  setHeaderMenuAction('tools', () => shownote(evt.settings.toolsUrl + '/webtools?from=pc', 1));
-  setHeaderMenuAction('note', () => shownote(evt.settings.siteUrl + '/my/note?from=pc', 1));
+  // "在线工具" and "笔记" carry their address; "建议反馈" is a marked element.
+  setHeaderMenuAction('tools', (url) => url && shownote(url, 1));
+  setHeaderMenuAction('note', (url) => url && shownote(url, 1));
+}
+
+/** The advertisement box's close: the sidebar takes H - 90 (its list below the 40 px tabs). */
+function adClosed(): void {
+  const h = window.innerHeight;
+  const sidebar = document.getElementById(LAYOUT_IDS.sidebar);
+  const content = document.getElementById(LAYOUT_IDS.sidebarContent);
+  if (sidebar) sidebar.style.height = h - 90 + 'px';
+  if (content) content.style.height = h - 130 + 'px';
+}
+
+const openSite = () => openExternal(evt.settings.siteUrl + '?tologin=zell');
+
+function shortcutDeps() {
+  return {
+    ipc: gui.ipc,
+    findDialog,
+    helpDialog: shortcutsDialog,
+    openExternal,
+    siteUrl: () => evt.settings.siteUrl,
+    stype: () => vModel?.stype,
+    scroller: () => readingDom.scroller,
+    nextTheme: () => clickNextTheme(),
+  };
 }
 
 function Page() {
@@ -114,18 +160,23 @@ function Page() {
           <Sidebar
             foot={
               <div id="adbox-slot">
-                <AdBox onClose={() => vardowin.adapt()} />
+                <AdBox onClose={adClosed} />
               </div>
             }
           />
           <LessonList />
-          <main id="mainpane" class="main-pane">
-            <TabStrip main={<LessonView />} tools={<span class="appearance-slot" id="appearance-slot" />} />
+          <main id="mainpane" class="main-pane" ref={(el) => setReadingPane(el)}>
+            <TabStrip main={<LessonView />} tools={<AppearanceMenu />} />
           </main>
         </div>
         <WebPanels />
         <HistoryDialog />
+        <SettingsDialog />
+        <AboutDialog />
+        <FindDialog lessonBody={() => readingDom.body} />
+        <ShortcutsDialog platform={gui.platform} openSite={openSite} />
         <UpdateNotice />
+        <BackToTop />
         <BusyOverlay />
       </div>
     </ViewModelContext.Provider>
@@ -140,19 +191,29 @@ function onDocumentComplete(): void {
   // keeps it from the window.
   window.addEventListener('click', () => hidetry());
   blockHistoryKeys();
+  attachEscape();
   AjaxDo.initEnv();
+  leftdrager.init();
+  bindClickOpenExternal();
+  // Judged once: entries that need the network stay hidden even when it returns.
+  if (!navigator.onLine) hideOnlineEntries();
   vardowin.adapt();
   // The advertisement box arrives with the welcome content: the sidebar makes room for it.
-  createRoot(() => createEffect(() => (adBoxShown(), vardowin.adapt())));
-  vModel.lessonlistload();
-  vModel.lessonload();
+  createRoot(() =>
+    createEffect(() => {
+      if (adBoxShown()) vardowin.adapt();
+    }),
+  );
+  const done = markUsableAfter(2);
+  vModel.lessonlistload(done);
+  vModel.lessonload(done);
   readingPlace.track();
 }
 
 async function start(): Promise<void> {
   document.getElementById('startmask')?.remove();
   await runGlue('main');
-  runStartup({ vModel: () => vModel });
+  runStartup({ vModel: () => vModel, attachShortcuts: () => attachShortcuts(shortcutDeps()) });
   vModel = makeViewModel();
   window.vModel = vModel;
   wireMenu(vModel);

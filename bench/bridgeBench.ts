@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { ChromiumShell } from '../platform/chromium/chromiumShell';
 import type { ShellWindow } from '../platform/shell';
-import type { BenchRow } from './benchRow';
+import { paired, type BenchRow } from './benchRow';
 
 const LESSONS = 2000;
 const ROUNDS = 5;
@@ -54,8 +54,6 @@ window.benchStringify = function () {
   return { ms: performance.now() - t0, bytes: text.length };
 };
 `;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** A plain client's round: the bytes over loopback HTTP, then parsed. */
 async function plainRound(server: http.Server, method: 'GET' | 'POST', body: Buffer): Promise<number> {
@@ -130,11 +128,21 @@ export async function benchBridge(): Promise<BenchRow[]> {
     });
     const win = await shell.createWindow({ width: 800, height: 600 });
     await win.loadPage('index.html');
-    const session = (win as unknown as { sessionId: string }).sessionId;
+    const { sessionId: session, targetId } = win as unknown as { sessionId: string; targetId: string };
+    // Evaluated in the page's own context as the shell tracks it: a call
+    // without one goes to the session's default context, which the browser
+    // may not have named yet right after the load.
     const evaluate = async <T>(expression: string): Promise<T> => {
+      const deadline = Date.now() + 10_000;
+      let contextId = shell.contexts.topContext(session, targetId);
+      while (contextId === null && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 10));
+        contextId = shell.contexts.topContext(session, targetId);
+      }
+      if (contextId === null) throw new Error('the bench page has no context');
       const { result, exceptionDetails } = await shell.client.send(
         'Runtime.evaluate',
-        { expression, awaitPromise: true, returnByValue: true },
+        { expression, awaitPromise: true, returnByValue: true, contextId },
         session,
       );
       if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
@@ -142,52 +150,35 @@ export async function benchBridge(): Promise<BenchRow[]> {
     };
     // The page builds its own copy of the payload (the main process's data, once).
     await evaluate<number>(`k.invoke('bench-out').then((v) => { window.benchPayload = v; return v.lessons.length; })`);
-    const sends: number[] = [];
-    const invokes: number[] = [];
-    const stringifies: number[] = [];
-    const plainPosts: number[] = [];
-    const plainGets: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const sent = await evaluate<{ ms: number; count: number }>('benchSend()');
-      if (sent.count !== LESSONS) throw new Error(`the main process got ${sent.count} lessons`);
-      sends.push(sent.ms);
-      const got = await evaluate<{ ms: number; count: number }>('benchInvoke()');
-      if (got.count !== LESSONS) throw new Error(`the page got ${got.count} lessons`);
-      invokes.push(got.ms);
-      stringifies.push((await evaluate<{ ms: number }>('benchStringify()')).ms);
-      plainPosts.push(await plainRound(server, 'POST', json));
-      plainGets.push(await plainRound(server, 'GET', json));
-    }
     const mb = (json.length / 1e6).toFixed(1);
-    const send = median(sends);
-    const invoke = median(invokes);
-    const post = median(plainPosts);
-    const get = median(plainGets);
+    const opts = { unit: 'ms', goal: null, pairs: ROUNDS };
     return [
-      {
-        name: `bridge: page to main send of ${mb} MB, to the main's ack`,
-        value: send,
-        baseline: post,
-        ratio: send / post,
-        goal: 'report',
-        unit: 'ms',
-      },
-      {
-        name: `bridge: main to page invoke reply of ${mb} MB`,
-        value: invoke,
-        baseline: get,
-        ratio: invoke / get,
-        goal: 'report',
-        unit: 'ms',
-      },
-      {
-        name: "bridge: the page's JSON.stringify of the payload",
-        value: median(stringifies),
-        baseline: send,
-        ratio: median(stringifies) / send,
-        goal: 'report',
-        unit: 'ms',
-      },
+      await paired(
+        `bridge: page to main send of ${mb} MB, to the main's ack`,
+        { ...opts, baselineName: 'a loopback HTTP POST of the JSON' },
+        async () => {
+          const sent = await evaluate<{ ms: number; count: number }>('benchSend()');
+          if (sent.count !== LESSONS) throw new Error(`the main process got ${sent.count} lessons`);
+          return sent.ms;
+        },
+        () => plainRound(server, 'POST', json),
+      ),
+      await paired(
+        `bridge: main to page invoke reply of ${mb} MB`,
+        { ...opts, baselineName: 'a loopback HTTP GET, parsed' },
+        async () => {
+          const got = await evaluate<{ ms: number; count: number }>('benchInvoke()');
+          if (got.count !== LESSONS) throw new Error(`the page got ${got.count} lessons`);
+          return got.ms;
+        },
+        () => plainRound(server, 'GET', json),
+      ),
+      await paired(
+        `bridge: page to main send of ${mb} MB`,
+        { ...opts, baselineName: "the page's JSON.stringify of it" },
+        async () => (await evaluate<{ ms: number }>('benchSend()')).ms,
+        async () => (await evaluate<{ ms: number }>('benchStringify()')).ms,
+      ),
     ];
   } finally {
     shell.dispose();

@@ -12,9 +12,9 @@ import { startSampleService } from '../service/sampleService';
 import { launchReader, signIn, storeRequests, SAMPLE_ACCOUNT } from '../tests/e2e/harness';
 import { rewriteImageAddress, type ImageHosts } from '../app/library/imageCache/main/imageCache';
 import { readSettings } from '../app/signin/main/settings';
-import type { BenchRow } from './benchRow';
+import { MIN_PAIRS, rowOf, type BenchRow } from './benchRow';
 
-export type BenchContext = { log?: (line: string) => void; tutorial?: string };
+export type BenchContext = { tutorial?: string };
 
 type Fetched = { status: number; body: Buffer };
 
@@ -98,66 +98,66 @@ async function until(check: () => Promise<boolean>, timeoutMs: number): Promise<
   }
 }
 
+/** A fresh reader signs in and downloads the tutorial: click to the last picture recorded. */
+async function readerDownload(
+  service: Awaited<ReturnType<typeof startSampleService>>,
+  ename: string,
+  lessons: number,
+  pictures: number,
+): Promise<{ ms: number; lessonsMs: number }> {
+  const reader = await launchReader({ service });
+  try {
+    const page = await signIn(reader);
+    await page.locator('.sidebar-tab[data-tab=catalogue]').click();
+    const row = page.locator(`.catalogue-row[data-ename="${ename}"]`);
+    await row.waitFor({ timeout: 30_000 });
+    await row.hover();
+    // "下载", or "更新" where the service still marks the tutorial downloaded: both download it.
+    const download = row.locator('.btn-download');
+    const button = (await download.isVisible()) ? download : row.locator('.btn-update');
+    const start = performance.now();
+    await button.click();
+    let lessonsAt = 0;
+    const doneAt = await until(async () => {
+      if (!lessonsAt && (await count(page, 'lesson', { pename: ename })) >= lessons) lessonsAt = performance.now();
+      // The pictures and the cover.
+      return lessonsAt > 0 && (await count(page, 'images', { Path: { $ne: '' } })) >= pictures + 1;
+    }, 300_000);
+    return { ms: doneAt - start, lessonsMs: lessonsAt - start };
+  } finally {
+    await reader.stop();
+  }
+}
+
 export async function benchDownload(ctx: BenchContext = {}): Promise<BenchRow[]> {
-  const log = ctx.log ?? (() => undefined);
   const ename = ctx.tutorial ?? 'bigbook';
   const service = await startSampleService();
   const settings = readSettings({ ...process.env, ...service.env }, '0.0.0');
   try {
-    // Once to warm the service up, then the figure that counts.
-    await plainDownload(settings.dravoUrl, settings, ename);
-    const plain = await plainDownload(settings.dravoUrl, settings, ename);
-    log(
-      `plain client: ${plain.lessons.length} lessons, ${plain.pictures} pictures, ${plain.bytes} bytes in ${plain.ms.toFixed(0)} ms`,
-    );
-
-    const reader = await launchReader({ service });
-    try {
-      const page = await signIn(reader);
-      await page.locator('.sidebar-tab[data-tab=catalogue]').click();
-      const row = page.locator(`.catalogue-row[data-ename="${ename}"]`);
-      await row.waitFor({ timeout: 30_000 });
-      await row.hover();
-      // "下载", or "更新" where the service still marks the tutorial downloaded: both download it.
-      const download = row.locator('.btn-download');
-      const button = (await download.isVisible()) ? download : row.locator('.btn-update');
-      const start = performance.now();
-      await button.click();
-      let lessonsAt = 0;
-      const doneAt = await until(async () => {
-        if (!lessonsAt && (await count(page, 'lesson', { pename: ename })) >= plain.lessons.length)
-          lessonsAt = performance.now();
-        // The pictures and the cover.
-        return lessonsAt > 0 && (await count(page, 'images', { Path: { $ne: '' } })) >= plain.pictures + 1;
-      }, 300_000);
-      const readerMs = doneAt - start;
-      const storedPerSecond = plain.lessons.length / ((lessonsAt - start) / 1000);
-      const plainPerSecond = plain.lessons.length / (plain.storedMs / 1000);
-      log(
-        `reader: lessons stored after ${(lessonsAt - start).toFixed(0)} ms, last picture after ${readerMs.toFixed(0)} ms`,
-      );
-      return [
-        {
-          name: 'download: click to last picture cached',
-          value: readerMs,
-          baseline: plain.ms,
-          ratio: readerMs / plain.ms,
-          goal: '<= 1.5',
-          unit: 'ms',
-        },
-        {
-          name: 'download: lesson records stored per second',
-          value: storedPerSecond,
-          baseline: plainPerSecond,
-          // How many times slower than the plain client with a peer store.
-          ratio: plainPerSecond / storedPerSecond,
-          goal: '',
-          unit: 'records/s',
-        },
-      ];
-    } finally {
-      await reader.stop();
+    // Once to warm the service up and learn the sizes.
+    const warm = await plainDownload(settings.dravoUrl, settings, ename);
+    const samples: Array<[number, number]> = [];
+    const stored: Array<[number, number]> = [];
+    for (let i = 0; i < MIN_PAIRS; i++) {
+      const plainFirst = i % 2 === 1;
+      const plain = plainFirst ? await plainDownload(settings.dravoUrl, settings, ename) : null;
+      const ours = await readerDownload(service, ename, warm.lessons.length, warm.pictures);
+      const p = plain ?? (await plainDownload(settings.dravoUrl, settings, ename));
+      samples.push([ours.ms, p.ms]);
+      stored.push([p.lessons.length / (ours.lessonsMs / 1000), p.lessons.length / (p.storedMs / 1000)]);
     }
+    return [
+      rowOf(
+        'download: click to last picture cached',
+        { unit: 'ms', baselineName: 'a plain client fetching the same bytes', goal: { atMost: 1.5 } },
+        samples,
+      ),
+      rowOf(
+        'download: lesson records stored per second',
+        { unit: 'records/s', baselineName: 'the plain client with nedb', goal: null },
+        stored,
+      ),
+    ];
   } finally {
     agent.http.destroy();
     agent.https.destroy();

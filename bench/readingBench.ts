@@ -5,11 +5,9 @@
 import type { Page } from '@playwright/test';
 import { startSampleService } from '../service/sampleService';
 import { launchReader, signIn, storeRequests } from '../tests/e2e/harness';
-import type { BenchRow } from './benchRow';
+import { paired, type BenchRow } from './benchRow';
 
-export type BenchContext = { log?: (line: string) => void; rounds?: number };
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+export type BenchContext = { rounds?: number };
 
 function bigLesson(bytes: number): string {
   const para =
@@ -100,18 +98,47 @@ async function setDirect(page: Page, html: string): Promise<number> {
   }, html);
 }
 
-async function heap(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  await cdp.detach();
-  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1048576;
+/** Opens a tutorial from the local library until its first rows are on show, then the next painted frame. */
+async function openTutorial(page: Page, ename: string, firstKename: string): Promise<number> {
+  return page.evaluate(
+    async ({ ename, firstKename }) => {
+      const row = document.querySelector<HTMLElement>(`.tutorial-row[data-ename="${ename}"]`)!;
+      const t0 = performance.now();
+      row.click();
+      while (!document.querySelector(`.lesson-row[data-pename="${ename}"][data-kename="${firstKename}"]`))
+        await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return performance.now() - t0;
+    },
+    { ename, firstKename },
+  );
+}
+
+/** The same 2,000 titles as plain markup rows of the list's look, set in one go. */
+async function plainRows(page: Page, titles: string[]): Promise<number> {
+  return page.evaluate(async (titles) => {
+    const ul = document.createElement('ul');
+    ul.className = 'lesson-list';
+    const list = document.querySelector<HTMLElement>('.lesson-list')!;
+    const t0 = performance.now();
+    ul.innerHTML = titles
+      .map(
+        (t) => `<li class="lesson-row"><div class="lesson-row-main"><span class="lesson-title">${t}</span></div></li>`,
+      )
+      .join('');
+    list.style.display = 'none';
+    list.after(ul);
+    void ul.offsetHeight;
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const t = performance.now() - t0;
+    ul.remove();
+    list.style.display = '';
+    return t;
+  }, titles);
 }
 
 export async function benchReading(ctx: BenchContext = {}): Promise<BenchRow[]> {
-  const log = ctx.log ?? (() => undefined);
-  const rounds = ctx.rounds ?? 7;
+  const pairs = ctx.rounds ?? 7;
   const service = await startSampleService();
   const reader = await launchReader({ service });
   try {
@@ -122,67 +149,29 @@ export async function benchReading(ctx: BenchContext = {}): Promise<BenchRow[]> 
     await page.locator('.tutorial-row[data-ename="benchread"]').click();
     await page.locator('#bench-small').waitFor();
 
-    const opened: number[] = [];
-    const direct: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      opened.push(await openLesson(page, 'big', 'bench-end'));
-      await openLesson(page, 'small', 'bench-small');
-      direct.push(await setDirect(page, big));
-    }
-    log(
-      `200 KB lesson: ${opened.map((t) => t.toFixed(1)).join(' ')} / direct ${direct.map((t) => t.toFixed(1)).join(' ')}`,
+    const lesson = await paired(
+      'open a 200 KB lesson, click to painted',
+      { unit: 'ms', baselineName: 'its HTML set directly', goal: { atMost: 1.5 }, pairs },
+      async () => {
+        const t = await openLesson(page, 'big', 'bench-end');
+        await openLesson(page, 'small', 'bench-small');
+        return t;
+      },
+      () => setDirect(page, big),
     );
 
-    const before = await heap(page);
-    const listOpen = await page.evaluate(async () => {
-      const row = document.querySelector<HTMLElement>('.tutorial-row[data-ename="bench2k"]')!;
-      const t0 = performance.now();
-      row.click();
-      while (document.querySelectorAll('.lesson-row').length < 2000) await new Promise((r) => setTimeout(r, 0));
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      return performance.now() - t0;
-    });
-    const after = await heap(page);
-    const listBaseline = await page.evaluate(async () => {
-      const titles = Array.from(document.querySelectorAll('.lesson-row .lesson-title'), (el) => el.textContent ?? '');
-      const ul = document.createElement('ul');
-      ul.className = 'lesson-list';
-      const t0 = performance.now();
-      ul.innerHTML = titles
-        .map(
-          (t) =>
-            `<li class="lesson-row"><div class="lesson-row-main"><span class="lesson-title">${t}</span></div></li>`,
-        )
-        .join('');
-      document.getElementById('listpane')!.appendChild(ul);
-      void ul.offsetHeight;
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      const t = performance.now() - t0;
-      ul.remove();
-      return t;
-    });
-
-    const o = median(opened);
-    const d = median(direct);
-    return [
-      { name: 'open a 200 KB lesson, click to painted', value: o, baseline: d, ratio: o / d, goal: '≤ 2', unit: 'ms' },
-      {
-        name: 'open a 2,000-lesson tutorial, click to painted',
-        value: listOpen,
-        baseline: listBaseline,
-        ratio: listOpen / listBaseline,
-        goal: 'report',
-        unit: 'ms',
+    const titles = Array.from({ length: 2000 }, (_, i) => '第 ' + (i + 1) + ' 篇 教程标题');
+    const list = await paired(
+      'open a 2,000-lesson tutorial, click to painted',
+      { unit: 'ms', baselineName: '2,000 plain markup rows', goal: { atMost: 1 }, pairs },
+      async () => {
+        const t = await openTutorial(page, 'bench2k', 'l0');
+        await openTutorial(page, 'benchread', 'small');
+        return t;
       },
-      {
-        name: 'page heap after the 2,000-lesson list',
-        value: after,
-        baseline: before,
-        ratio: after / before,
-        goal: 'report',
-        unit: 'MB',
-      },
-    ];
+      () => plainRows(page, titles),
+    );
+    return [lesson, list];
   } finally {
     await reader.stop();
     await service.close();

@@ -1,19 +1,26 @@
-// Cold start: the reader from launch to its main page rendered, against bare
-// Chromium with the same flags opening an app window on a blank page. Both
-// are watched the same way (the debugging endpoint and Playwright), so the
-// watching costs the same on both sides.
-import { spawn } from 'node:child_process';
+// Start: the reader from Node's spawn to its main page usable (the local
+// library and the lesson on show painted, the store open: the page's
+// "kovana-usable" mark), against bare Chromium from Node's spawn to its
+// page's load event, both read on the page's own clock, so whoever watches
+// from outside adds nothing. Both sides get the same browser flags and the
+// same fresh browser profile (a cold start) and are spawned from Node; the
+// watcher attaches only after the page is expected to be done. Also: the
+// same start with a large library against an empty one, and `npm start` as
+// a user runs it.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { browserFlags, findBrowser } from '../platform/chromium/launcher';
 import { startSampleService } from '../service/sampleService';
-import { launchReader, signIn } from '../tests/e2e/harness';
-import type { BenchRow } from './benchRow';
+import { launchReader, signIn, storeRequests } from '../tests/e2e/harness';
+import { MIN_PAIRS, rowOf, type BenchRow } from './benchRow';
 
 const root = path.resolve(import.meta.dirname, '..');
-const RUNS = 5;
+const USABLE_MARK = 'kovana-usable';
+/** The watcher stays away this long after a spawn, so it never competes with the start it times. */
+const HANDS_OFF_MS = 2500;
 
 /** Chromium may still be writing its profile as it exits; leftovers in tmp are harmless. */
 function removeQuietly(dir: string): void {
@@ -26,10 +33,9 @@ function removeQuietly(dir: string): void {
   }, 1000).unref();
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Wall-clock milliseconds, comparable with a page's performance.timeOrigin + now(). */
+const wallNow = () => performance.timeOrigin + performance.now();
 
 async function waitFor<T>(probe: () => T | null, timeoutMs: number): Promise<T> {
   const deadline = Date.now() + timeoutMs;
@@ -37,8 +43,30 @@ async function waitFor<T>(probe: () => T | null, timeoutMs: number): Promise<T> 
     const v = probe();
     if (v !== null) return v;
     if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
+    await sleep(20);
   }
+}
+
+async function pageWhere(browser: Browser, test: (url: string) => boolean): Promise<Page> {
+  return waitFor(
+    () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => test(p.url())) ?? null,
+    20_000,
+  );
+}
+
+function killTree(child: ChildProcess, group: boolean): Promise<void> {
+  const exited = new Promise<void>((r) => (child.exitCode !== null ? r() : child.once('exit', () => r())));
+  try {
+    if (group && child.pid) process.kill(-child.pid, 'SIGKILL');
+    else child.kill('SIGKILL');
+  } catch {
+    // already gone
+  }
+  return Promise.race([exited, sleep(3000).then(() => undefined)]);
 }
 
 async function bareChromium(): Promise<number> {
@@ -51,29 +79,32 @@ async function bareChromium(): Promise<number> {
     pipe: true,
     isRoot: process.getuid?.() === 0,
   });
-  const t0 = performance.now();
+  const t0 = wallNow();
   const child = spawn(findBrowser(null)!, flags, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
-  const portFile = path.join(profile, 'DevToolsActivePort');
-  const ws = await waitFor(() => {
-    if (!existsSync(portFile)) return null;
-    const [port, p] = readFileSync(portFile, 'utf8').split('\n');
-    return port && p ? `ws://127.0.0.1:${port}${p}` : null;
-  }, 20_000);
-  const browser = await chromium.connectOverCDP(ws);
-  const page = await waitFor(
-    () =>
-      browser
-        .contexts()
-        .flatMap((c) => c.pages())
-        .find((p) => p.url().startsWith('data:')) ?? null,
-    20_000,
-  );
-  await page.waitForFunction(() => document.readyState === 'complete');
-  const elapsed = performance.now() - t0;
-  await browser.close();
-  child.kill('SIGKILL');
-  removeQuietly(profile);
-  return elapsed;
+  try {
+    await sleep(HANDS_OFF_MS);
+    const portFile = path.join(profile, 'DevToolsActivePort');
+    const ws = await waitFor(() => {
+      if (!existsSync(portFile)) return null;
+      const [port, p] = readFileSync(portFile, 'utf8').split('\n');
+      return port && p ? `ws://127.0.0.1:${port}${p}` : null;
+    }, 20_000);
+    const browser = await chromium.connectOverCDP(ws);
+    try {
+      const page = await pageWhere(browser, (url) => url.startsWith('data:'));
+      await page.waitForFunction(() => performance.getEntriesByType('navigation')[0]?.toJSON().loadEventStart > 0);
+      const loaded = await page.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        return performance.timeOrigin + nav.loadEventStart;
+      });
+      return loaded - t0;
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await killTree(child, false);
+    removeQuietly(profile);
+  }
 }
 
 /** A data directory with a signed-in user and no browser profile yet (a cold start). */
@@ -86,61 +117,136 @@ function coldCopy(template: string): string {
   return appData;
 }
 
-async function reader(env: Record<string, string>, template: string): Promise<number> {
+/** The reader started as `node dist/main.mjs` or as `npm start`, to its usable mark. */
+async function reader(env: Record<string, string>, template: string, how: 'node' | 'npm'): Promise<number> {
   const appData = coldCopy(template);
-  const t0 = performance.now();
-  const child = spawn(process.execPath, [path.join(root, 'dist/main.mjs')], {
-    env: { ...process.env, ...env, KOVANA_APPDATA: appData, KOVANA_HEADLESS: '1', KOVANA_DEVTOOLS_PORT: '0' },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
+  const childEnv = { ...process.env, ...env, KOVANA_APPDATA: appData, KOVANA_HEADLESS: '1', KOVANA_DEVTOOLS_PORT: '0' };
+  const t0 = wallNow();
+  const child =
+    how === 'node'
+      ? spawn(process.execPath, [path.join(root, 'dist/main.mjs')], {
+          env: childEnv,
+          stdio: ['ignore', 'pipe', 'ignore'],
+        })
+      : spawn('npm', ['start', '--silent'], {
+          cwd: root,
+          env: childEnv,
+          stdio: ['ignore', 'pipe', 'ignore'],
+          detached: true,
+        });
   let out = '';
   child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
-  const ws = await waitFor(() => /^devtools: (ws:\/\/\S+)$/m.exec(out)?.[1] ?? null, 20_000);
-  const browser = await chromium.connectOverCDP(ws);
-  const page = await waitFor(
-    () =>
-      browser
-        .contexts()
-        .flatMap((c) => c.pages())
-        .find((p) => p.url().startsWith('https://app.invalid/index.html')) ?? null,
-    20_000,
-  );
-  await page.waitForFunction(() => document.readyState === 'complete' && (document.body?.childElementCount ?? 0) > 0);
-  const elapsed = performance.now() - t0;
-  await browser.close();
-  child.kill('SIGKILL');
-  await new Promise((r) => child.once('exit', r));
-  removeQuietly(appData);
-  return elapsed;
+  try {
+    await sleep(HANDS_OFF_MS);
+    const ws = await waitFor(() => /^devtools: (ws:\/\/\S+)$/m.exec(out)?.[1] ?? null, 20_000);
+    const browser = await chromium.connectOverCDP(ws);
+    try {
+      const page = await pageWhere(browser, (url) => url.startsWith('https://app.invalid/index.html'));
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, USABLE_MARK, {
+        timeout: 30_000,
+      });
+      const usable = await page.evaluate(
+        (mark) => performance.timeOrigin + performance.getEntriesByName(mark)[0]!.startTime,
+        USABLE_MARK,
+      );
+      return usable - t0;
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await killTree(child, how === 'npm');
+    removeQuietly(appData);
+  }
+}
+
+const TUTORIALS = 20;
+const LESSONS = 10_000;
+const LAST_TUTORIAL_LESSONS = 2_000;
+
+/** 10,000 lessons of ~2 KB in 20 tutorials, the last of 2,000 lessons with one of them active. */
+async function seedLargeLibrary(page: Page): Promise<void> {
+  const paragraph = '<p>选择器决定了样式作用于哪些元素,正文与 <code>.class</code> 混排。</p>';
+  const body = paragraph.repeat(Math.ceil(2048 / paragraph.length));
+  const rest = LESSONS - LAST_TUTORIAL_LESSONS;
+  for (let t = 0; t < TUTORIALS; t++) {
+    const last = t === TUTORIALS - 1;
+    const count = last
+      ? LAST_TUTORIAL_LESSONS
+      : Math.floor(rest / (TUTORIALS - 1)) + (t < rest % (TUTORIALS - 1) ? 1 : 0);
+    const pename = `large${t}`;
+    const lessons = Array.from({ length: count }, (_, i) => ({
+      pename,
+      kename: `l${i}`,
+      ktitle: `第 ${i + 1} 篇 教程标题`,
+      ksummary: `摘要 ${i}`,
+      kcontent: `<h2>第 ${i + 1} 篇</h2>${body}`,
+      ismenu: i % 50 === 0 ? 1 : 0,
+      fid: i % 50 === 0 ? '0' : String(Math.floor(i / 50) * 50 + 1),
+      kmid: String(i + 1),
+      orderid: i,
+      isactive: last && i === 1500 ? 1 : 0,
+      readed: '0',
+    }));
+    const [reply] = await storeRequests(page, [{ method: 'insert', dbname: 'lesson', params: [lessons] }]);
+    if (reply?.err) throw new Error(`seeding the large library: ${reply.err.message}`);
+  }
+  const tutorials = Array.from({ length: TUTORIALS }, (_, t) => ({ ename: `large${t}`, bookname: `大教程 ${t + 1}` }));
+  const [reply] = await storeRequests(page, [{ method: 'insert', dbname: 'lessonlist', params: [tutorials] }]);
+  if (reply?.err) throw new Error(`seeding the large library: ${reply.err.message}`);
 }
 
 export async function benchStart(): Promise<BenchRow[]> {
   const service = await startSampleService();
-  const template = mkdtempSync(path.join(tmpdir(), 'kovana-bench-template-'));
-  const first = await launchReader({ service, appData: template });
+  const empty = mkdtempSync(path.join(tmpdir(), 'kovana-bench-template-'));
+  const first = await launchReader({ service, appData: empty });
   await signIn(first);
   await first.stop();
+  const large = coldCopy(empty);
+  const seeding = await launchReader({ service, appData: large });
   try {
-    const bare: number[] = [];
-    const ours: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      bare.push(await bareChromium());
-      ours.push(await reader(service.env, template));
+    await seedLargeLibrary(await seeding.waitForPage('index.html'));
+  } finally {
+    await seeding.stop();
+  }
+  try {
+    const emptyVsBare: Array<[number, number]> = [];
+    const largeVsEmpty: Array<[number, number]> = [];
+    const npmVsBare: Array<[number, number]> = [];
+    for (let i = 0; i < MIN_PAIRS; i++) {
+      // Each pair's sides swap order from one round to the next.
+      const s: Record<string, number> = {};
+      const order: Array<[string, () => Promise<number>]> = [
+        ['bare', () => bareChromium()],
+        ['empty', () => reader(service.env, empty, 'node')],
+        ['large', () => reader(service.env, large, 'node')],
+        ['npm', () => reader(service.env, empty, 'npm')],
+      ];
+      if (i % 2 === 1) order.reverse();
+      for (const [name, run] of order) s[name] = await run();
+      emptyVsBare.push([s.empty!, s.bare!]);
+      largeVsEmpty.push([s.large!, s.empty!]);
+      npmVsBare.push([s.npm!, s.bare!]);
     }
-    const value = median(ours);
-    const baseline = median(bare);
     return [
-      {
-        name: 'cold start to the main page (median of 5)',
-        value,
-        baseline,
-        ratio: value / baseline,
-        goal: '<= 1.3',
-        unit: 'ms',
-      },
+      rowOf(
+        'start: spawn to the main page usable, empty library',
+        { unit: 'ms', baselineName: 'bare Chromium to its load event', goal: { atMost: 1.3 } },
+        emptyVsBare,
+      ),
+      rowOf(
+        'start: 10,000 lessons in 20 tutorials, 2,000 in the open one',
+        { unit: 'ms', baselineName: 'the same start, empty library', goal: { atMost: 1.1 } },
+        largeVsEmpty,
+      ),
+      rowOf(
+        'start: `npm start` to the main page usable',
+        { unit: 'ms', baselineName: 'bare Chromium to its load event', goal: null },
+        npmVsBare,
+      ),
     ];
   } finally {
-    removeQuietly(template);
+    removeQuietly(empty);
+    removeQuietly(large);
     await service.close();
   }
 }

@@ -1,23 +1,22 @@
 // The store against @seald-io/nedb, the document store pages of this kind
-// commonly use. Ours is measured through DbMain and its worker, as pages get
-// it. The fair baseline for inserting is nedb with a file: both stores then
-// persist what they accept. Finds run from memory in nedb whether or not it
-// has a file, so they are compared with the in-memory datastore; the insert
-// is also shown against it for reference. The first query of each kind runs
-// before timing in both stores.
+// commonly use, each with indexes on the fields our store indexes. Ours is
+// measured through DbMain and its worker, as pages get it. Both stores
+// persist to a file on both sides: inserts count records per second into a
+// fresh file, finds run on a store loaded from its file, the regular
+// expression both as the first query after opening (cold) and repeated (warm).
 import Datastore from '@seald-io/nedb';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DbMain } from '../app/library/store/main/dbMain';
+import { INDEXED_FIELDS } from '../app/library/store/worker/documentStore';
 import type { DbOperation, Doc } from '../app/library/store/common/protocol';
-
-export type BenchRow = { name: string; value: number; baseline: number; ratio: number; goal: string };
+import { paired, type BenchRow } from './benchRow';
 
 const LESSONS = 10_000;
+const PAIRS = 5;
 const EQUALITY_RUNS = 300;
-const REGEX_RUNS = 60;
-const OPEN_RUNS = 15;
+const REGEX_RUNS = 30;
 
 const WORDS = ['alpha', 'beta', 'gamma', 'delta', 'layout', 'tables', 'forms', 'colors', 'fonts', 'boxes'];
 
@@ -45,15 +44,16 @@ export function lessonFixture(count = LESSONS): Doc[] {
 }
 
 const now = () => performance.now();
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function row(name: string, value: number, baseline: number, goal: string): BenchRow {
-  return { name, value: round(value), baseline: round(baseline), ratio: round(value / baseline), goal };
+/** A nedb file store with the indexes our lesson collection has. */
+async function openNedb(file: string): Promise<Datastore> {
+  const store = new Datastore({ filename: file });
+  await store.loadDatabaseAsync();
+  for (const fieldName of INDEXED_FIELDS.lesson) await store.ensureIndexAsync({ fieldName });
+  return store;
 }
-const round = (x: number) => Math.round(x * 1000) / 1000;
 
-async function timeRepeated(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  await fn();
+async function meanOf(runs: number, fn: () => Promise<unknown>): Promise<number> {
   const t0 = now();
   for (let i = 0; i < runs; i++) await fn();
   return (now() - t0) / runs;
@@ -66,71 +66,107 @@ export async function benchStore(): Promise<BenchRow[]> {
     log: () => {},
   });
   const call = (op: DbOperation) => store.call(op);
+  /** Opens one of our files and waits until it is really open. */
+  const openOurs = async (file: string) => {
+    store.init(null, file, dir);
+    await call({ method: 'count', dbname: 'users', params: [{ UserId: 'nobody' }] });
+  };
   try {
     const docs = lessonFixture();
-
-    // Insert, three rounds each on a fresh file; the median counts.
-    const ours: number[] = [];
-    const nedbFile: number[] = [];
-    const nedbMemory: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      store.init(null, `insert-${round}.db`, dir);
-      await call({ method: 'count', dbname: 'lesson', params: [{}] });
-      let t0 = now();
-      await call({ method: 'insert', dbname: 'lesson', params: [docs] });
-      ours.push(now() - t0);
-
-      const file = new Datastore({ filename: path.join(dir, `nedb-${round}.db`) });
-      await file.loadDatabaseAsync();
-      t0 = now();
-      await file.insertAsync(docs);
-      nedbFile.push(now() - t0);
-
-      const memory = new Datastore();
-      t0 = now();
-      await memory.insertAsync(docs);
-      nedbMemory.push(now() - t0);
-    }
-
-    // Finds on one filled store each.
-    store.init(null, 'insert-0.db', dir);
-    const nedb = new Datastore();
-    await nedb.insertAsync(docs);
+    const rows: BenchRow[] = [];
+    const regex = { ktitle: { $regex: 'some' } };
+    const nedbRegex = { ktitle: /some/ };
     const equality = { pename: 'x', kename: 'k1230' };
-    const oursEq = await timeRepeated(EQUALITY_RUNS, () =>
-      call({ method: 'find', dbname: 'lesson', params: [equality] }),
-    );
-    const nedbEq = await timeRepeated(EQUALITY_RUNS, () => nedb.findAsync(equality));
-    const oursRe = await timeRepeated(REGEX_RUNS, () =>
-      call({ method: 'find', dbname: 'lesson', params: [{ ktitle: { $regex: 'some' } }] }),
-    );
-    const nedbRe = await timeRepeated(REGEX_RUNS, () => nedb.findAsync({ ktitle: /some/ }));
+    const expectSome = (n: number) => {
+      if (n !== LESSONS / 50) throw new Error(`the regex found ${n} records`);
+    };
 
-    // Open: the full file and an empty one in turn, each followed by the
-    // smallest request so the open has really happened.
-    store.init(null, 'empty.db', dir);
-    await call({ method: 'count', dbname: 'users', params: [{}] });
-    const openFull: number[] = [];
-    const openEmpty: number[] = [];
-    for (let i = 0; i < OPEN_RUNS; i++) {
-      for (const [file, into] of [
-        ['insert-1.db', openFull],
-        ['empty.db', openEmpty],
-      ] as const) {
-        const t0 = now();
-        store.init(null, file, dir);
-        await call({ method: 'count', dbname: 'users', params: [{ UserId: 'nobody' }] });
-        into.push(now() - t0);
-      }
-    }
+    // Insert into a fresh file each time, in records per second (higher is better).
+    rows.push(
+      await paired(
+        'store: insert 10,000 lessons into a file',
+        { unit: 'records/s', baselineName: 'nedb with file and indexes', goal: { atLeast: 1 }, pairs: PAIRS },
+        async (i) => {
+          await openOurs(`insert-${i}.db`);
+          const t0 = now();
+          await call({ method: 'insert', dbname: 'lesson', params: [docs] });
+          return LESSONS / ((now() - t0) / 1000);
+        },
+        async (i) => {
+          const nedb = await openNedb(path.join(dir, `nedb-${i}.db`));
+          const t0 = now();
+          await nedb.insertAsync(docs);
+          return LESSONS / ((now() - t0) / 1000);
+        },
+      ),
+    );
 
-    return [
-      row('store: insert 10,000 lessons (ms) vs nedb with file', median(ours), median(nedbFile), '< 1'),
-      row('store: insert 10,000 lessons (ms) vs nedb in memory', median(ours), median(nedbMemory), 'reference'),
-      row('store: equality find pename+kename (ms) vs nedb', oursEq, nedbEq, '< 1'),
-      row('store: regex find ktitle (ms) vs nedb', oursRe, nedbRe, '< 1'),
-      row('store: open 10,000 lessons vs empty (ms)', median(openFull), median(openEmpty), '<= 1.1'),
-    ];
+    // The first regex query after opening the persisted store.
+    rows.push(
+      await paired(
+        'store: regex find ktitle, first query after open',
+        { unit: 'ms', baselineName: 'nedb loaded from its file', goal: { atMost: 1 }, pairs: PAIRS },
+        async (i) => {
+          await openOurs('empty.db');
+          await openOurs(`insert-${i}.db`);
+          const t0 = now();
+          const found = (await call({ method: 'find', dbname: 'lesson', params: [regex] })) as unknown[];
+          const t = now() - t0;
+          expectSome(found.length);
+          return t;
+        },
+        async (i) => {
+          const nedb = await openNedb(path.join(dir, `nedb-${i}.db`));
+          const t0 = now();
+          const found = await nedb.findAsync(nedbRegex);
+          const t = now() - t0;
+          expectSome(found.length);
+          return t;
+        },
+      ),
+    );
+
+    // Warm: both stores open on the same records, each query repeated.
+    await openOurs('insert-0.db');
+    const nedb = await openNedb(path.join(dir, 'nedb-0.db'));
+    await call({ method: 'find', dbname: 'lesson', params: [regex] });
+    await nedb.findAsync(nedbRegex);
+    rows.push(
+      await paired(
+        'store: regex find ktitle, warm (mean of 30)',
+        { unit: 'ms', baselineName: 'nedb', goal: { atMost: 1 }, pairs: PAIRS },
+        () => meanOf(REGEX_RUNS, () => call({ method: 'find', dbname: 'lesson', params: [regex] })),
+        () => meanOf(REGEX_RUNS, () => nedb.findAsync(nedbRegex)),
+      ),
+    );
+    rows.push(
+      await paired(
+        'store: equality find pename+kename (mean of 300)',
+        { unit: 'ms', baselineName: 'nedb', goal: { atMost: 1 }, pairs: PAIRS },
+        () => meanOf(EQUALITY_RUNS, () => call({ method: 'find', dbname: 'lesson', params: [equality] })),
+        () => meanOf(EQUALITY_RUNS, () => nedb.findAsync(equality)),
+      ),
+    );
+
+    // Opening a full file against an empty one, each followed by the smallest request.
+    await openOurs('empty.db');
+    rows.push(
+      await paired(
+        'store: open 10,000 lessons',
+        { unit: 'ms', baselineName: 'an empty store', goal: { atMost: 1.1 }, pairs: 9 },
+        async () => {
+          const t0 = now();
+          await openOurs('insert-1.db');
+          return now() - t0;
+        },
+        async () => {
+          const t0 = now();
+          await openOurs('empty.db');
+          return now() - t0;
+        },
+      ),
+    );
+    return rows;
   } finally {
     await store.close();
     rmSync(dir, { recursive: true, force: true });

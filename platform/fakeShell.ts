@@ -12,6 +12,7 @@ import type {
   PlatformName,
   SchemeHandler,
   Shell,
+  ShellCapabilities,
   ShellWindow,
   SyncHandler,
   Tray,
@@ -105,7 +106,7 @@ export class FakeWindow implements ShellWindow {
   reload(): void {
     this.reloads++;
   }
-  /** What the user's close button does: the 'close' listeners may cancel it. */
+  /** What the user's close button does: the 'close' listeners may cancel it where the shell lets them. */
   close(): void {
     if (this.destroyed) return;
     let prevented = false;
@@ -116,7 +117,8 @@ export class FakeWindow implements ShellWindow {
       },
     };
     this.events.emit('close', event);
-    if (!prevented && !this.destroyed) this.destroy();
+    if (prevented && this.owner.capabilities.cancellableClose) return;
+    if (!this.destroyed) this.destroy();
   }
   destroy(): void {
     if (this.destroyed) return;
@@ -201,10 +203,19 @@ export class FakeShell implements Shell {
   private readonly schemes = new Map<string, SchemeHandler>();
   private readonly app = new Emitter<AppEventName>();
 
+  readonly capabilities: ShellCapabilities;
+
+  /**
+   * Without `capabilities`, the fake can do exactly what the real shell can
+   * (no tray, no cancellable close), so that tests tell what users get.
+   */
   constructor(
     readonly platform: PlatformName,
     readonly isPackaged = false,
-  ) {}
+    capabilities: Partial<ShellCapabilities> = {},
+  ) {
+    this.capabilities = { tray: false, cancellableClose: false, ...capabilities };
+  }
 
   async requestSingleInstanceLock(): Promise<boolean> {
     return this.lockGranted;
@@ -248,7 +259,7 @@ export class FakeShell implements Shell {
     this.bootData = data;
   }
   createTray(iconPath: string): Tray | null {
-    if (this.platform === 'linux') return null;
+    if (this.platform === 'linux' || !this.capabilities.tray) return null;
     const tray = new FakeTray(iconPath);
     this.trays.push(tray);
     return tray;

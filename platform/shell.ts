@@ -57,6 +57,12 @@ export interface ShellWindow {
   getBounds(): Promise<{ x: number; y: number; width: number; height: number }>;
   /** The window's joint history, its frames' navigations included (for a web view's back and forward). */
   navigationHistory?(): Promise<{ currentIndex: number; length: number }>;
+  /**
+   * The committed address of the frame shown by the element of our page
+   * whose `name` attribute is `ownerName` (a web view keeps its own history
+   * from it); null when there is none.
+   */
+  frameUrl?(ownerName: string): Promise<string | null>;
   /** Steps that history by delta entries (negative: back); nothing when out of range. */
   goToHistoryOffset?(delta: number): Promise<void>;
   on(event: 'close', listener: (event: CloseEvent) => void): Disposable;
@@ -107,8 +113,17 @@ export interface Tray extends Disposable {
 
 export type AppEventName = 'window-all-closed' | 'second-instance' | 'activate' | 'open-file' | 'will-quit';
 
+/** What a shell can do beyond the common ground; the main process asks before it relies on it. */
+export interface ShellCapabilities {
+  /** A tray icon with a menu (never on Linux). */
+  readonly tray: boolean;
+  /** A 'close' listener can keep a window the user closes (hide to the tray instead). */
+  readonly cancellableClose: boolean;
+}
+
 export interface Shell extends Disposable {
   readonly platform: PlatformName;
+  readonly capabilities: ShellCapabilities;
   /** True when running from a packaged build rather than from the sources. */
   readonly isPackaged: boolean;
   /** The directory the pages are served from. */
@@ -135,7 +150,7 @@ export interface Shell extends Disposable {
   registerScheme(scheme: string, handler: SchemeHandler): Disposable;
   /** Values every page reads at once as `window.kovana.boot` (settings, platform). */
   setBootData(data: Record<string, unknown>): void;
-  /** Null where the platform has no tray (Linux). */
+  /** Null where there is no tray (Linux, or a shell without `capabilities.tray`). */
   createTray(iconPath: string): Tray | null;
   /** Null removes the application menu. */
   setApplicationMenu(menu: Menu[] | null): void;

@@ -1,31 +1,19 @@
 // Builds the reader into dist/: the main process and the store worker as
 // Node bundles, the sample service, and the two pages with Vite.
 // `--if-stale` skips the build when dist/ is newer than every source file.
-import { build as esbuild } from 'esbuild';
-import { build as viteBuild } from 'vite';
-import { cpSync, existsSync, readdirSync, statSync, mkdirSync } from 'node:fs';
+import { cpSync, mkdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isBuildStale } from './staleness.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 
-function newest(dir) {
-  let t = 0;
-  for (const name of readdirSync(dir)) {
-    if (name === 'node_modules' || name.startsWith('.')) continue;
-    const p = join(dir, name);
-    const s = statSync(p);
-    t = Math.max(t, s.isDirectory() ? newest(p) : s.mtimeMs);
-  }
-  return t;
-}
+if (process.argv.includes('--if-stale') && !isBuildStale(root)) process.exit(0);
 
-if (process.argv.includes('--if-stale') && existsSync(join(dist, 'main.mjs'))) {
-  const built = statSync(join(dist, 'main.mjs')).mtimeMs;
-  const sources = Math.max(...['app', 'platform', 'service'].map((d) => newest(join(root, d))));
-  if (built > sources) process.exit(0);
-}
+// Loaded only for a build: they take longer to load than a start.
+const { build: esbuild } = await import('esbuild');
+const { build: viteBuild } = await import('vite');
 
 const node = {
   bundle: true,

@@ -1,22 +1,36 @@
 #!/usr/bin/env bash
-# Installs what the reader needs on Debian (Chromium; with --test also Xvfb
-# and a window manager for the window tests), the npm packages, and builds.
+# Installs what the reader needs on Debian (Chromium, and a CJK font for
+# what the system draws itself: window titles; with --test also Xvfb, a
+# window manager, xdotool for keys typed on the real keyboard and ImageMagick
+# to read the display for the window tests), the npm packages, and builds.
+# Each step is skipped when it has been done already: packages that are
+# there, npm packages that match the lock file, a build newer than its sources.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-packages=(chromium)
-if [[ "${1:-}" == "--test" ]]; then packages+=(xvfb xauth openbox); fi
+packages=(chromium fonts-wqy-microhei)
+if [[ "${1:-}" == "--test" ]]; then packages+=(xvfb xauth openbox xdotool imagemagick); fi
 
 missing=()
 for p in "${packages[@]}"; do
-  dpkg -s "$p" >/dev/null 2>&1 || missing+=("$p")
+  [[ "$(dpkg-query -W -f='${Status}' "$p" 2>/dev/null)" == "install ok installed" ]] || missing+=("$p")
 done
 if (( ${#missing[@]} )); then
   sudo=""
   [[ "$(id -u)" -ne 0 ]] && sudo="sudo"
+  echo "setup: installing ${missing[*]}"
   $sudo apt-get update -qq
   DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq --no-install-recommends "${missing[@]}"
 fi
 
-npm ci --no-audit --no-fund
-npm run build
+# The lock file's digest, kept beside the packages it installed.
+stamp=node_modules/.kovana-lock.sha256
+want="$(sha256sum package-lock.json | cut -d' ' -f1)"
+if [[ -f "$stamp" && "$(cat "$stamp")" == "$want" ]]; then
+  echo "setup: npm packages match package-lock.json"
+else
+  npm ci --no-audit --no-fund
+  echo "$want" > "$stamp"
+fi
+
+node scripts/build.mjs --if-stale

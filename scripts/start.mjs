@@ -1,18 +1,26 @@
-// `npm start`: builds when the sources changed, then runs the reader. On a
-// Linux machine without a display the reader runs headless.
-import { spawnSync, spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+// `npm start`: builds when the sources changed, then runs the reader in this
+// same process. On a Linux machine without a display the reader runs headless.
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
+import { isBuildStale } from './staleness.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const built = spawnSync(process.execPath, [join(root, 'scripts/build.mjs'), '--if-stale'], { stdio: 'inherit' });
-if (built.status !== 0) process.exit(built.status ?? 1);
+if (isBuildStale(root)) await import('./build.mjs');
 
-const env = { ...process.env };
-if (process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY && env.KOVANA_HEADLESS === undefined) {
-  console.log('kovana: no display found, running headless (set DISPLAY to see the windows)');
-  env.KOVANA_HEADLESS = '1';
+if (
+  process.platform === 'linux' &&
+  !process.env.DISPLAY &&
+  !process.env.WAYLAND_DISPLAY &&
+  process.env.KOVANA_HEADLESS === undefined
+) {
+  console.log(
+    [
+      'kovana: no display found (neither DISPLAY nor WAYLAND_DISPLAY is set).',
+      'kovana: the reader runs headless: it works, but it shows no window.',
+      'kovana: to see its windows, start it from a desktop session, or under a virtual display:',
+      'kovana:   xvfb-run -a npm start',
+    ].join('\n'),
+  );
+  process.env.KOVANA_HEADLESS = '1';
 }
-const child = spawn(process.execPath, [join(root, 'dist/main.mjs')], { stdio: 'inherit', env });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+await import(pathToFileURL(join(root, 'dist/main.mjs')).href);

@@ -10,7 +10,9 @@ export type PageEventName = 'focus' | 'blur' | 'resize' | 'visibility';
 export type PageMessage =
   | { kind: 'send'; channel: string; args: unknown[] }
   | { kind: 'invoke'; id: number; channel: string; args: unknown[] }
-  | { kind: 'event'; name: PageEventName; hidden?: boolean };
+  | { kind: 'event'; name: PageEventName; hidden?: boolean }
+  /** window.open of our page: the main process opens the window. */
+  | { kind: 'open'; url: string; name: string; features: string };
 
 export type MainMessage =
   | { kind: 'reply'; id: number; error: WireError | null; result?: unknown }
@@ -44,6 +46,10 @@ export function parsePageMessage(payload: string): PageMessage | null {
     case 'event':
       return typeof message.name === 'string' && EVENT_NAMES.includes(message.name)
         ? { kind: 'event', name: message.name as PageEventName, hidden: message.hidden === true }
+        : null;
+    case 'open':
+      return typeof message.url === 'string' && typeof message.name === 'string' && typeof message.features === 'string'
+        ? { kind: 'open', url: message.url, name: message.name, features: message.features }
         : null;
     default:
       return null;

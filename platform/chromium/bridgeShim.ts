@@ -115,6 +115,15 @@ export function bridgeShimSource(boot: Record<string, unknown>): string {
     },
     boot: freeze(${JSON.stringify(boot)})
   };
+  // Every window our page opens is opened by the main process: an app
+  // window of ours, without an opener, placed over this one; named windows
+  // are reused.
+  window.open = function (url, name, features) {
+    var address = '';
+    try { address = url === undefined ? '' : new URL(String(url), location.href).href; } catch (e) { return null; }
+    post({ kind: 'open', url: address, name: name === undefined ? '' : String(name), features: features === undefined ? '' : String(features) });
+    return null;
+  };
   Object.defineProperty(window, 'kovana', { value: Object.freeze(bridge), enumerable: false, configurable: false, writable: false });
   Object.defineProperty(window, ${JSON.stringify(DELIVER_NAME)}, { value: deliver, enumerable: false, configurable: false, writable: false });
   function report(name, extra) {

@@ -21,6 +21,8 @@ import type {
 import { parsePageMessage, toWireError, type SyncAnswer } from './bridgeMessages';
 import { BINDING_NAME, bridgeShimSource } from './bridgeShim';
 import { ChromiumWindow, centred, type ScreenArea, type WindowHost } from './chromiumWindow';
+import { sweepProfile } from './browserProfile';
+import { ChildWindows, type Bounds, type ChildWindowHost } from './childWindows';
 import { ContextTracker } from './contextTracker';
 import {
   findBrowser,
@@ -83,9 +85,11 @@ function blankToken(url: string): string | null {
   }
 }
 
-export class ChromiumShell implements Shell, WindowHost, RouterHost {
+export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindowHost {
   readonly platform: PlatformName;
   readonly isPackaged: boolean;
+  /** No native tray, and a window the user closes is gone whatever its listeners do. */
+  readonly capabilities = { tray: false, cancellableClose: false } as const;
   readonly appDir: string;
   readonly contexts = new ContextTracker();
   readonly schemes = new Map<string, SchemeHandler>();
@@ -118,6 +122,9 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
   private readonly logLine: (line: string) => void;
   /** Serves large main messages to our pages over loopback; started on first use. */
   private parcels: ParcelServer | null = null;
+  private readonly children = new ChildWindows(this);
+  /** Windows outside pages opened, closed and opened again as ours. */
+  private readonly adopted = new Set<string>();
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.platform = options.platform;
@@ -192,9 +199,16 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
       client.on('Target.targetInfoChanged', ({ targetInfo }) => {
         const token = blankToken(targetInfo.url);
         if (token) this.blankRequested(token, targetInfo.targetId);
+        else this.adoptWindow(targetInfo);
       }),
     );
-    bag.add(client.on('Target.targetDestroyed', ({ targetId }) => this.byTarget.get(targetId)?.targetGone()));
+    bag.add(
+      client.on('Target.targetDestroyed', ({ targetId }) => {
+        this.children.gone(targetId);
+        this.adopted.delete(targetId);
+        this.byTarget.get(targetId)?.targetGone();
+      }),
+    );
     bag.add(client.on('Target.targetCrashed', ({ targetId }) => this.byTarget.get(targetId)?.crashed()));
     bag.add(
       client.on('Runtime.executionContextCreated', ({ context }, sessionId) => {
@@ -282,6 +296,27 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
     }
     const token = blankToken(targetInfo.url);
     if (token) this.blankRequested(token, targetInfo.targetId);
+  }
+
+  /**
+   * A window an outside page opened (a popup, a link to a new window) is a
+   * browser window with tabs and an address bar, and its page holds the
+   * outside page as its opener: it is closed, and its address opened again
+   * as one of our app windows, without an opener.
+   */
+  private adoptWindow(info: Protocol.Target.TargetInfo): void {
+    const { targetId, url, type } = info;
+    if (type !== 'page' || !/^https?:\/\//i.test(url)) return;
+    if (this.byTarget.has(targetId) || this.children.has(targetId) || this.adopted.has(targetId)) return;
+    const opener = [...this.byId.values()].reverse().find((win) => !win.isDestroyed());
+    if (!opener) return;
+    this.adopted.add(targetId);
+    this.client.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    this.children
+      .openWindow(opener.sessionId, { url, name: '', features: '' })
+      .catch((error: unknown) =>
+        this.log(`cannot open a window: ${error instanceof Error ? error.message : String(error)}`),
+      );
   }
 
   /** A target showed the blank page of a window we are opening. */
@@ -376,16 +411,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
         options.height,
       );
       const features = `noopener,popup,width=${options.width},height=${options.height},left=${left},top=${top}`;
-      this.client
-        .send(
-          'Runtime.evaluate',
-          {
-            expression: `void window.open(${JSON.stringify(url)}, ${JSON.stringify(`kovana-${token}`)}, ${JSON.stringify(features)})`,
-            userGesture: true,
-          },
-          opener.sessionId,
-        )
-        .catch(() => undefined);
+      this.openPopup(opener.sessionId, opener.targetId, url, `kovana-${token}`, features).catch(() => undefined);
       const first = await Promise.race([claim.found, delay(OPEN_BY_OPENER_MS).then(() => null)]).catch(() => null);
       if (first) return { ...first, launched: false };
       // The opener may be blocked (a print preview, a synchronous call): open another way.
@@ -408,6 +434,28 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
       });
     }
     return { ...(await claim.found), launched: false };
+  }
+
+  /**
+   * window.open in a world of our own inside an app window of ours: our
+   * pages' window.open asks the main process instead, and the popup of an
+   * app window is an app window.
+   */
+  private async openPopup(sessionId: string, frameId: string, url: string, name: string, features: string) {
+    const { executionContextId } = await this.client.send(
+      'Page.createIsolatedWorld',
+      { frameId, worldName: 'kovana-open' },
+      sessionId,
+    );
+    await this.client.send(
+      'Runtime.evaluate',
+      {
+        expression: `void window.open(${JSON.stringify(url)}, ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
+        userGesture: true,
+        contextId: executionContextId,
+      },
+      sessionId,
+    );
   }
 
   async screenArea(win: ChromiumWindow): Promise<ScreenArea> {
@@ -443,6 +491,43 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
 
   isOurTopFrame(frameId: string): boolean {
     return this.byTarget.has(frameId);
+  }
+
+  isOtherWindow(frameId: string): boolean {
+    return this.pageSessions.has(frameId) && !this.byTarget.has(frameId);
+  }
+
+  takeNavigation(frameId: string, url: string): boolean {
+    return this.byTarget.get(frameId)?.takeNavigation(url) ?? false;
+  }
+
+  /** Opens an app window on a blank page of ours from one of our windows, placed at the bounds. */
+  async openBlank(
+    openerSession: string,
+    token: string,
+    bounds: Bounds,
+  ): Promise<{ targetId: string; sessionId: string }> {
+    const claim = this.waitForClaim(token, WINDOW_APPEAR_MS);
+    const url = `${APP_ORIGIN}${BLANK_PATH}?w=${token}`;
+    const { left, top, width, height } = bounds;
+    const features = `noopener,popup,width=${width},height=${height},left=${left},top=${top}`;
+    const opener = this.bySession.get(openerSession);
+    if (!opener) throw new Error('the window that asked has gone');
+    this.openPopup(openerSession, opener.targetId, url, `kovana-${token}`, features).catch(() => claim.cancel());
+    const found = await claim.found;
+    // The window manager may have placed it elsewhere.
+    const { windowId } = await this.client.send('Browser.getWindowForTarget', { targetId: found.targetId });
+    await this.client.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width, height } });
+    return found;
+  }
+
+  async openerPlace(
+    openerSession: string,
+  ): Promise<{ opener: { x: number; y: number; width: number; height: number }; screen: ScreenArea }> {
+    const win = this.bySession.get(openerSession);
+    if (!win) throw new Error('the window that asked has gone');
+    const [opener, screen] = await Promise.all([win.getBounds(), this.screenArea(win)]);
+    return { opener, screen };
   }
 
   isFrameInOurWindow(frameId: string): boolean {
@@ -497,6 +582,13 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
     switch (message.kind) {
       case 'event':
         win.pageEvent(message.name);
+        return;
+      case 'open':
+        this.children
+          .openWindow(win.sessionId, message)
+          .catch((error: unknown) =>
+            this.log(`cannot open a window: ${error instanceof Error ? error.message : String(error)}`),
+          );
         return;
       case 'send':
         for (const listener of [...(this.channelListeners.get(message.channel) ?? [])]) {
@@ -623,5 +715,9 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost {
       await Promise.race([browser.exited, delay(1000)]);
     }
     client?.close();
+    // What the browser wrote of the pages shown (history, sessions, cookies) goes with it.
+    await sweepProfile(this.options.profileDir).catch((error: unknown) =>
+      this.log(`cannot clear the browser profile: ${error instanceof Error ? error.message : String(error)}`),
+    );
   }
 }

@@ -7,6 +7,7 @@ import { BINDING_NAME, DELIVER_NAME, LARGE_MESSAGE_CHARS } from './bridgeShim';
 import type { MainMessage, PageEventName } from './bridgeMessages';
 import type { ContextTracker } from './contextTracker';
 import { APP_ORIGIN } from './pageFiles';
+import { BLANK_PATH } from './requestRouter';
 
 export interface ScreenArea {
   x: number;
@@ -34,6 +35,11 @@ export function pageUrl(page: string): string {
   const url = new URL(page.replace(/^\/+/, ''), `${APP_ORIGIN}/`);
   if (url.origin !== APP_ORIGIN) throw new Error(`not a page of ours: ${page}`);
   return url.href;
+}
+
+/** The same document: equal but for the fragment. */
+function sameDocument(a: string, b: string): boolean {
+  return a.split('#')[0] === b.split('#')[0];
 }
 
 export function centred(area: ScreenArea, width: number, height: number): { left: number; top: number } {
@@ -65,6 +71,11 @@ export class ChromiumWindow implements ShellWindow {
   private readonly parcels = new Map<string, { body: Buffer; timer: NodeJS.Timeout }>();
   /** Frames inside this window (not its top frame), by frame id. */
   readonly frames = new Set<string>();
+  /** The navigations of the top frame the main process started and the router has not yet seen. */
+  private readonly expected: string[] = [];
+  /** The page this window was last opened on (by loadPage); null before the first. */
+  private shownUrl: string | null = null;
+  private restoredAt: number[] = [];
 
   constructor(
     readonly id: number,
@@ -113,6 +124,11 @@ export class ChromiumWindow implements ShellWindow {
       this.client.on('Page.lifecycleEvent', (event, sessionId) => {
         if (sessionId !== session || event.frameId !== this.targetId || event.name !== 'load') return;
         for (const waiter of [...this.loadWaiters]) waiter(event.loaderId);
+      }),
+    );
+    this.bag.add(
+      this.client.on('Page.frameNavigated', ({ frame }, sessionId) => {
+        if (sessionId === session && frame.id === this.targetId && !frame.parentId) this.topNavigated(frame.url);
       }),
     );
     this.bag.add(
@@ -238,7 +254,37 @@ export class ChromiumWindow implements ShellWindow {
     await Promise.all([this.navigateAndWait(url, page), placing]);
   }
 
+  /** True once for a navigation of the top frame the main process started. */
+  takeNavigation(url: string): boolean {
+    const at = this.expected.findIndex((expected) => sameDocument(expected, url));
+    if (at < 0) return false;
+    this.expected.splice(at, 1);
+    return true;
+  }
+
+  /**
+   * The top frame committed a document. One the router did not see (an
+   * about: page another frame navigated it to) is replaced by the page
+   * the window was opened on, a few times at most, so a page that keeps
+   * failing cannot loop.
+   */
+  private topNavigated(url: string): void {
+    const shown = this.shownUrl;
+    if (!shown || sameDocument(shown, url) || this.destroyed) return;
+    if (url.startsWith(`${APP_ORIGIN}${BLANK_PATH}`)) return;
+    const now = Date.now();
+    this.restoredAt = this.restoredAt.filter((at) => now - at < 10_000);
+    this.host.log(`window ${this.id}: the page was replaced by ${url.split(/[?#]/)[0]}; opening it again`);
+    if (this.restoredAt.length >= 3) return;
+    this.restoredAt.push(now);
+    this.navigateAndWait(shown, 'the page').catch((error: unknown) =>
+      this.host.log(`window ${this.id}: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
+
   private async navigateAndWait(url: string, page: string): Promise<void> {
+    this.shownUrl = url;
+    this.expected.push(url);
     const seen = new Set<string>();
     let wake: (() => void) | null = null;
     const onLoad = (loaderId: string) => {
@@ -443,6 +489,7 @@ export class ChromiumWindow implements ShellWindow {
 
   reload(): void {
     if (this.destroyed) return;
+    if (this.shownUrl) this.expected.push(this.shownUrl);
     const onLoad = () => {
       this.loadWaiters.delete(onLoad);
       this.call('Page.resetNavigationHistory').catch(() => undefined);
@@ -496,6 +543,42 @@ export class ChromiumWindow implements ShellWindow {
   async navigationHistory(): Promise<{ currentIndex: number; length: number }> {
     const { currentIndex, entries } = await this.call('Page.getNavigationHistory');
     return { currentIndex, length: entries.length };
+  }
+
+  /**
+   * The committed address of the frame whose element in our page carries
+   * this `name` attribute. The element is ours, so the page in the frame
+   * cannot pass itself off as another frame (its window name can change, the
+   * element's attribute cannot). Null when there is no such frame.
+   */
+  async frameUrl(ownerName: string): Promise<string | null> {
+    const { frameTree } = await this.call('Page.getFrameTree');
+    // Frames of our page's own process are in its tree; frames of other sites are targets of their own.
+    const urls = new Map<string, string>();
+    for (const child of frameTree.childFrames ?? [])
+      urls.set(child.frame.id, child.frame.url + (child.frame.urlFragment ?? ''));
+    for (const frameId of this.frames) {
+      if (urls.has(frameId)) continue;
+      try {
+        const { targetInfo } = await this.client.send('Target.getTargetInfo', { targetId: frameId });
+        if (targetInfo.type === 'iframe') urls.set(frameId, targetInfo.url);
+      } catch {
+        // Not a target of its own (a frame of our page's process), or gone.
+      }
+    }
+    for (const [frameId, url] of urls) {
+      try {
+        const { backendNodeId } = await this.call('DOM.getFrameOwner', { frameId });
+        const { node } = await this.call('DOM.describeNode', { backendNodeId });
+        const attributes = node.attributes ?? [];
+        for (let i = 0; i + 1 < attributes.length; i += 2) {
+          if (attributes[i] === 'name' && attributes[i + 1] === ownerName) return url;
+        }
+      } catch {
+        // A frame inside another frame, or one that has just gone: not ours to name.
+      }
+    }
+    return null;
   }
 
   async goToHistoryOffset(delta: number): Promise<void> {

@@ -3,6 +3,7 @@ import { accessSync, constants as fsConstants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { PipeTransport } from '../cdp/transport';
+import { prepareProfile } from './browserProfile';
 
 export interface LaunchOptions {
   /** The executable given by the user; null: look on PATH. */
@@ -90,6 +91,12 @@ export function browserFlags(options: {
     '--disable-sync',
     '--disable-quic',
     '--no-default-browser-check',
+    // No browser prompt over our windows: translation, the crash-restore
+    // bubble, error dialogs, the system keyring's unlock prompt.
+    '--disable-features=Translate,TranslateUI',
+    '--hide-crash-restore-bubble',
+    '--noerrdialogs',
+    '--password-store=basic',
     // Removes the warning bar --no-sandbox would add.
     '--test-type',
     `--app=${options.appUrl}`,
@@ -117,6 +124,7 @@ function requireBrowser(option: string | null): string {
 export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBrowser> {
   const executable = requireBrowser(options.browser);
   await fs.mkdir(options.profileDir, { recursive: true });
+  await prepareProfile(options.profileDir);
   const portFile = path.join(options.profileDir, 'DevToolsActivePort');
   if (options.devtoolsPort !== null) await fs.rm(portFile, { force: true });
 

@@ -13,7 +13,17 @@ const appDir = mkdtempSync(path.join(os.tmpdir(), 'router-test-'));
 mkdirSync(path.join(appDir, 'public'));
 writeFileSync(path.join(appDir, 'index.html'), '<p>main</p>');
 
-function setup(options: { schemes?: Record<string, SchemeHandler>; body?: string; gate?: Promise<void> } = {}) {
+const OTHER_WINDOW = 'NAMED-WINDOW';
+
+function setup(
+  options: {
+    schemes?: Record<string, SchemeHandler>;
+    body?: string;
+    gate?: Promise<void>;
+    /** The navigations of our top frame the main process started; all when left out. */
+    navigations?: string[];
+  } = {},
+) {
   const calls: Array<{ method: string; params: Record<string, unknown> }> = [];
   let settle: () => void = () => undefined;
   const answered = new Promise<void>((resolve) => (settle = resolve));
@@ -34,6 +44,13 @@ function setup(options: { schemes?: Record<string, SchemeHandler>; body?: string
     isOurTopFrame: (frameId) => frameId === TOP,
     whenPageMayLoad: () => options.gate ?? Promise.resolve(),
     isFrameInOurWindow: (frameId) => frameId === CHILD,
+    isOtherWindow: (frameId) => frameId === OTHER_WINDOW,
+    takeNavigation: (_frameId, url) => {
+      if (!options.navigations) return true;
+      const at = options.navigations.indexOf(url);
+      if (at >= 0) options.navigations.splice(at, 1);
+      return at >= 0;
+    },
     blankRequested: (token, frameId) => blanks.push([token, frameId]),
     runSync: async (frameId, channel, args) => {
       syncs.push([frameId, channel, args]);
@@ -44,7 +61,12 @@ function setup(options: { schemes?: Record<string, SchemeHandler>; body?: string
   };
   const router = new RequestRouter(host);
   const run = async (
-    event: Partial<Protocol.Fetch.RequestPausedEvent> & { url: string; method?: string; postData?: string },
+    event: Partial<Protocol.Fetch.RequestPausedEvent> & {
+      url: string;
+      method?: string;
+      postData?: string;
+      headers?: Record<string, string>;
+    },
   ) => {
     router.handle({
       requestId: 'R1',
@@ -54,7 +76,8 @@ function setup(options: { schemes?: Record<string, SchemeHandler>; body?: string
       request: {
         url: event.url,
         method: event.method ?? 'GET',
-        headers: {},
+        headers: event.resourceType === 'XHR' ? { 'Content-Type': 'application/json' } : {},
+        ...(event.headers ? { headers: event.headers } : {}),
         initialPriority: 'High',
         referrerPolicy: 'no-referrer',
         postData: event.postData,
@@ -89,7 +112,33 @@ describe('RequestRouter', () => {
     ['our top frame leaving our origin', TOP, 'https://example.com/', 'Fetch.failRequest'],
     ['our top frame asking for a picture URL', TOP, 'dravo://file/getImage?fileId=1', 'Fetch.failRequest'],
     ['a frame in our window showing an outside page', CHILD, 'https://example.com/', 'Fetch.continueRequest'],
-    ['a window a page opened', 'NAMED-WINDOW', 'https://example.com/', 'Fetch.continueRequest'],
+    ['a window a page opened', OTHER_WINDOW, 'https://example.com/', 'Fetch.continueRequest'],
+    ['a frame in our window asking for our page', CHILD, 'https://app.invalid/index.html', 'Fetch.failRequest'],
+    [
+      'a frame in our window asking for a blank page',
+      CHILD,
+      'https://app.invalid/__kovana/blank?w=1',
+      'Fetch.failRequest',
+    ],
+    ['a window a page opened asking for our page', OTHER_WINDOW, 'https://app.invalid/login.html', 'Fetch.failRequest'],
+    [
+      'an unknown frame asking for the sync address',
+      'SOME-FRAME',
+      'https://app.invalid/__kovana/sync',
+      'Fetch.failRequest',
+    ],
+    [
+      'a picture in a window of its own',
+      OTHER_WINDOW,
+      'https://app.invalid/__kovana/scheme/dravo/file/getImage?fileId=1',
+      'Fetch.fulfillRequest',
+    ],
+    [
+      'a picture in a frame of our window',
+      CHILD,
+      'https://app.invalid/__kovana/scheme/dravo/file/getImage?fileId=1',
+      'Fetch.failRequest',
+    ],
   ])('documents: %s', async (_name, frameId, url, expected) => {
     const call = await setup().run({ url, frameId });
     expect(call.method).toBe(expected);
@@ -115,6 +164,29 @@ describe('RequestRouter', () => {
       resourceType: 'Script',
     });
     expect(script.params.responseCode).toBe(200);
+  });
+
+  it('lets our top frame load only the navigations the main process started, each once', async () => {
+    const navigations = ['https://app.invalid/index.html'];
+    const opened = await setup({ navigations }).run({ url: 'https://app.invalid/index.html' });
+    expect(opened.params.responseCode).toBe(200);
+    for (const url of [
+      'https://app.invalid/index.html',
+      'https://app.invalid/login.html',
+      'https://app.invalid/__kovana/blank?w=1.x',
+    ]) {
+      const refused = await setup({ navigations }).run({ url });
+      expect(refused.method).toBe('Fetch.failRequest');
+    }
+    // A form posted to the synchronous address with target=_top is a document of the top frame.
+    const { run, syncs } = setup({ navigations: [] });
+    const form = await run({
+      url: 'https://app.invalid/__kovana/sync',
+      method: 'POST',
+      postData: '{"channel":"quit-app"}',
+    });
+    expect(form.method).toBe('Fetch.failRequest');
+    expect(syncs).toEqual([]);
   });
 
   it('notes which frame asked for a blank page', async () => {
@@ -144,6 +216,23 @@ describe('RequestRouter', () => {
     });
     expect(framed.syncs).toEqual([]);
     expect(refused.params.responseCode).toBe(403);
+
+    // Not a script request of our page: a document (even one the main process expects), or another content type.
+    for (const event of [
+      { resourceType: 'Document' as const },
+      { resourceType: 'XHR' as const, headers: { 'Content-Type': 'text/plain' } },
+      { resourceType: 'Fetch' as const, headers: { 'Content-Type': 'application/json' } },
+    ]) {
+      const other = setup();
+      const answer = await other.run({
+        url: 'https://app.invalid/__kovana/sync',
+        method: 'POST',
+        postData: '{"channel":"quit-app"}',
+        ...event,
+      });
+      expect(other.syncs).toEqual([]);
+      expect(answer.params.responseCode).toBe(403);
+    }
   });
 
   it.each([
@@ -151,11 +240,12 @@ describe('RequestRouter', () => {
     ['an unknown token', TOP, 'GET', 'T2', 'Fetch.fulfillRequest'],
     ['a frame inside our window', CHILD, 'GET', 'T1', 'Fetch.fulfillRequest'],
     ['a POST', TOP, 'POST', 'T1', 'Fetch.fulfillRequest'],
+    ['a document', TOP, 'GET', 'T1', 'Fetch.fulfillRequest'],
   ])('a large main message: %s', async (_name, frameId, method, token, expected) => {
     const call = await setup().run({
       url: `https://app.invalid/__kovana/reply/${token}`,
       method,
-      resourceType: 'Fetch',
+      resourceType: _name === 'a document' ? 'Document' : 'Fetch',
       frameId,
     });
     expect(call.method).toBe(expected);

@@ -20,6 +20,14 @@ export interface RouterHost {
   isOurTopFrame(frameId: string): boolean;
   /** A frame (not the top one) inside one of our windows. */
   isFrameInOurWindow(frameId: string): boolean;
+  /** The top frame of a window that is not ours (a link or picture window). */
+  isOtherWindow(frameId: string): boolean;
+  /**
+   * True once for each navigation of our top frame that the main process
+   * itself started (opening, replacing, reloading); any other document
+   * request of that frame is refused.
+   */
+  takeNavigation(frameId: string, url: string): boolean;
   /**
    * Settles when the documents of this top frame of ours may load (its
    * bridge is in place); rejects when they must not.
@@ -93,18 +101,21 @@ export class RequestRouter {
       return this.answerFramedResponse(event);
     }
     const ours = request.url.startsWith(`${APP_ORIGIN}/`);
-    if (event.resourceType === 'Document' && !ours && this.host.isOurTopFrame(frameId)) {
-      // Aborted, not failed: the window keeps its page instead of an error page.
-      this.host.log(`refused to leave the page for ${request.url.split(/[?#]/)[0]}`);
-      await this.client.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-      return;
-    }
-    if (ours && event.resourceType === 'Document' && this.host.isOurTopFrame(frameId)) {
-      try {
-        await this.host.whenPageMayLoad(frameId);
-      } catch {
+    if (event.resourceType === 'Document') {
+      const refusal = this.documentRefusal(event, ours);
+      if (refusal) {
+        // Aborted, not failed: the window keeps its page instead of an error page.
+        this.host.log(`refused a document: ${refusal} (${request.url.split(/[?#]/)[0]})`);
         await this.client.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
         return;
+      }
+      if (ours && this.host.isOurTopFrame(frameId)) {
+        try {
+          await this.host.whenPageMayLoad(frameId);
+        } catch {
+          await this.client.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+          return;
+        }
       }
     }
     if (ours) return this.answerOurOrigin(event);
@@ -112,6 +123,25 @@ export class RequestRouter {
     const handler = this.host.schemes.get(scheme);
     if (handler) return this.answerScheme(requestId, handler, request.url);
     await this.client.send('Fetch.continueRequest', { requestId });
+  }
+
+  /**
+   * Why a document may not load, or null. Our windows show, for their whole
+   * life, the page the main process opened them on; documents of our origin
+   * load nowhere else, but for the blank page a new window starts on and
+   * pictures opened in windows of their own.
+   */
+  private documentRefusal(event: Paused, ours: boolean): string | null {
+    const { frameId, request } = event;
+    if (this.host.isOurTopFrame(frameId)) {
+      if (!ours) return 'our window may not leave our origin';
+      return this.host.takeNavigation(frameId, request.url) ? null : 'our window shows the page it was opened on';
+    }
+    if (!ours) return null;
+    const url = new URL(request.url);
+    if (url.pathname === BLANK_PATH) return this.host.isFrameInOurWindow(frameId) ? 'a blank page in a frame' : null;
+    if (schemeUrlOf(url) !== null && request.method === 'GET' && this.host.isOtherWindow(frameId)) return null;
+    return 'a page of ours outside our windows';
   }
 
   private async answerOurOrigin(event: Paused): Promise<void> {
@@ -159,8 +189,15 @@ export class RequestRouter {
       const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
       return this.fulfil(requestId, status, headers, textBody(text));
     };
-    // Only the top frame of our windows: a frame inside them has its own frame id.
-    if (request.method !== 'POST' || !this.host.isOurTopFrame(frameId)) {
+    // Only our page's own script in the top frame of our windows (a frame
+    // inside them has its own frame id), never a document: a form posted to
+    // this address from anywhere is refused.
+    if (
+      request.method !== 'POST' ||
+      event.resourceType !== 'XHR' ||
+      !isJsonRequest(request) ||
+      !this.host.isOurTopFrame(frameId)
+    ) {
       return answer(403, { error: { name: 'Error', message: 'not allowed' } });
     }
     const parsed = parseSyncRequest(postBody(request));
@@ -172,7 +209,7 @@ export class RequestRouter {
   private async answerParcel(event: Paused, token: string): Promise<void> {
     const { requestId, request, frameId } = event;
     const address =
-      request.method === 'GET' && this.host.isOurTopFrame(frameId)
+      request.method === 'GET' && event.resourceType === 'Fetch' && this.host.isOurTopFrame(frameId)
         ? await this.host.parcelAddress(frameId, token)
         : null;
     if (!address) return this.notFound(requestId);
@@ -191,7 +228,10 @@ export class RequestRouter {
       );
       return this.fulfil(requestId, 500, { 'Content-Type': 'text/plain' }, textBody('error'));
     }
-    await this.fulfil(requestId, response.status, response.headers, response.body);
+    // What a handler serves comes from outside (picture hosts): shown as a
+    // document it runs no script and gets no origin of ours.
+    const headers = { ...response.headers, 'Content-Security-Policy': 'sandbox', 'X-Content-Type-Options': 'nosniff' };
+    await this.fulfil(requestId, response.status, headers, response.body);
   }
 
   private async answerFramedResponse(event: Paused): Promise<void> {
@@ -229,6 +269,11 @@ export class RequestRouter {
       body: body.toString('base64'),
     });
   }
+}
+
+function isJsonRequest(request: Protocol.Network.Request): boolean {
+  const type = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+  return typeof type === 'string' && type.split(';')[0]!.trim().toLowerCase() === 'application/json';
 }
 
 function postBody(request: Protocol.Network.Request): string {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -23,6 +23,37 @@ async function until(probe: () => boolean): Promise<void> {
 }
 
 describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
+  it('does not take the lock in a folder others can write to, and says why when there is no other', async () => {
+    const shared = freshDir();
+    chmodSync(shared, 0o777);
+    const lock = await acquireInstanceLock(shared, () => undefined);
+    try {
+      expect(lock.granted).toBe(true);
+      expect(existsSync(path.join(shared, 'reader.sock'))).toBe(false);
+    } finally {
+      lock.dispose();
+    }
+
+    // A long data path, no runtime folder, and the temporary one taken by someone else.
+    const tmp = freshDir();
+    const saved = { TMPDIR: process.env.TMPDIR, XDG_RUNTIME_DIR: process.env.XDG_RUNTIME_DIR };
+    process.env.TMPDIR = tmp;
+    delete process.env.XDG_RUNTIME_DIR;
+    try {
+      const squatted = path.join(tmp, `kovana-reader-${process.getuid!()}`);
+      mkdirSync(squatted);
+      chmodSync(squatted, 0o777);
+      await expect(acquireInstanceLock(path.join(tmp, 'y'.repeat(120)), () => undefined)).rejects.toThrow(
+        /is not a folder of this user's alone/,
+      );
+    } finally {
+      for (const [key, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
+    }
+  });
+
   it('grants exactly one of several launches at the same moment; the winner hears each other one', async () => {
     const dir = freshDir();
     const activations: number[] = [];
@@ -64,10 +95,17 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     second.dispose();
   });
 
-  it('keeps socket paths short enough for the system', () => {
+  it('keeps socket paths short enough for the system, in a folder of the user only', () => {
     const deep = path.join(os.tmpdir(), 'x'.repeat(120));
     expect(Buffer.byteLength(lockSocketPath(deep))).toBeLessThan(104);
     expect(lockSocketPath(deep)).toBe(lockSocketPath(deep));
+    expect(lockSocketPath(deep, 'linux', { XDG_RUNTIME_DIR: '/run/user/1000' })).toMatch(
+      /^\/run\/user\/1000\/kovana-reader-[0-9a-f]{16}\.sock$/,
+    );
+    // Never straight in the shared temporary folder.
+    expect(path.dirname(lockSocketPath(deep, 'linux', {}))).toBe(
+      path.join(os.tmpdir(), `kovana-reader-${process.getuid!()}`),
+    );
     expect(lockSocketPath('/data/dravo', 'win32')).toMatch(/^\\\\\.\\pipe\\kovana-reader-[0-9a-f]{16}$/);
   });
 });

@@ -12,13 +12,67 @@ export interface InstanceLock extends Disposable {
   readonly granted: boolean;
 }
 
-/** The local socket the running instance listens on. */
-export function lockSocketPath(lockDir: string, platform: NodeJS.Platform = process.platform): string {
+/**
+ * The local socket the running instance listens on, in a folder only the
+ * user can write to: the data directory when the path is short enough for
+ * a socket (about 104 bytes), else the user's runtime folder, else a
+ * folder of the user's own in the temporary directory. Never a shared
+ * folder where another local user could create the socket first and make
+ * every launch give up.
+ */
+export function lockSocketCandidates(
+  lockDir: string,
+  platform: NodeJS.Platform = process.platform,
+  env: Record<string, string | undefined> = process.env,
+): string[] {
   const hash = createHash('sha256').update(path.resolve(lockDir)).digest('hex').slice(0, 16);
-  if (platform === 'win32') return `\\\\.\\pipe\\kovana-reader-${hash}`;
-  const socket = path.join(lockDir, 'reader.sock');
-  // Unix socket paths are limited to about 104 bytes.
-  return Buffer.byteLength(socket) <= 100 ? socket : path.join(os.tmpdir(), `kovana-reader-${hash}.sock`);
+  if (platform === 'win32') return [`\\\\.\\pipe\\kovana-reader-${hash}`];
+  const fits = (socket: string) => Buffer.byteLength(socket) <= 100;
+  const candidates = [path.join(lockDir, 'reader.sock')];
+  if (env.XDG_RUNTIME_DIR && path.isAbsolute(env.XDG_RUNTIME_DIR))
+    candidates.push(path.join(env.XDG_RUNTIME_DIR, `kovana-reader-${hash}.sock`));
+  candidates.push(path.join(os.tmpdir(), `kovana-reader-${process.getuid?.() ?? 'user'}`, `${hash}.sock`));
+  return candidates.filter(fits);
+}
+
+/** The first place the lock is looked for (see lockSocketCandidates). */
+export function lockSocketPath(
+  lockDir: string,
+  platform: NodeJS.Platform = process.platform,
+  env: Record<string, string | undefined> = process.env,
+): string {
+  return lockSocketCandidates(lockDir, platform, env)[0]!;
+}
+
+/** The first candidate whose folder is the user's alone. */
+async function privateSocketPath(lockDir: string): Promise<string> {
+  let problem: unknown = null;
+  for (const candidate of lockSocketCandidates(lockDir)) {
+    try {
+      await ensurePrivateDir(path.dirname(candidate));
+      return candidate;
+    } catch (error) {
+      problem = error;
+    }
+  }
+  throw problem instanceof Error ? problem : new Error("single-instance lock: no folder of the user's own for it");
+}
+
+/**
+ * Makes sure the socket's folder exists and is the user's alone: a real
+ * folder (no link), owned by the user, writable by nobody else.
+ */
+async function ensurePrivateDir(dir: string): Promise<void> {
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+  const stat = await fs.lstat(dir);
+  const uid = process.getuid?.();
+  const mode = stat.mode & 0o777;
+  if (!stat.isDirectory() || (uid !== undefined && stat.uid !== uid) || (mode & 0o022) !== 0) {
+    throw new Error(
+      `single-instance lock: ${dir} is not a folder of this user's alone (owner ${stat.uid}, mode ${mode.toString(8)}); ` +
+        'another user could hold the lock there. Remove it or set KOVANA_APPDATA to a folder of your own.',
+    );
+  }
 }
 
 type ListenResult = { ok: true; server: net.Server } | { ok: false; code: string };
@@ -115,11 +169,11 @@ async function withStaleGuard<T>(lockFile: string, work: () => Promise<T>): Prom
  * use, hand "activate" to the running instance and give up.
  */
 export async function acquireInstanceLock(lockDir: string, onSecondInstance: () => void): Promise<InstanceLock> {
-  const socketPath = lockSocketPath(lockDir);
   const unix = process.platform !== 'win32';
-  if (unix) await fs.mkdir(path.dirname(socketPath), { recursive: true });
+  const socketPath = unix ? await privateSocketPath(lockDir) : lockSocketPath(lockDir);
   const staleGuard = `${socketPath}.lock`;
 
+  let lastProblem = '';
   for (let attempt = 0; attempt < 50; attempt++) {
     const listened = await listen(socketPath, onSecondInstance);
     if (listened.ok) {
@@ -132,8 +186,10 @@ export async function acquireInstanceLock(lockDir: string, onSecondInstance: () 
         },
       };
     }
-    if (listened.code !== 'EADDRINUSE') throw new Error(`single-instance lock: ${listened.code}`);
+    if (listened.code !== 'EADDRINUSE')
+      throw new Error(`single-instance lock: cannot listen on ${socketPath} (${listened.code})`);
     const asked = await askToActivate(socketPath);
+    lastProblem = asked;
     if (asked === 'sent') return { granted: false, dispose: () => undefined };
     if (asked === 'refused' && unix) {
       await withStaleGuard(staleGuard, async () => {
@@ -143,5 +199,7 @@ export async function acquireInstanceLock(lockDir: string, onSecondInstance: () 
     }
     await delay(20 + Math.random() * 30);
   }
-  throw new Error('single-instance lock: could not take or reach the lock');
+  throw new Error(
+    `single-instance lock: ${socketPath} is in use but the reader holding it does not answer (${lastProblem})`,
+  );
 }

@@ -3,6 +3,7 @@
 // without content, a lesson key two tutorials share, a key with characters
 // that are special in a query, a tutorial without pictures, one without
 // lessons, and two whose download is refused.
+import { READING_LAB } from './readingLab';
 import type { TutorialSource } from './tutorialSource';
 
 const htmlbase: TutorialSource = {
@@ -340,7 +341,8 @@ const emptybook: TutorialSource = {
   ename: 'emptybook',
   bookname: '空白手册',
   description: '还没有任何课的教程。',
-  cover: 'emptybook.bmp',
+  // A cover whose key holds Chinese letters and a blank.
+  cover: '空白 手册.bmp',
   rule: 'open',
   pictures: [],
   lessons: [],
@@ -369,7 +371,8 @@ const vipclub: TutorialSource = {
   ename: 'vipclub',
   bookname: 'VIP 专享教程',
   description: '只有 VIP 用户可以下载的教程。',
-  cover: 'vipclub.jpg',
+  // A cover whose key holds "&", "?" and "=".
+  cover: 'vip&club.jpg?v=2',
   rule: 'vip',
   pictures: [{ name: 'crown', location: 'image', path: '/upload/vipclub/crown.png' }],
   lessons: [
@@ -401,4 +404,5 @@ export const SAMPLE_TUTORIALS: readonly TutorialSource[] = [
   emptybook,
   quotaover,
   vipclub,
+  READING_LAB,
 ];

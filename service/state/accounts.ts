@@ -30,6 +30,8 @@ export const SAMPLE_ACCOUNTS: readonly Account[] = [
     avatar: 'patron.jpg',
     viptype: 2,
   },
+  // A user who never chose an avatar.
+  { account: 'plain@kovana.test', password: 'plain2026', uid: 1004, nickname: '无头像', avatar: '', viptype: 0 },
 ];
 
 export type SignIn = { token: string; uid: number; nickname: string; avatar: string; viptype: number };

@@ -43,24 +43,56 @@ export function searchHits(catalogue: Catalogue, wd: string): Hit[] {
   return [...hits.filter((h) => h.inTitle), ...hits.filter((h) => !h.inTitle)];
 }
 
+/**
+ * One hit, in one of the forms real result pages use: the classes in either
+ * order and with others beside them, a picture link before the title anchor,
+ * and an abstract spread over several elements.
+ */
+function resultContainer(h: Hit, i: number, words: string[]): string {
+  const url = escapeHtml(h.url);
+  const title = `<h3 class="t"><a href="${url}" data-click="{&quot;rsv_rank&quot;:${i + 1}}" target="_blank">${highlight(h.title, words)}</a></h3>`;
+  const foot = `<div class="f13"><a class="c-showurl" href="${url}">${url}</a></div>`;
+  switch (i % 3) {
+    case 1:
+      return `<div class="c-container xpath-log result" id="${i + 1}">
+<a class="c-img" href="${url}"><img alt="" width="1" height="1"></a>
+${title}
+<div class="c-abstract">${highlight(h.summary, words)}</div>
+${foot}
+</div>`;
+    case 2: {
+      const cut = Math.ceil(h.summary.length / 2);
+      return `<div class="result c-container" id="${i + 1}">
+${title}
+<div class="c-abstract"><span class="c-date">摘要：</span>${highlight(h.summary.slice(0, cut), words)}</div>
+<p class="c-abstract c-abstract-more">${highlight(h.summary.slice(cut), words)}</p>
+${foot}
+</div>`;
+    }
+    default:
+      return `<div class="result c-container" id="${i + 1}">
+${title}
+<div class="c-abstract">${highlight(h.summary, words)}</div>
+${foot}
+</div>`;
+  }
+}
+
 export function searchPage(ctx: PageContext, catalogue: Catalogue, query: URLSearchParams): string {
   const wd = query.get('wd') ?? '';
   const rn = Math.max(1, Math.min(50, Number(query.get('rn')) || 10));
   const words = wd.split(/\s+/).filter(Boolean);
   const hits = searchHits(catalogue, wd).slice(0, rn);
-  const results = hits
-    .map(
-      (h, i) => `<div class="result c-container" id="${i + 1}">
-<h3 class="t"><a href="${escapeHtml(h.url)}" data-click="{&quot;rsv_rank&quot;:${i + 1}}" target="_blank">${highlight(h.title, words)}</a></h3>
-<div class="c-abstract">${highlight(h.summary, words)}</div>
-<div class="f13"><a class="c-showurl" href="${escapeHtml(h.url)}">${escapeHtml(h.url)}</a></div>
-</div>`,
-    )
-    .join('\n');
-  // Two containers a reader must skip: no title anchor with data-click, and a blank title.
+  const results = hits.map((h, i) => resultContainer(h, i, words)).join('\n');
+  // Containers a reader must skip: no title anchor with data-click, a blank
+  // title, a link that is no web address, and elements with only one of the
+  // two classes.
   const skipped = hits.length
     ? `<div class="result c-container" id="no-title"><a href="${ctx.site}/">Kovana 首页</a><div class="c-abstract">没有标题链接的结果</div></div>
-<div class="result c-container" id="blank-title"><h3 class="t"><a href="${ctx.site}/vip" data-click="{}">   </a></h3><div class="c-abstract">标题为空的结果</div></div>`
+<div class="result c-container" id="blank-title"><h3 class="t"><a href="${ctx.site}/vip" data-click="{}">  \n </a></h3><div class="c-abstract">标题为空的结果</div></div>
+<div class="result c-container" id="script-link"><h3 class="t"><a href="javascript:alert(1)" data-click="{}">脚本链接</a></h3><div class="c-abstract">不是网页地址的结果</div></div>
+<div class="result" id="ad"><h3 class="t"><a href="${ctx.site}/vip" data-click="{}">推广：成为 VIP</a></h3></div>
+<div class="c-container" id="related"><h3 class="t"><a href="${ctx.site}/" data-click="{}">相关搜索</a></h3></div>`
     : '';
   return `<!DOCTYPE html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(wd)}_搜索结果</title></head>

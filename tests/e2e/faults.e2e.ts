@@ -17,6 +17,26 @@ const FAULTS: Array<[string, Fault, number]> = [
   ['a dropped connection', { drop: true }, 1],
 ];
 
+test('a sign-in the service never answers fails at its deadline, and the user can retry at once', async () => {
+  const service = await startService();
+  // The deadline is a setting so that the test waits 1.5 s, not 15.
+  const reader = await launchReader({ service, env: { KOVANA_SIGNIN_TIMEOUT_MS: '1500' } });
+  try {
+    service.faults.set('/api/pcApi/login', { delayMs: 120_000 });
+    const login = await reader.waitForPage('login.html');
+    await login.locator('input.account').fill(SAMPLE_ACCOUNT.account);
+    await login.locator('input.password').fill(SAMPLE_ACCOUNT.password);
+    await login.locator('input.password').press('Enter');
+    await expect(login.locator('.message')).toHaveText('邮箱或密码错误', { timeout: 5000 });
+    service.faults.clear();
+    await login.locator('input.password').press('Enter');
+    await reader.waitForPage('index.html');
+  } finally {
+    await reader.stop();
+    await service.close();
+  }
+});
+
 for (const [name, fault, vip] of FAULTS) {
   test(`sign-in with ${name} shows "邮箱或密码错误" and keeps the fields`, async () => {
     const service = await startService();

@@ -33,6 +33,8 @@ export type LaunchOptions = {
   appData?: string;
   headed?: boolean;
   env?: Record<string, string>;
+  /** A command the reader runs under (its arguments follow), e.g. one that mounts a small file system first. */
+  wrap?: string[];
 };
 
 export function freshAppData(): string {
@@ -59,7 +61,8 @@ export async function launchReader(options: LaunchOptions = {}): Promise<Reader>
     delete env.KOVANA_HEADLESS;
   } else env.KOVANA_HEADLESS = '1';
 
-  const child = spawn(process.execPath, [path.join(root, 'dist/main.mjs')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const [command, ...args] = [...(options.wrap ?? []), process.execPath, path.join(root, 'dist/main.mjs')];
+  const child = spawn(command!, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr!.on('data', (c: Buffer) => (output += c.toString()));

@@ -1,7 +1,7 @@
 // The picture cache as a reader sees it: pictures fetched once into the
 // user's image directory, shown offline through image URLs, fetched again
 // when their file is gone, and covers that fall back to the default picture.
-import { existsSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, linkSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { SampleService } from '../../service/sampleService';
@@ -108,4 +108,63 @@ test('while pictures are fetched the local library row counts them, then the cou
     (r) => String(r.ServerPath).includes('/cssguide/') && r.Path !== '',
   );
   expect(saved).toHaveLength(3);
+});
+
+/** Whether the page draws the picture of an image URL (a fresh `<img>`, no cache). */
+async function draws(page: Page, key: string): Promise<boolean> {
+  return page.evaluate(
+    (src) =>
+      new Promise<boolean>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth > 0);
+        img.onerror = () => resolve(false);
+        img.src = src;
+      }),
+    'dravo://file/getImage?fileId=' + key,
+  );
+}
+
+test('covers whose keys cannot be file names are cached under a name made from the key and shown', async () => {
+  for (const [ename, bookname] of [
+    ['emptybook', '空白手册'],
+    ['vipclub', 'VIP 专享教程'],
+  ]) {
+    await download(page, ename!, bookname!);
+    const [record] = await storeFind(page, 'lessonlist', { ename });
+    const key = String(record!.cover);
+    // Chinese letters and a blank; "&", "?" and "=".
+    expect(key).toMatch(ename === 'emptybook' ? /空白 手册bmp$/ : /vip&clubjpg\?v=2$/);
+    await showTab(page, 'local');
+    const cover = localRow(page, ename!).locator('img.cover');
+    await expect(cover).toHaveAttribute('src', 'dravo://file/getImage?fileId=' + key);
+    await expect.poll(() => draws(page, key)).toBe(true);
+    const [image] = await storeFind(page, 'images', { FileId: key });
+    expect(image).toMatchObject({ FileId: key, ServerFileId: key });
+    expect(path.basename(String(image!.Path))).toMatch(/^@[0-9a-f]{32}\.(bmp|jpeg)$/);
+    expect(path.dirname(String(image!.Path))).toBe(path.join(reader.appData, 'dravo', 'users', '1001', 'images'));
+  }
+  // After a restart of the page, the row draws it from the cache.
+  await page.reload();
+  await showTab(page, 'local');
+  await expect
+    .poll(() =>
+      localRow(page, 'emptybook')
+        .locator('img.cover')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && !img.src.includes('cover_0')),
+    )
+    .toBe(true);
+});
+
+test('a hard link put in the image directory in place of a picture is not served', async () => {
+  const [record] = (await storeFind(page, 'images', {})).filter((r) => r.Path !== '' && r.Type === 'png');
+  const key = String(record!.FileId);
+  expect(await draws(page, key)).toBe(true);
+  const outside = path.join(reader.appData, 'outside.png');
+  copyFileSync(String(record!.Path), outside);
+  rmSync(String(record!.Path));
+  linkSync(outside, String(record!.Path));
+  // A new document: the page's own list of pictures it has drawn does not carry over.
+  await page.reload();
+  await page.locator('#lesson-body').waitFor();
+  expect(await draws(page, key)).toBe(false);
 });

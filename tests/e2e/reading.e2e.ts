@@ -243,10 +243,56 @@ test('the lesson opened last comes back at the next start', async () => {
   await main.locator('.lesson-row[data-kename="l2"]').click();
   await expect.poll(async () => (await findDocs(main, 'lesson', { isactive: 1 })).map((d) => d.kename)).toEqual(['l2']);
   await reader.stop();
-  reader = await launchReader({ service, appData });
-  main = await reader.waitForPage('index.html');
-  await expect(main.locator('.lesson-heading')).toHaveText('第二课');
-  await expect(main.locator('.lesson-row')).toHaveCount(4);
-  await expect(main.locator('.lesson-row.active')).toHaveAttribute('data-kename', 'l2');
-  await expect(main.locator('.tutorial-row[data-ename="localbook"]')).toBeVisible();
+  // The welcome content arrives after the lesson is back, as it usually does: it is the help lesson's.
+  service.faults.set('/api/pcApi/getad', { delayMs: 1500 });
+  try {
+    reader = await launchReader({ service, appData });
+    main = await reader.waitForPage('index.html');
+    await expect(main.locator('.lesson-heading')).toHaveText('第二课');
+    await expect(main.locator('.lesson-row')).toHaveCount(4);
+    await expect(main.locator('.lesson-row.active')).toHaveAttribute('data-kename', 'l2');
+    await expect(main.locator('.tutorial-row[data-ename="localbook"]')).toBeVisible();
+    await expect(main.locator('.adbox')).toBeVisible({ timeout: 10_000 });
+  } finally {
+    service.faults.clear();
+  }
+  await expect(main.locator('#lesson-body h2')).toHaveText('第二课');
+  await expect(main.locator('#lesson-body .kovana-welcome')).toHaveCount(0);
+});
+
+test('a long list keeps only the rows in view in the page, and the lesson restored is scrolled to', async () => {
+  const lessons = Array.from({ length: 2000 }, (_, i) => ({
+    pename: 'longbook',
+    kename: `n${i}`,
+    ktitle: `长列表 ${i}`,
+    kcontent: `<p id="long-${i}">第 ${i} 篇</p>`,
+    ismenu: i % 100 === 0 ? 1 : 0,
+    fid: '0',
+    kmid: String(i + 1),
+    orderid: i,
+  }));
+  await insertDocs(main, 'lesson', lessons);
+  await insertDocs(main, 'lessonlist', [{ ename: 'longbook', bookname: '长列表' }]);
+  await vm(main, 'lessonlistload');
+  await main.locator('.tutorial-row[data-ename="longbook"]').click();
+  await expect(main.locator('.list-count')).toHaveText('共有 2000 篇教程');
+  const rendered = await main.locator('.lesson-row').count();
+  expect(rendered).toBeGreaterThan(10);
+  expect(rendered).toBeLessThan(100);
+  await expect(main.locator('.lesson-row[data-kename="n0"]')).toHaveClass(/folder/);
+
+  // Scrolled to the end, the last row is there, hovered it is marked, and a click opens it.
+  await main.locator('.lesson-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const last = main.locator('.lesson-row[data-kename="n1999"]');
+  await last.hover();
+  expect(await last.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+  await last.click();
+  await expect(main.locator('#long-1999')).toBeVisible();
+
+  // At the next start the active row, far down the list, is in view.
+  await main.locator('.lesson-list').evaluate((el) => (el.scrollTop = 0));
+  await main.locator('.lesson-row[data-kename="n1999"]').waitFor({ state: 'detached' });
+  await vm(main, 'lessonload');
+  await expect(main.locator('.lesson-row.active')).toHaveAttribute('data-kename', 'n1999');
+  await expect(main.locator('.lesson-row.active')).toBeInViewport();
 });

@@ -65,11 +65,9 @@ test('a web row opens in the web tab; back and forward follow its history', asyn
   await expect(back()).toHaveClass(/grey/);
   await expect(forward()).toHaveClass(/grey/);
 
-  // The arrows follow the window's joint history as the main process reads it.
-  const history = await main.evaluate(() =>
-    window.kovana!.invoke<{ currentIndex: number; length: number } | null>('kovana:nav-history'),
-  );
-  expect(history).toMatchObject({ currentIndex: expect.any(Number), length: expect.any(Number) });
+  // The arrows follow the addresses of the web view's own frame, as the main process reads them.
+  const address = await main.evaluate(() => window.kovana!.invoke<string | null>('kovana:web-view-address'));
+  expect(address).toBe(site + '/');
 
   await followLink('/vip');
   await expect.poll(() => webUrl(main)).toContain('/vip');
@@ -84,6 +82,55 @@ test('a web row opens in the web tab; back and forward follow its history', asyn
   await expect(forward()).toHaveClass(/grey/);
   await expect.poll(() => webUrl(main)).toContain('/vip');
   // The host page itself never went anywhere.
+  expect(main.url()).toContain('index.html');
+});
+
+test('reload reloads the page on show, not the first address of the tab', async () => {
+  await openWeb('重新载入', site + '/');
+  await expect.poll(() => webUrl(main)).toBe(site + '/');
+  await followLink('/vip');
+  await expect.poll(() => webUrl(main)).toContain('/vip');
+  await webFrame(main).evaluate(() => ((window as unknown as { mark: number }).mark = 1));
+  await main.locator('.web-reload').click();
+  await expect
+    .poll(() =>
+      webFrame(main)
+        .evaluate(() => (window as unknown as { mark?: number }).mark ?? 'reloaded')
+        .catch(() => 'loading'),
+    )
+    .toBe('reloaded');
+  expect(webUrl(main)).toContain('/vip');
+  await expect(back()).not.toHaveClass(/grey/);
+  await expect(forward()).toHaveClass(/grey/);
+});
+
+test('back and forward step the web view only, whatever the panels did', async () => {
+  await openWeb('面板之后', site + '/');
+  await expect.poll(() => webUrl(main)).toBe(site + '/');
+  await followLink('/vip');
+  await expect.poll(() => webUrl(main)).toContain('/vip');
+  // The try-it panel loads two pages of its own, then slides out again.
+  const panel = () => main.frames().find((f) => f.name() === 'trypanel')!;
+  await main.evaluate(
+    (url) => (document.querySelector<HTMLIFrameElement>('#trypanel iframe')!.src = url),
+    site + '/my',
+  );
+  await expect.poll(() => panel()?.url()).toBe(site + '/my');
+  await main.evaluate(
+    (url) => (document.querySelector<HTMLIFrameElement>('#trypanel iframe')!.src = url),
+    site + '/pcdownload',
+  );
+  await expect.poll(() => panel()?.url()).toBe(site + '/pcdownload');
+  await expect(back()).not.toHaveClass(/grey/);
+  await expect(forward()).toHaveClass(/grey/);
+  await back().click();
+  await expect.poll(() => webUrl(main)).toBe(site + '/');
+  expect(panel().url()).toBe(site + '/pcdownload');
+  await expect(forward()).not.toHaveClass(/grey/);
+  await forward().click();
+  await expect.poll(() => webUrl(main)).toContain('/vip');
+  expect(panel().url()).toBe(site + '/pcdownload');
+  await expect(forward()).toHaveClass(/grey/);
   expect(main.url()).toContain('index.html');
 });
 

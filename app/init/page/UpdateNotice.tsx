@@ -7,6 +7,7 @@ import type { PageDb } from '../../library/store/page/pageStore';
 import { evt } from '../../signin/page/evt';
 import { store } from '../../signin/page/user';
 import { openExternal } from '../../ui/external/page/openExternal';
+import { EscapeCloses } from '../../ui/dialogs/page/Dialog';
 import { closeNotice, notice } from './startupState';
 
 export type UpdateNoticeProps = {
@@ -36,6 +37,7 @@ export function UpdateNotice(props: UpdateNoticeProps) {
     <Show when={notice()}>
       {(content) => (
         <div class="kv-modal-mask">
+          <EscapeCloses close={closeNotice} />
           <div class="kv-modal update-notice" role="dialog" aria-modal="true" aria-labelledby="update-notice-title">
             <div class="kv-modal-header">
               <h4 id="update-notice-title">新版本提示</h4>

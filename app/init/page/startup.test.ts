@@ -64,6 +64,7 @@ function setup(options: {
     db,
     version: () => 3.8,
     log: (l) => lines.push(l),
+    help: () => help,
     user: {
       init: (cb) => (initCb = cb),
       getToken: () => 'tok',
@@ -152,15 +153,15 @@ describe('runStartup', () => {
     expect(adHtml()).toContain('img');
   });
 
-  it('a lesson restored at start before the welcome content arrives keeps its text', () => {
+  it('welcome content arriving after another lesson was restored goes into the help lesson only', () => {
     const s = setup({});
-    const restored: LessonRecord = { kename: 'l2', pename: 'book', ktitle: '第二课', kcontent: '<p>lesson</p>' };
+    const restored: LessonRecord = { kename: 'k1', ktitle: 'restored', kcontent: '<p>mine</p>' };
     s.vm.lesson([restored]);
     s.start();
-    s.answer('/api/pcApi/getad', ok({ frkcontent: '<p>hi</p>', adinfo2: '' }));
+    s.answer('/api/pcApi/getad', ok({ frkcontent: '<p>welcome</p>', adinfo2: '' }));
     expect(s.vm.lesson()).toEqual([restored]);
-    expect(restored.kcontent).toBe('<p>lesson</p>');
-    expect(s.help.kcontent).toBe('built in');
+    expect(restored.kcontent).toBe('<p>mine</p>');
+    expect(s.help.kcontent).toBe('<p>welcome</p>');
   });
 
   it.each([

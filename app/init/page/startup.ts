@@ -4,10 +4,10 @@
 // handled on its own, in whatever order they arrive, and failures are only
 // logged.
 import type { PageBridge } from '../../../platform/pageBridge';
-import { pageState } from '../../library/model/page/pageState';
+import { lessonTpl, pageState } from '../../library/model/page/pageState';
 import { apiPost, isSuccess, type ApiCallback } from '../../library/model/page/serverApi';
 import type { PageDb } from '../../library/store/page/pageStore';
-import type { TutorialRecord, ViewModelValues } from '../../library/model/page/viewModel';
+import type { LessonRecord, TutorialRecord, ViewModelValues } from '../../library/model/page/viewModel';
 import { Channel, type OpenUrlPayload } from '../../shell/common/channels';
 import { evt } from '../../signin/page/evt';
 import type { UserInfo } from '../../signin/common/sessionTypes';
@@ -43,6 +43,8 @@ export type StartupDeps = {
   attachShortcuts?: () => void;
   log?: (line: string) => void;
   body?: () => HTMLElement;
+  /** The help lesson record, which the welcome content fills. */
+  help?: () => LessonRecord;
 };
 
 export const LOGIN_WINDOW: OpenUrlPayload = {
@@ -134,13 +136,12 @@ export function runStartup(deps: StartupDeps): void {
       }
       const data = envelope!.data ?? {};
       if (typeof data.frkcontent === 'string' && data.frkcontent !== '') {
-        // Only the built-in welcome page (no lesson key) takes it: a lesson
-        // restored at start keeps its own text.
-        const shown = vm.lesson()[0];
-        if (shown && !shown.kename) {
-          shown.kcontent = data.frkcontent;
-          vm.lesson([shown]);
-        }
+        // The welcome page is the help lesson's content: a lesson restored
+        // before this reply keeps its own, and the help lesson shows the
+        // welcome page whenever it comes back.
+        const help = (deps.help ?? (() => lessonTpl))();
+        help.kcontent = data.frkcontent;
+        if (vm.lesson()[0] === help) vm.lesson([help]);
       }
       const reported = data.user;
       if (reported) {

@@ -7,6 +7,8 @@ export const Channel = {
   dbExec: 'db-exec',
   dbExecRet: 'db-exec-ret',
   dbInit: 'db-init',
+  /** main to page: the store file the page opened cannot be read (the reason as text). */
+  storeUnreadable: 'kovana:store-unreadable',
   openUrl: 'openUrl',
   quitApp: 'quit-app',
   winPrint: 'winprint',
@@ -35,6 +37,10 @@ export const Channel = {
   imageDone: 'kovana:image-done',
   /** invoke: DownloadRequest -> DownloadReply (a tutorial fetched and stored by the main process). */
   download: 'kovana:download',
+  /** invoke: the id of a download in progress -> whether it was still running (it then ends as `cancelled`). */
+  downloadCancel: 'kovana:download-cancel',
+  /** main to page: DownloadProgress of a download in progress. */
+  downloadProgress: 'kovana:download-progress',
 } as const;
 
 /** A page path with its query, and the options of the window to create for it. */

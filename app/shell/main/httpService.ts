@@ -9,8 +9,16 @@ function formBody(form: Record<string, string>): string {
   return new URLSearchParams(form).toString();
 }
 
-export function httpRequest(request: HttpRequest): Promise<HttpReply> {
+export type HttpOptions = {
+  /** Ends the request at once, as a transport error. */
+  signal?: AbortSignal;
+  /** The whole request (connect, send, the reply read whole) ends with an error after this long. */
+  deadlineMs?: number;
+};
+
+export function httpRequest(request: HttpRequest, options: HttpOptions = {}): Promise<HttpReply> {
   return new Promise((resolve) => {
+    if (options.signal?.aborted) return resolve({ ok: false, error: 'cancelled' });
     let url: URL;
     try {
       url = new URL(request.url);
@@ -29,7 +37,14 @@ export function httpRequest(request: HttpRequest): Promise<HttpReply> {
     const lib = url.protocol === 'https:' ? https : http;
     // The query is passed as written: the client does not encode keys.
     const req = lib.request(
-      { method: request.method, hostname: url.hostname, port: url.port, path: rawPath(request.url), headers },
+      {
+        method: request.method,
+        hostname: url.hostname,
+        port: url.port,
+        path: rawPath(request.url),
+        headers,
+        signal: options.signal,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -47,7 +62,14 @@ export function httpRequest(request: HttpRequest): Promise<HttpReply> {
         res.on('aborted', () => resolve({ ok: false, error: 'connection closed' }));
       },
     );
-    req.on('error', (e) => resolve({ ok: false, error: e.message }));
+    req.on('error', (e) => resolve({ ok: false, error: options.signal?.aborted ? 'cancelled' : e.message }));
+    if (options.deadlineMs !== undefined) {
+      const timer = setTimeout(() => {
+        resolve({ ok: false, error: `no reply within ${options.deadlineMs} ms` });
+        req.destroy();
+      }, options.deadlineMs);
+      req.on('close', () => clearTimeout(timer));
+    }
     if (body) req.write(body);
     req.end();
   });

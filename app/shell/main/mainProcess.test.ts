@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeShell, type FakeWindow } from '../../../platform/fakeShell';
-import type { PlatformName } from '../../../platform/shell';
+import type { PlatformName, ShellCapabilities } from '../../../platform/shell';
 import { MainProcess, isPagePath, type StoreBridge } from './mainProcess';
 import type { DbRequest, DbResult } from '../../library/store/common/protocol';
 
@@ -13,8 +13,14 @@ function storeAnswering(ret: unknown): StoreBridge & { inits: unknown[][] } {
   };
 }
 
-async function boot(platform: PlatformName, options: { packaged?: boolean; ret?: unknown } = {}) {
-  const shell = new FakeShell(platform, options.packaged ?? false);
+/** A shell with a tray and a cancellable close, as a native web-shell framework has; ours has neither. */
+const CAPABLE = { tray: true, cancellableClose: true };
+
+async function boot(
+  platform: PlatformName,
+  options: { packaged?: boolean; ret?: unknown; capabilities?: Partial<ShellCapabilities> } = {},
+) {
+  const shell = new FakeShell(platform, options.packaged ?? false, options.capabilities);
   const store = storeAnswering(options.ret);
   let protocolInits = 0;
   const main = new MainProcess(shell, { store, dravoProtocol: { init: () => void protocolInits++ }, log: () => {} });
@@ -95,13 +101,35 @@ describe('window events', () => {
     expect(shell.quitCalls).toBe(1);
   });
 
-  it('on Windows closing the main window hides it and the reader stays', async () => {
-    const { shell, win, main } = await boot('win32');
+  it('on Windows, with a shell that has a tray and can keep a closing window, closing hides it and the reader stays', async () => {
+    const { shell, win, main } = await boot('win32', { capabilities: CAPABLE });
     win.close();
     expect(win.destroyed).toBe(false);
     expect(win.visible).toBe(false);
     expect(main.mainWindow).toBe(win);
     expect(shell.quitCalls).toBe(0);
+  });
+
+  it.each([
+    ['our shell (no tray, no cancellable close)', {}],
+    ['a shell without a tray', { cancellableClose: true }],
+    ['a shell whose close cannot be cancelled', { tray: true }],
+  ])('on Windows with %s closing the main window ends the reader', async (_name, capabilities) => {
+    const { shell, win, main } = await boot('win32', { capabilities });
+    shell.sendFromPage(win, 'show-tray', {});
+    win.close();
+    expect(win.destroyed).toBe(true);
+    expect(main.mainWindow).toBeNull();
+    expect(shell.quitCalls).toBe(1);
+  });
+
+  it('the in-memory shell refuses what the real one cannot do: no tray, a close that cannot be kept', async () => {
+    const shell = new FakeShell('win32');
+    expect(shell.createTray('/x.png')).toBeNull();
+    const win = (await shell.createWindow({ width: 10, height: 10 })) as FakeWindow;
+    win.on('close', (event) => event.preventDefault());
+    win.close();
+    expect(win.destroyed).toBe(true);
   });
 });
 
@@ -205,7 +233,7 @@ describe('window replacement', () => {
   );
 
   it('a sign-in brings the main page back with the main-window handling', async () => {
-    const { shell, win, main } = await boot('win32');
+    const { shell, win, main } = await boot('win32', { capabilities: CAPABLE });
     shell.sendFromPage(win, 'openUrl', login);
     await flush();
     const loginWin = shell.windows()[0]!;
@@ -227,6 +255,16 @@ describe('window replacement', () => {
     expect(main.mainWindow).toBe(next);
   });
 
+  it('two requests at once leave one page window, the later one', async () => {
+    const { shell, win, main } = await boot('linux');
+    shell.sendFromPage(win, 'openUrl', { html: 'index.html?from=a', width: 800, height: 600 });
+    shell.sendFromPage(win, 'openUrl', { html: 'index.html?from=b', width: 800, height: 600 });
+    for (let i = 0; i < 5; i++) await flush();
+    expect(shell.windows().map((w) => w.page)).toEqual(['index.html?from=b']);
+    expect(main.mainWindow).toBe(shell.windows()[0]);
+    expect(shell.quitCalls).toBe(0);
+  });
+
   it.each(['https://evil.test/x.html', '../secret.html', '/etc/passwd', 'index.htm', '', 'a//b.html'])(
     'refuses to open %s',
     async (html) => {
@@ -243,7 +281,7 @@ describe('tray', () => {
   it.each(['win32', 'darwin'] as const)(
     'on %s the tray is made once and opens and ends the reader',
     async (platform) => {
-      const { shell, win } = await boot(platform);
+      const { shell, win } = await boot(platform, { capabilities: CAPABLE });
       shell.sendFromPage(win, 'show-tray', { Open: '打开', Close: '关闭' });
       shell.sendFromPage(win, 'show-tray', { Open: '打开', Close: '关闭' });
       expect(shell.trays).toHaveLength(1);
@@ -274,7 +312,7 @@ describe('tray', () => {
   );
 
   it('Windows: the tray brings back the hidden main window', async () => {
-    const { shell, win } = await boot('win32');
+    const { shell, win } = await boot('win32', { capabilities: CAPABLE });
     shell.sendFromPage(win, 'show-tray', {});
     win.close();
     expect(win.visible).toBe(false);
@@ -291,7 +329,7 @@ describe('tray', () => {
   });
 
   it('the tray shown before the login window keeps working for it', async () => {
-    const { shell, win } = await boot('win32');
+    const { shell, win } = await boot('win32', { capabilities: CAPABLE });
     shell.sendFromPage(win, 'show-tray', {});
     shell.sendFromPage(win, 'openUrl', { html: 'login.html', width: 516, height: 483 });
     await flush();

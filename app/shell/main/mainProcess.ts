@@ -14,10 +14,11 @@ import type {
 } from '../../../platform/shell';
 import { Channel, type OpenUrlPayload } from '../common/channels';
 import { macMenu } from './appMenu';
-import type { DbRequest, DbResult } from '../../library/store/common/protocol';
+import type { DbRequest, DbResult, WireError } from '../../library/store/common/protocol';
 
 export interface StoreBridge {
-  init(curUser: unknown, dbPath: string, dataBasePath: string): void;
+  /** May settle with the reason the store file could not be opened. */
+  init(curUser: unknown, dbPath: string, dataBasePath: string): void | Promise<WireError | null>;
   exec(request: DbRequest, callback: (result: DbResult) => void): void;
 }
 
@@ -91,6 +92,7 @@ export class MainProcess {
   async start(): Promise<boolean> {
     const granted = await this.shell.requestSingleInstanceLock();
     if (!granted) {
+      this.log('kovana: the reader is already running for this user; its window was brought to the front');
       this.shell.quit();
       return false;
     }
@@ -132,7 +134,7 @@ export class MainProcess {
     win.on('focus', () => win.send(Channel.focusWindow));
     win.on('blur', () => win.send(Channel.blurWindow));
     win.on('close', (event: CloseEvent) => {
-      if (this.shell.platform === 'win32') {
+      if (this.hidesToTray()) {
         // The application stays in the tray; "打开" brings the window back.
         win.hide();
         event.preventDefault();
@@ -141,6 +143,17 @@ export class MainProcess {
     win.on('closed', () => {
       if (this.mainWindow === win) this.mainWindow = null;
     });
+  }
+
+  /**
+   * Windows keeps the reader in the tray when the main window is closed, but
+   * only where the shell has a tray and can keep a closing window; elsewhere
+   * a hidden window nobody can bring back would be all that is left, so the
+   * close ends the reader as on the other platforms.
+   */
+  hidesToTray(): boolean {
+    const { tray, cancellableClose } = this.shell.capabilities;
+    return this.shell.platform === 'win32' && tray && cancellableClose;
   }
 
   removeEvents(win: ShellWindow): void {
@@ -165,12 +178,24 @@ export class MainProcess {
     win.send(Channel.focusWindow);
   }
 
+  /** Replacements run one after the other, so that one page window is left at rest. */
+  private replacing: Promise<unknown> = Promise.resolve();
+
   /** Replaces the main window: the new window exists before the old one closes. */
   async openUrl(payload: OpenUrlPayload): Promise<void> {
     if (!payload || !isPagePath(payload.html)) {
       this.log(`openUrl refused: not a page of the reader`);
       return;
     }
+    const replaced = this.replacing.then(() => this.replace(payload));
+    // The next replacement waits for this one's windows, not for its page to load.
+    this.replacing = replaced.catch(() => undefined);
+    const { loaded } = await replaced;
+    await loaded;
+  }
+
+  /** Creates the new window, closes the old one; gives the new page's load. */
+  private async replace(payload: OpenUrlPayload): Promise<{ loaded: Promise<void> }> {
     const old = this.mainWindow;
     const win = await this.shell.createWindow(windowOptions(payload));
     const loaded = win.loadPage(payload.html);
@@ -185,7 +210,7 @@ export class MainProcess {
       win.on('closed', () => {
         if (this.mainWindow === win) this.mainWindow = null;
       });
-    await loaded;
+    return { loaded };
   }
 
   private registerStoreChannels(): void {
@@ -211,14 +236,18 @@ export class MainProcess {
         reply({ token: String(token ?? ''), err: { name: 'StoreError', message: (err as Error).message } });
       }
     });
-    this.shell.on(Channel.dbInit, (_event, payload: unknown) => {
+    this.shell.on(Channel.dbInit, (event: ChannelEvent, payload: unknown) => {
       const p = (payload ?? {}) as { curUser?: unknown; dbPath?: unknown; dataBasePath?: unknown };
       if (typeof p.dbPath !== 'string' || typeof p.dataBasePath !== 'string') {
         this.log('db-init refused: dbPath and dataBasePath must be texts');
         return;
       }
       try {
-        store.init(p.curUser ?? null, p.dbPath, p.dataBasePath);
+        const opened = store.init(p.curUser ?? null, p.dbPath, p.dataBasePath);
+        // The page that opened the store tells the user; the file stays as it is.
+        void opened?.then((error) => {
+          if (error && !event.sender.isDestroyed()) event.sender.send(Channel.storeUnreadable, error.message);
+        });
       } catch (err) {
         this.log(`db-init failed: ${(err as Error).message}`);
       }

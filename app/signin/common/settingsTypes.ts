@@ -33,4 +33,6 @@ export type TestSettings = {
   devtoolsPort: number | null;
   /** Null: really open addresses in the system browser. */
   externalLog: string | null;
+  /** How long a sign-in waits for the service; null: the built-in 15 s. */
+  signInTimeoutMs: number | null;
 };

@@ -60,11 +60,17 @@ export function readSettings(env: Env, packageVersion: string, server?: string):
   };
 }
 
+function positiveNumber(text: string | undefined): number | null {
+  const n = Number(text);
+  return text && Number.isFinite(n) && n > 0 ? n : null;
+}
+
 export function readTestSettings(env: Env): TestSettings {
   const port = env.KOVANA_DEVTOOLS_PORT;
   return {
     headless: env.KOVANA_HEADLESS === '1',
     devtoolsPort: port === undefined || port === '' ? null : Number(port),
     externalLog: env.KOVANA_EXTERNAL_LOG || null,
+    signInTimeoutMs: positiveNumber(env.KOVANA_SIGNIN_TIMEOUT_MS),
   };
 }

@@ -5,7 +5,10 @@
 import path from 'node:path';
 import type { Disposable, Shell } from '../../../platform/shell';
 import { Channel, type HttpReply, type HttpRequest } from '../../shell/common/channels';
-import { httpRequest } from '../../shell/main/httpService';
+import { httpRequest, type HttpOptions } from '../../shell/main/httpService';
+
+/** A service that never answers must not keep the login window waiting: then the sign-in fails. */
+export const SIGN_IN_TIMEOUT_MS = 15_000;
 import {
   fileCredentialStore,
   privateDir,
@@ -22,7 +25,9 @@ export type UserServiceDeps = {
   settings: Pick<Settings, 'dravoUrl' | 'dataDir'>;
   /** The system's credential store, or null for the file; looked up when left out. */
   systemStore?: CredentialStore | null;
-  http?: (request: HttpRequest) => Promise<HttpReply>;
+  http?: (request: HttpRequest, options?: HttpOptions) => Promise<HttpReply>;
+  /** How long a sign-in may wait for the service before it fails (default 15 s). */
+  signInTimeoutMs?: number;
   platform?: NodeJS.Platform;
   log?: (line: string) => void;
 };
@@ -57,7 +62,7 @@ function statusOf(body: string): string {
 export class UserService {
   private readonly files: CredentialStore;
   private system: Promise<CredentialStore | null>;
-  private readonly http: (request: HttpRequest) => Promise<HttpReply>;
+  private readonly http: (request: HttpRequest, options?: HttpOptions) => Promise<HttpReply>;
   private readonly log: (line: string) => void;
   /** The token of the session last told to a page; '' for the guest. */
   private token = '';
@@ -126,7 +131,10 @@ export class UserService {
 
   async login(account: string, password: string, host: string): Promise<LoginReply> {
     const base = host && /^https?:\/\//.test(host) ? host.replace(/\/+$/, '') : this.deps.settings.dravoUrl;
-    const reply = await this.http({ method: 'POST', url: base + '/api/pcApi/login', form: { account, password } });
+    const reply = await this.http(
+      { method: 'POST', url: base + '/api/pcApi/login', form: { account, password } },
+      { deadlineMs: this.deps.signInTimeoutMs ?? SIGN_IN_TIMEOUT_MS },
+    );
     if (!reply.ok) {
       this.log(`user service: sign-in failed, no reply (${reply.error})`);
       return { ok: false };

@@ -92,3 +92,29 @@ describe('user.login', () => {
     expect(user.getToken()).toBe('');
   });
 });
+
+describe('user.init', () => {
+  const start = (db: PageDb, info: SessionInfo) => {
+    const ipc = { invoke: vi.fn(() => Promise.resolve(info)) } as unknown as PageBridge;
+    configureUser({ ipc: () => ipc, db, log: () => {} });
+    return new Promise<unknown>((resolve) => user.init(resolve));
+  };
+
+  it('recreates the missing record of the signed-in user before it reports the user', async () => {
+    const users: Doc[] = [{ _id: 'o', UserId: 3, IsActive: true, chkupdate: 0 }];
+    const db = memoryDb(users);
+    expect(await start(db, session(9, 1))).toEqual(session(9, 1).user);
+    expect(users).toEqual([
+      { _id: 'o', UserId: 3, IsActive: false, chkupdate: 0 },
+      { _id: 'n1', UserId: 9, IsActive: true, chkupdate: 1, isVIP: 1 },
+    ]);
+    expect(await new Promise((resolve) => user.getCurUser(resolve))).toMatchObject({ UserId: 9, chkupdate: 1 });
+  });
+
+  it('leaves an existing record as it is', async () => {
+    const users: Doc[] = [{ _id: 'm', UserId: 9, IsActive: true, chkupdate: 0, skipversion: 3.9 }];
+    const db = memoryDb(users);
+    await start(db, session(9, 2));
+    expect(users).toEqual([{ _id: 'm', UserId: 9, IsActive: true, chkupdate: 0, skipversion: 3.9 }]);
+  });
+});

@@ -84,6 +84,21 @@ export function activateUserRecord(db: PageDb, info: UserInfo, callback: (err: E
   });
 }
 
+/** Recreates the signed-in user's record when it is missing; every outcome goes on to `done`. */
+export function ensureUserRecord(db: PageDb, info: UserInfo, log: (line: string) => void, done: () => void): void {
+  db.users.find({ UserId: info.uid }, (err, mine) => {
+    if (err) {
+      log(`user record not read: ${err.message}`);
+      return done();
+    }
+    if (mine.length > 0) return done();
+    activateUserRecord(db, info, (err2) => {
+      if (err2) log(`user record not recreated: ${err2.message}`);
+      done();
+    });
+  });
+}
+
 /** Points the store ("db-init") at the session's user, or at the guest store. */
 export function openUserStore(db: PageDb, info: SessionInfo): void {
   const curUser = info.user ? { UserId: info.user.uid, IsActive: true } : null;
@@ -96,7 +111,11 @@ export const user = {
     fetchSession().then(
       (info) => {
         session = info;
-        callback(info.user ?? undefined);
+        const signedIn = info.user;
+        if (!signedIn || !deps.db) return callback(signedIn ?? undefined);
+        // A sign-in whose record write failed left no record: the update check,
+        // the skipped version and the VIP level live there, so it is made again.
+        ensureUserRecord(deps.db, signedIn, deps.log, () => callback(signedIn));
       },
       (err: unknown) => {
         deps.log(`user init failed: ${err instanceof Error ? err.message : String(err)}`);

@@ -1,6 +1,7 @@
 // The main pane's tab strip: the tab list with its context menu, the web
 // tools, and one panel per tab (the first holds the lesson view).
-import { createSignal, For, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { createEffect, createSignal, For, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { closeOnEscape } from '../../ui/dialogs/page/escapeStack';
 import { htmlText, sanitizeHtml } from '../../library/reading/page/sanitize';
 import { readingDom } from '../../library/reading/page/readingDom';
 import { navTab, tabDom } from './navTab';
@@ -32,6 +33,9 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
     if (menuEl && e.target instanceof Node && menuEl.contains(e.target)) return;
     setMenu(null);
   };
+  createEffect(() => {
+    if (menu()) closeOnEscape(() => setMenu(null));
+  });
   onMount(() => document.addEventListener('click', closeMenu, true));
   onCleanup(() => document.removeEventListener('click', closeMenu, true));
 

@@ -1,8 +1,67 @@
-// The page's one web view: an iframe in a web tab's panel. Its history is
-// the top window's joint session history, which only the main process can
-// read; back and forward are greyed from it on every page-ready.
+// The page's one web view: an iframe in a web tab's panel. The window's
+// session history is shared by every frame of the page (the panels' frames
+// too), so the web view keeps its own list of the addresses it showed, read
+// from the main process at every page-ready, and steps, greys and reloads
+// from that list only.
 import { createSignal } from 'solid-js';
-import { NAV_HISTORY_CHANNEL, type NavHistory } from '../common/navHistory';
+import { OUTSIDE_FRAME_SANDBOX } from '../../shell/common/outsideFrames';
+import { WEB_VIEW_ADDRESS_CHANNEL, WEB_VIEW_FRAME_NAME } from '../common/webViewAddress';
+
+type Step = 'back' | 'forward' | 'reload';
+
+/** Only web addresses are loaded again by a step; anything else stays greyed. */
+const steppable = (url: string | null | undefined): url is string =>
+  typeof url === 'string' && /^https?:\/\//i.test(url);
+
+/** The web view's own history: the addresses it committed, and where it stands. */
+export class OwnHistory {
+  entries: Array<string | null> = [];
+  pos = -1;
+  private pending: Step | null = null;
+
+  /** A page is ready in the web view at `url` (null: the address cannot be read). */
+  ready(url: string | null): void {
+    const step = this.pending;
+    this.pending = null;
+    if (step !== null && this.pos >= 0) {
+      // The step landed; a page that sent it on elsewhere takes the entry's place.
+      this.entries[this.pos] = url;
+      return;
+    }
+    if (url !== null && this.pos >= 0 && this.entries[this.pos] === url) return;
+    this.entries = this.entries.slice(0, this.pos + 1);
+    this.entries.push(url);
+    this.pos = this.entries.length - 1;
+  }
+
+  /** A new address is being loaded: whatever step was under way is over. */
+  navigating(): void {
+    this.pending = null;
+  }
+
+  canBack(): boolean {
+    return this.pos > 0 && steppable(this.entries[this.pos - 1]);
+  }
+
+  canForward(): boolean {
+    return this.pos + 1 < this.entries.length && steppable(this.entries[this.pos + 1]);
+  }
+
+  /** The address to load for a step, or null when the step is not possible. */
+  step(kind: Step): string | null {
+    if (kind === 'reload') {
+      const here = this.entries[this.pos];
+      if (!steppable(here)) return null;
+      this.pending = 'reload';
+      return here;
+    }
+    const delta = kind === 'back' ? -1 : 1;
+    if (kind === 'back' ? !this.canBack() : !this.canForward()) return null;
+    this.pos += delta;
+    this.pending = kind;
+    return this.entries[this.pos] as string;
+  }
+}
 
 const [backGrey, setBackGrey] = createSignal(true);
 const [forwardGrey, setForwardGrey] = createSignal(true);
@@ -10,53 +69,43 @@ const [exists, setExists] = createSignal(false);
 
 let frame: HTMLIFrameElement | null = null;
 let owner: string | null = null;
-/** The joint history index of the web view's first page, and the highest it reached. */
-let openIndex: number | null = null;
-let highest = -1;
-/**
- * Where the main process cannot read the history, the page keeps count
- * itself: every page-ready is a new entry unless it follows our own back,
- * forward or reload.
- */
-const own = { pos: 0, max: 0, loads: 0, pending: null as null | 'back' | 'forward' | 'reload' };
+let own = new OwnHistory();
+/** Page-ready handling runs one at a time, in the order the pages came. */
+let readyQueue: Promise<void> = Promise.resolve();
 
-export type NavHistorySource = () => Promise<NavHistory | null>;
+export type WebViewAddressSource = () => Promise<string | null>;
 
-let historySource: NavHistorySource = () =>
+let addressSource: WebViewAddressSource = () =>
   window.kovana
-    ? window.kovana.invoke<NavHistory | null>(NAV_HISTORY_CHANNEL).catch(() => null)
+    ? window.kovana.invoke<string | null>(WEB_VIEW_ADDRESS_CHANNEL).catch(() => null)
     : Promise.resolve(null);
 
-export function configureWebView(source: NavHistorySource): void {
-  historySource = source;
+export function configureWebView(source: WebViewAddressSource): void {
+  addressSource = source;
 }
 
-/** Greying from one reading of the joint history; pure for the tests. */
-export function arrowsFrom(h: NavHistory, open: number, highestSeen: number): { back: boolean; forward: boolean } {
-  const lastReachable = Math.min(h.length - 1, highestSeen);
-  return { back: !(h.currentIndex > open), forward: !(h.currentIndex < lastReachable) };
+function grey(): void {
+  setBackGrey(!own.canBack());
+  setForwardGrey(!own.canForward());
 }
 
-async function onPageReady(self: HTMLIFrameElement): Promise<void> {
-  const h = await historySource();
-  if (frame !== self) return;
-  if (!h) {
-    const step = own.pending;
-    own.pending = null;
-    if (own.loads++ === 0 || step === 'reload') {
-      // The first page, or the same entry again.
-    } else if (step === 'back') own.pos = Math.max(0, own.pos - 1);
-    else if (step === 'forward') own.pos = Math.min(own.max, own.pos + 1);
-    else own.max = ++own.pos;
-    setBackGrey(own.pos <= 0);
-    setForwardGrey(own.pos >= own.max);
-    return;
+function onPageReady(self: HTMLIFrameElement): void {
+  readyQueue = readyQueue.then(async () => {
+    const url = await addressSource();
+    if (frame !== self) return;
+    own.ready(url);
+    grey();
+  });
+}
+
+/** Loads an address in the frame without adding to the window's shared history. */
+function show(url: string): void {
+  if (!frame) return;
+  try {
+    frame.contentWindow!.location.replace(url);
+  } catch {
+    frame.src = url;
   }
-  if (openIndex === null) openIndex = h.currentIndex;
-  highest = Math.max(highest, h.currentIndex);
-  const arrows = arrowsFrom(h, openIndex, highest);
-  setBackGrey(arrows.back);
-  setForwardGrey(arrows.forward);
 }
 
 export const webView = {
@@ -69,17 +118,16 @@ export const webView = {
   create(panel: HTMLElement, url: string, height: number, ownerId: string): void {
     const el = document.createElement('iframe');
     el.className = 'web-view';
-    el.name = 'webview';
+    el.name = WEB_VIEW_FRAME_NAME;
     el.setAttribute('referrerpolicy', 'no-referrer-when-downgrade');
     el.setAttribute('allow', 'fullscreen; clipboard-write');
+    el.setAttribute('sandbox', OUTSIDE_FRAME_SANDBOX);
     el.style.width = '100%';
     el.style.height = height + 'px';
-    el.addEventListener('load', () => void onPageReady(el));
+    el.addEventListener('load', () => onPageReady(el));
     frame = el;
     owner = ownerId;
-    openIndex = null;
-    highest = -1;
-    Object.assign(own, { pos: 0, max: 0, loads: 0, pending: null });
+    own = new OwnHistory();
     setBackGrey(true);
     setForwardGrey(true);
     setExists(true);
@@ -89,15 +137,15 @@ export const webView = {
 
   /** Loads an address, also the same one again. */
   load(url: string): void {
-    if (frame) frame.src = url;
+    if (!frame) return;
+    own.navigating();
+    frame.src = url;
   },
 
+  /** Loads the page on show again. */
   reload(): void {
-    if (!frame) return;
-    own.pending = 'reload';
-    // Setting the address again reloads the frame.
-    // eslint-disable-next-line no-self-assign
-    frame.src = frame.src;
+    const url = own.step('reload');
+    if (url) show(url);
   },
 
   setHeight(height: number): void {
@@ -105,22 +153,20 @@ export const webView = {
   },
 
   back(): void {
-    if (!frame || backGrey()) return;
-    own.pending = 'back';
-    history.back();
+    const url = frame ? own.step('back') : null;
+    if (url) show(url);
   },
 
   forward(): void {
-    if (!frame || forwardGrey()) return;
-    own.pending = 'forward';
-    history.forward();
+    const url = frame ? own.step('forward') : null;
+    if (url) show(url);
   },
 
   destroy(): void {
     frame?.remove();
     frame = null;
     owner = null;
-    openIndex = null;
+    own = new OwnHistory();
     setExists(false);
     setBackGrey(true);
     setForwardGrey(true);

@@ -1,25 +1,47 @@
 // The page header: logo, and while someone is signed in the avatar, the
 // nickname, the VIP badge and the user menu.
-import { createSignal, For, Show } from 'solid-js';
+import { createEffect, createSignal, For, Show } from 'solid-js';
 import { evt } from '../../../signin/page/evt';
 import { openExternal } from '../../../ui/external/page/openExternal';
-import { headerMenuActions, type HeaderMenuKey } from './headerMenu';
+import { closeOnEscape } from '../../../ui/dialogs/page/escapeStack';
+import { headerMenuActions, onlineEntriesHidden, type HeaderMenuKey } from './headerMenu';
 import { useViewModel } from '../../model/page/pageContext';
 
-type Entry = { key: HeaderMenuKey; label: string; id?: string } | { divider: true; id?: string };
+type Entry =
+  | {
+      key: HeaderMenuKey;
+      label: string;
+      id?: string;
+      /** The address the entry opens; marked entries open it in the browser. */
+      url?: () => string;
+      external?: boolean;
+      online?: boolean;
+    }
+  | { divider: true; id?: string; online?: boolean };
+
+const site = () => evt.settings.siteUrl;
 
 const ENTRIES: Entry[] = [
   { key: 'settings', label: '设置' },
   { key: 'about', label: '关于我们' },
   { key: 'shortcuts', label: '快捷键' },
   { key: 'history', label: '阅读记录' },
-  { key: 'advice', label: '建议反馈' },
-  { divider: true, id: 'menu-online-divider' },
-  { key: 'tools', label: '在线工具', id: 'menu-tools' },
-  { key: 'note', label: '笔记', id: 'menu-note' },
+  { key: 'advice', label: '建议反馈', url: () => site() + '?action=advice@@from=pc&tologin=zell', external: true },
+  { divider: true, id: 'menu-online-divider', online: true },
+  {
+    key: 'tools',
+    label: '在线工具',
+    id: 'menu-tools',
+    url: () => evt.settings.toolsUrl + '/webtools?from=pc',
+    online: true,
+  },
+  { key: 'note', label: '笔记', id: 'menu-note', url: () => site() + '/my/note?from=pc', online: true },
   { divider: true },
   { key: 'logout', label: '退出' },
 ];
+
+/** Ours, for a user without an avatar (or whose avatar cannot be loaded). */
+export const DEFAULT_AVATAR = './public/images/default-avatar.svg';
 
 export function vipClass(isvip: number): string {
   if (isvip >= 2) return 'vip vip2';
@@ -30,30 +52,34 @@ export function vipClass(isvip: number): string {
 export function Header() {
   const vm = useViewModel();
   const [menuOpen, setMenuOpen] = createSignal(false);
-  const site = () => evt.settings.siteUrl;
-  const avatar = () => evt.dravoUrl + '/attachments/avatar2/' + vm.useravatar();
-  const run = (key: HeaderMenuKey) => {
+  const avatar = () =>
+    vm.useravatar() === '' ? DEFAULT_AVATAR : evt.dravoUrl + '/attachments/avatar2/' + vm.useravatar();
+  const run = (entry: Extract<Entry, { key: HeaderMenuKey }>) => {
     setMenuOpen(false);
-    headerMenuActions[key]?.();
+    if (!entry.external) headerMenuActions[entry.key]?.(entry.url?.());
   };
+  const shownEntry = (entry: Entry) => !(entry.online && onlineEntriesHidden());
+  createEffect(() => {
+    if (menuOpen()) closeOnEscape(() => setMenuOpen(false));
+  });
   return (
     <header id="header" class="page-header">
-      <a
-        class="logo clickOpenExternal"
-        href="#"
-        title="Kovana"
-        onClick={(e) => {
-          e.preventDefault();
-          openExternal(site() + '?tologin=zell');
-        }}
-      >
+      <a class="logo clickOpenExternal" href="#" title="Kovana" url={site() + '?tologin=zell'}>
         <img src="./public/images/kovana-logo.svg" alt="Kovana" />
         <span class="logo-text">Kovana</span>
       </a>
       <div class="header-fill" />
       <Show when={vm.showAvatar()}>
         <div class="user-area" onMouseEnter={() => setMenuOpen(true)} onMouseLeave={() => setMenuOpen(false)}>
-          <img class="avatar" src={avatar()} alt="" onClick={() => openExternal(site() + '/my?tologin=zell#setting')} />
+          <img
+            class="avatar"
+            src={avatar()}
+            alt=""
+            onError={(e) => {
+              if (!e.currentTarget.src.endsWith(DEFAULT_AVATAR.slice(1))) e.currentTarget.src = DEFAULT_AVATAR;
+            }}
+            onClick={() => openExternal(site() + '/my?tologin=zell#setting')}
+          />
           <span class="nickname" onClick={() => openExternal(site() + '/my?tologin=zell#setting')}>
             {vm.usernickname()}
           </span>
@@ -61,17 +87,14 @@ export function Header() {
             class={vipClass(vm.isvip()) + ' clickOpenExternal'}
             title="点击成为VIP"
             href="#"
-            onClick={(e) => {
-              e.preventDefault();
-              openExternal(site() + '/vip?tologin=zell');
-            }}
+            url={site() + '/vip?tologin=zell'}
           >
             VIP
           </a>
           <span class="caret" />
           <Show when={menuOpen()}>
             <ul class="user-menu" role="menu">
-              <For each={ENTRIES}>
+              <For each={ENTRIES.filter(shownEntry)}>
                 {(entry) =>
                   'divider' in entry ? (
                     <li class="divider" id={entry.id} />
@@ -79,9 +102,11 @@ export function Header() {
                     <li
                       id={entry.id}
                       class="menu-entry"
+                      classList={{ clickOpenExternal: !!entry.external }}
                       data-key={entry.key}
+                      url={entry.url?.()}
                       role="menuitem"
-                      onClick={() => run(entry.key)}
+                      onClick={() => run(entry)}
                     >
                       {entry.label}
                     </li>

@@ -11,7 +11,7 @@ import type { Doc } from '../../store/common/protocol';
 const workerUrl = new URL('../../store/worker/storeWorker.ts', import.meta.url);
 
 /** What the service answers next: a status and a raw body, or a dropped connection. */
-let answer: { status: number; body: string } | 'drop' = { status: 200, body: '{}' };
+let answer: { status: number; body: string } | 'drop' | 'hang' = { status: 200, body: '{}' };
 const seen: Array<{ url: string; body: string; type: string }> = [];
 let server: http.Server;
 let base = '';
@@ -23,6 +23,8 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ url: req.url ?? '', body, type: String(req.headers['content-type']) });
       if (answer === 'drop') return req.socket.destroy();
+      // Never answers: the connection stays open until the client gives up.
+      if (answer === 'hang') return;
       // Text, not JSON, as the service labels it: the body is read as JSON anyway.
       res.writeHead(answer.status, { 'Content-Type': 'text/html' }).end(answer.body);
     });
@@ -36,19 +38,32 @@ let dir: string;
 let store: DbMain;
 let service: DownloadService;
 let synced: unknown[];
-const sender = { send: () => undefined, isDestroyed: () => false };
+let gates: Array<Promise<boolean> | undefined>;
+let sent: Array<[string, unknown]>;
+const sender = {
+  send: (channel: string, message: unknown) => void sent.push([channel, message]),
+  isDestroyed: () => false,
+};
+let nextId = 1;
+const req = (r: Record<string, unknown>) => ({ id: 'd' + nextId++, ...r });
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'kovana-download-'));
   store = new DbMain({ workerUrl, log: () => undefined });
   store.init(null, 'users/7/kovana.db', dir);
   synced = [];
+  gates = [];
+  sent = [];
   seen.length = 0;
   service = createDownloadService({
     store,
     dravoUrl: base,
     token: () => 'a+b/c=',
-    syncImages: (_s, map) => (synced.push(map), { batch: 3, total: Object.keys(map as object).length }),
+    syncImages: (_s, map, options) => {
+      synced.push(map);
+      gates.push(options?.recordWhen);
+      return { batch: 3, total: Object.keys(map as object).length };
+    },
     log: () => undefined,
   });
 });
@@ -81,7 +96,7 @@ const lesson = (kename: string, tag: string) => ({
 describe('download service', () => {
   it('posts the token as a form, stores lessons and tutorial, then starts the pictures', async () => {
     answer = envelope(200, { lesson: [lesson('a', 'A'), lesson('b', 'B')], imgs: { p1: 'http://i/1.png' } });
-    const reply = await service.download({ ename: 'js', tutorial: tutorial('t1'), update: false }, sender);
+    const reply = await service.download(req({ ename: 'js', tutorial: tutorial('t1'), update: false }), sender);
     expect(reply).toEqual({ outcome: 'ok', lessons: 2, images: { batch: 3, total: 1 } });
     expect(seen).toEqual([
       { url: '/api/pcApi/todownload?pename=js', body: 'token=a%2Bb%2Fc%3D', type: 'application/x-www-form-urlencoded' },
@@ -99,14 +114,14 @@ describe('download service', () => {
 
   it('an update replaces the stored copy; other tutorials stay', async () => {
     answer = envelope(200, { lesson: [lesson('a', 'old'), lesson('b', 'old')], imgs: '' });
-    await service.download({ ename: 'js', tutorial: tutorial('t1'), update: false }, sender);
+    await service.download(req({ ename: 'js', tutorial: tutorial('t1'), update: false }), sender);
     await store.call({
       method: 'batch',
       dbname: 'batch',
       params: [[{ method: 'insert', dbname: 'lesson', params: [{ pename: 'py', kename: 'p' }] }]],
     });
     answer = envelope(200, { lesson: [lesson('c', 'new')], imgs: '' });
-    expect(await service.download({ ename: 'js', tutorial: tutorial('t2'), update: true }, sender)).toEqual({
+    expect(await service.download(req({ ename: 'js', tutorial: tutorial('t2'), update: true }), sender)).toEqual({
       outcome: 'ok',
       lessons: 1,
     });
@@ -128,30 +143,56 @@ describe('download service', () => {
     ['a dropped connection', 'drop' as const, { outcome: 'transport' }],
   ])('%s stores nothing', async (_name, reply, expected) => {
     answer = reply;
-    expect(await service.download({ ename: 'js', tutorial: tutorial('t1'), update: false }, sender)).toEqual(expected);
+    expect(await service.download(req({ ename: 'js', tutorial: tutorial('t1'), update: false }), sender)).toEqual(
+      expected,
+    );
     expect(await find('lessonlist', {})).toEqual([]);
     expect(await find('lesson', {})).toEqual([]);
   });
 
   it('a failing transaction leaves the old copy whole and starts no pictures', async () => {
     answer = envelope(200, { lesson: [lesson('a', 'old')], imgs: '' });
-    await service.download({ ename: 'js', tutorial: tutorial('t1'), update: false }, sender);
+    await service.download(req({ ename: 'js', tutorial: tutorial('t1'), update: false }), sender);
     // A tutorial record under an id already stored fails the last insert of the transaction.
     answer = envelope(200, { lesson: [lesson('b', 'new')], imgs: { p: 'u' } });
     const reply = await service.download(
-      { ename: 'js', tutorial: { ...tutorial('t1'), ename: 'js' }, update: false },
+      req({ ename: 'js', tutorial: { ...tutorial('t1'), ename: 'js' }, update: false }),
       sender,
     );
     expect(reply.outcome).toBe('store-error');
     expect((await find('lesson', { pename: 'js' })).map((l) => l.ktitle)).toEqual(['old']);
     expect(await find('lessonlist', {})).toHaveLength(1);
-    expect(synced).toEqual([]);
+    // The pictures were started with the reply, but none of them gets a record.
+    expect(synced).toEqual([{ p: 'u' }]);
+    expect(await gates[0]).toBe(false);
+  });
+
+  it('tells the page that the reply came, with its lessons and pictures, before it is stored', async () => {
+    answer = envelope(200, { lesson: [lesson('a', 'A')], imgs: { p1: 'u', p2: 'u' } });
+    const reply = await service.download(req({ ename: 'js', tutorial: tutorial('t1'), update: false }), sender);
+    expect(reply.outcome).toBe('ok');
+    const progress = sent.filter(([c]) => c === 'kovana:download-progress').map(([, m]) => m);
+    expect(progress[0]).toMatchObject({ stage: 'asking' });
+    expect(progress[1]).toMatchObject({ stage: 'storing', lessons: 1, pictures: { done: 0, total: 2 } });
+    expect(await gates[0]).toBe(true);
+  });
+
+  it('a download whose service never answers is cancelled at once, and stores nothing', async () => {
+    answer = 'hang';
+    const request = req({ ename: 'js', tutorial: tutorial('t1'), update: false });
+    const pending = service.download(request, sender);
+    await expect.poll(() => seen.length).toBe(1);
+    expect(service.cancel(request.id)).toBe(true);
+    expect(await pending).toEqual({ outcome: 'cancelled' });
+    expect(service.cancel(request.id)).toBe(false);
+    expect(await find('lessonlist', {})).toEqual([]);
   });
 
   it.each([
-    [{ ename: '', tutorial: { ename: '' }, update: false }],
-    [{ ename: 'js', tutorial: { ename: 'py' }, update: true }],
-    [{ ename: 'js', tutorial: null, update: false }],
+    [{ id: 'x', ename: '', tutorial: { ename: '' }, update: false }],
+    [{ id: 'x', ename: 'js', tutorial: { ename: 'py' }, update: true }],
+    [{ id: 'x', ename: 'js', tutorial: null, update: false }],
+    [{ ename: 'js', tutorial: { ename: 'js' }, update: false }],
     [null],
   ])('refuses a malformed request %j without asking the service', async (request) => {
     await expect(service.download(request, sender)).rejects.toThrow();

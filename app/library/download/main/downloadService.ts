@@ -1,118 +1,229 @@
 // Downloads and updates of tutorials, main-process side. The page decides
-// what to do and shows how it went; the heavy part — the service's reply,
-// the lesson records and their store transaction — stays here, so thousands
-// of lesson records never cross to the page and back.
+// what to do and shows how it went; the heavy part stays off the page: the
+// service's reply goes as it came to the store worker, which reads it, names
+// its pictures at once and stores the lessons in one transaction, while the
+// pictures are fetched and saved here meanwhile. Picture records are written
+// only once the lessons have committed, so a download that fails or is
+// cancelled leaves the store and the image directory as they were.
 import type { Disposable, Shell } from '../../../../platform/shell';
 import { Channel, type HttpReply, type HttpRequest } from '../../../shell/common/channels';
 import { httpRequest } from '../../../shell/main/httpService';
-import { downloadedLessons } from '../common/downloadedLessons';
-import type { DownloadReply, DownloadRequest } from '../common/downloadWire';
+import { CANCELLED, type StoreJob, type StoreJobDone, type StoreJobParsed } from '../common/storeJob';
+import type { DownloadProgress, DownloadReply, DownloadRequest } from '../common/downloadWire';
 import type { ImageSender, ImageSyncer } from '../../imageCache/main/registerImageChannels';
-import type { DbOperation, Doc } from '../../store/common/protocol';
-
-type Batch = { method: 'batch'; dbname: 'batch'; params: [DbOperation[]] };
+import type { ImageSyncReply } from '../../imageCache/common/imageWire';
+import type { ImageCache, SyncOptions } from '../../imageCache/main/imageCache';
+import type { Doc } from '../../store/common/protocol';
 
 export type DownloadServiceDeps = {
   /** The store the pages use (db_main: the store the last page opened). */
-  store: { call(op: Batch): Promise<unknown> };
+  store: { runJob(job: StoreJob, onParsed: (parsed: StoreJobParsed) => void): Promise<StoreJobDone> };
   dravoUrl: string;
   /** The signed-in user's token. */
   token(): string;
   /** Starts caching the lesson pictures for the page that asked. */
   syncImages?: ImageSyncer;
-  http?: (request: HttpRequest) => Promise<HttpReply>;
+  /** The cache itself, for the cover (the page follows no count of it). */
+  cache?: Pick<ImageCache, 'syncEach'>;
+  http?: (request: HttpRequest, options?: { signal?: AbortSignal }) => Promise<HttpReply>;
   log?: (line: string) => void;
+  /** Progress goes to the page at most this often (100 ms). */
+  progressMs?: number;
 };
-
-type DownloadData = { lesson?: unknown; imgs?: unknown };
-type Envelope = { statusCode: number; message?: unknown; data?: unknown };
-
-/** The envelope of a reply, read as JSON whatever its content type; null when it is none. */
-function envelopeOf(body: string): Envelope | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return null;
-  }
-  if (!parsed || typeof parsed !== 'object' || typeof (parsed as Envelope).statusCode !== 'number') return null;
-  return parsed as Envelope;
-}
 
 function checked(request: unknown): DownloadRequest {
   const r = request as Partial<DownloadRequest> | null;
   const ename = r?.ename;
   if (typeof ename !== 'string' || ename === '') throw new Error('download: no tutorial key');
+  const id = r?.id;
+  if (typeof id !== 'string' || id === '' || id.length > 100) throw new Error('download: no download id');
   const tutorial = r?.tutorial;
   if (!tutorial || typeof tutorial !== 'object' || Array.isArray(tutorial) || tutorial.ename !== ename) {
     throw new Error('download: the tutorial record does not match its key');
   }
-  return { ename, tutorial, update: r?.update === true };
-}
-
-/** The one transaction that stores a download, or replaces the stored copy on an update. */
-export function downloadOperations(request: DownloadRequest, lessons: Doc[]): DbOperation[] {
-  const { ename, tutorial, update } = request;
-  const ops: DbOperation[] = update
-    ? [
-        { method: 'remove', dbname: 'lesson', params: [{ pename: ename }, { multi: true }] },
-        { method: 'remove', dbname: 'lessonlist', params: [{ ename }, { multi: true }] },
-      ]
-    : [];
-  if (lessons.length > 0) ops.push({ method: 'insert', dbname: 'lesson', params: [lessons] });
-  ops.push({ method: 'insert', dbname: 'lessonlist', params: [tutorial as Doc] });
-  return ops;
+  const cover = r?.cover;
+  const coverOk = cover && typeof cover.key === 'string' && cover.key !== '' && typeof cover.address === 'string';
+  return { id, ename, tutorial, update: r?.update === true, ...(coverOk ? { cover } : {}) };
 }
 
 export type DownloadService = {
   download(request: unknown, sender?: ImageSender): Promise<DownloadReply>;
+  /** Ends the download of that id unless its lessons have committed; gives whether it was still running. */
+  cancel(id: unknown): boolean;
 };
+
+type Running = {
+  /** Ends the wait for the service's reply. */
+  ask: AbortController;
+  /** Ends the picture fetches: once the download is known to have failed. */
+  pictures: AbortController;
+  /** Shared with the store worker: set, the job rolls back instead of committing. */
+  flag: Int32Array<SharedArrayBuffer>;
+  cancelled: boolean;
+};
+
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Sends the newest progress at once, then at most every `ms`. */
+function progressTo(sender: ImageSender | undefined, ms: number): { send(p: DownloadProgress): void; stop(): void } {
+  let latest: DownloadProgress | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let stopped = false;
+  const flush = (): void => {
+    timer = null;
+    if (!latest || stopped || !sender || sender.isDestroyed()) return;
+    sender.send(Channel.downloadProgress, latest);
+    latest = null;
+    timer = setTimeout(flush, ms);
+  };
+  return {
+    send(p) {
+      latest = p;
+      if (!timer) flush();
+    },
+    stop() {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+    },
+  };
+}
+
+type Settled = { total: number; saved: number };
 
 export function createDownloadService(deps: DownloadServiceDeps): DownloadService {
   const http = deps.http ?? httpRequest;
   const log = deps.log ?? ((line: string) => console.log(line));
+  const running = new Map<string, Running>();
 
   async function download(raw: unknown, sender?: ImageSender): Promise<DownloadReply> {
     const request = checked(raw);
-    // The key is appended as written, as every server call does.
-    const url = deps.dravoUrl + '/api/pcApi/todownload?pename=' + request.ename;
-    const reply = await http({ method: 'POST', url, form: { token: deps.token() } });
-    if (!reply.ok) {
-      log(`download ${request.ename}: no reply (${reply.error})`);
-      return { outcome: 'transport' };
-    }
-    const envelope = envelopeOf(reply.body);
-    if (!envelope) {
-      log(`download ${request.ename}: the reply is not a JSON envelope (HTTP ${reply.status})`);
-      return { outcome: 'not-json' };
-    }
-    if (envelope.statusCode >= 300) {
-      return { outcome: 'refused', statusCode: envelope.statusCode, message: String(envelope.message ?? '') };
-    }
-    const data = (envelope.data && typeof envelope.data === 'object' ? envelope.data : {}) as DownloadData;
-    const lessons = downloadedLessons(data.lesson, deps.dravoUrl) as Doc[];
+    if (running.has(request.id)) throw new Error('download: this id is already running');
+    const run: Running = {
+      ask: new AbortController(),
+      pictures: new AbortController(),
+      flag: new Int32Array(new SharedArrayBuffer(4)),
+      cancelled: false,
+    };
+    running.set(request.id, run);
+    const progress = progressTo(sender, deps.progressMs ?? 100);
+    // The records of every picture of the download wait for its lessons.
+    const stored = deferred<boolean>();
+    const settled: Array<Promise<Settled>> = [];
+    const sessionOptions = (): SyncOptions => {
+      const done = deferred<Settled>();
+      settled.push(done.promise);
+      return { signal: run.pictures.signal, recordWhen: stored.promise, onSettled: done.resolve };
+    };
+    const started = performance.now();
+    let ok = false;
     try {
-      await deps.store.call({ method: 'batch', dbname: 'batch', params: [downloadOperations(request, lessons)] });
-    } catch (error) {
-      return { outcome: 'store-error', message: error instanceof Error ? error.message : String(error) };
+      // The cover as before the request, recorded with the rest.
+      if (request.cover && deps.cache) {
+        deps.cache.syncEach({ [request.cover.key]: request.cover.address }, () => undefined, sessionOptions());
+      }
+      progress.send({ id: request.id, stage: 'asking' });
+      // The key is appended as written, as every server call does.
+      const url = deps.dravoUrl + '/api/pcApi/todownload?pename=' + request.ename;
+      const reply = await http({ method: 'POST', url, form: { token: deps.token() } }, { signal: run.ask.signal });
+      if (run.cancelled) return { outcome: 'cancelled' };
+      if (!reply.ok) {
+        log(`download ${request.ename}: no reply (${reply.error})`);
+        return { outcome: 'transport' };
+      }
+      let images: ImageSyncReply | undefined;
+      const onParsed = (parsed: StoreJobParsed): void => {
+        // The pictures start as soon as the reply is read, while the lessons are stored.
+        const pictures = { done: 0, total: 0 };
+        const report = () =>
+          progress.send({ id: request.id, stage: 'storing', lessons: parsed.lessons, pictures: { ...pictures } });
+        if (parsed.imgs && deps.syncImages && sender) {
+          images = deps.syncImages(sender, parsed.imgs, {
+            ...sessionOptions(),
+            known: new Map(parsed.known.map((d) => [d.FileId, d as Doc])),
+            onEach: () => {
+              pictures.done++;
+              report();
+            },
+          });
+          pictures.total = images.total;
+        }
+        report();
+      };
+      let done: StoreJobDone;
+      try {
+        done = await deps.store.runJob(
+          {
+            body: reply.body,
+            ename: request.ename,
+            tutorial: request.tutorial,
+            update: request.update,
+            dravoUrl: deps.dravoUrl,
+            cancel: run.flag.buffer,
+          },
+          onParsed,
+        );
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        log(`download ${request.ename}: not stored (${message})`);
+        return { outcome: 'store-error', message };
+      }
+      if (done.outcome === 'not-json') {
+        log(`download ${request.ename}: the reply is not a JSON envelope (HTTP ${reply.status})`);
+      }
+      if (done.outcome !== 'ok') return done;
+      // Stored: a cancel that came too late changes nothing.
+      ok = true;
+      stored.resolve(true);
+      void Promise.all(settled).then((all) => {
+        const total = all.reduce((n, s) => n + s.total, 0);
+        const saved = all.reduce((n, s) => n + s.saved, 0);
+        const ms = (performance.now() - started).toFixed(0);
+        log(`download ${request.ename}: ${total} picture records written (${saved} saved) after ${ms} ms`);
+      });
+      return images ? { outcome: 'ok', lessons: done.lessons, images } : { outcome: 'ok', lessons: done.lessons };
+    } finally {
+      running.delete(request.id);
+      progress.stop();
+      if (!ok) {
+        // No picture of a download that did not store is recorded, and its fetches end.
+        stored.resolve(false);
+        run.pictures.abort();
+      }
     }
-    // Pictures only once their lessons are stored: a failed update fetches none.
-    const imgs = data.imgs;
-    if (imgs === '' || imgs === undefined || imgs === null || !deps.syncImages || !sender || sender.isDestroyed()) {
-      return { outcome: 'ok', lessons: lessons.length };
-    }
-    return { outcome: 'ok', lessons: lessons.length, images: deps.syncImages(sender, imgs) };
   }
 
-  return { download };
+  function cancel(id: unknown): boolean {
+    const run = typeof id === 'string' ? running.get(id) : undefined;
+    if (!run) return false;
+    run.cancelled = true;
+    // Before the reply this ends the request; after it the store job sees
+    // the flag and rolls back, unless its transaction has already committed
+    // (then the download ends as stored, pictures and all).
+    run.ask.abort();
+    Atomics.store(run.flag, 0, CANCELLED);
+    return true;
+  }
+
+  return { download, cancel };
 }
 
-/** Registers the download channel; the page's download operations are its only caller. */
+/** Registers the download channels; the page's download operations are their only caller. */
 export function registerDownloadService(
   shell: Pick<Shell, 'handle'>,
   deps: DownloadServiceDeps,
 ): Disposable & { service: DownloadService } {
   const service = createDownloadService(deps);
   const handle = shell.handle(Channel.download, (event, request) => service.download(request, event.sender));
-  return { service, dispose: () => handle.dispose() };
+  const cancel = shell.handle(Channel.downloadCancel, (_event, id) => service.cancel(id));
+  return {
+    service,
+    dispose: () => {
+      handle.dispose();
+      cancel.dispose();
+    },
+  };
 }

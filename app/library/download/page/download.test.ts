@@ -2,6 +2,10 @@ import sift from 'sift';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDownloadOperations, downloadedLessons, type AlertOptions, type DownloadDeps } from './download';
 import { createDownloadService } from '../main/downloadService';
+import { runStoreJob, type JobStore } from '../worker/storeJob';
+import { Channel } from '../../../shell/common/channels';
+import type { DownloadProgress } from '../common/downloadWire';
+import type { BusyTask } from '../../controller/page/BusyOverlay';
 import {
   createViewModelValues,
   type LessonRecord,
@@ -14,29 +18,30 @@ import type { DbOperation, Doc, Query } from '../../store/common/protocol';
 
 const BASE = 'https://www.kovana.test';
 
+function applyOp(tables: Record<string, Doc[]>, op: DbOperation): unknown {
+  const rows = tables[op.dbname]!;
+  const match = (q: Query) => sift(q as never) as (d: Doc) => boolean;
+  switch (op.method) {
+    case 'insert': {
+      const docs = Array.isArray(op.params[0]) ? op.params[0] : [op.params[0]];
+      rows.push(...docs.map((d) => JSON.parse(JSON.stringify(d)) as Doc));
+      return docs;
+    }
+    case 'remove': {
+      const keep = rows.filter((d) => !match(op.params[0])(d));
+      const n = rows.length - keep.length;
+      tables[op.dbname] = keep;
+      return n;
+    }
+    default:
+      return rows.filter(match(op.params[0] as Query));
+  }
+}
+
 /** An in-memory store whose batch is all or nothing. */
 function memoryDb() {
   const data: Record<string, Doc[]> = { lesson: [], lessonlist: [], history: [], users: [], images: [] };
-  const state = { failBatchAt: -1, failFind: false };
-  const apply = (tables: Record<string, Doc[]>, op: DbOperation): unknown => {
-    const rows = tables[op.dbname]!;
-    const match = (q: Query) => sift(q as never) as (d: Doc) => boolean;
-    switch (op.method) {
-      case 'insert': {
-        const docs = Array.isArray(op.params[0]) ? op.params[0] : [op.params[0]];
-        rows.push(...docs.map((d) => JSON.parse(JSON.stringify(d)) as Doc));
-        return docs;
-      }
-      case 'remove': {
-        const keep = rows.filter((d) => !match(op.params[0])(d));
-        const n = rows.length - keep.length;
-        tables[op.dbname] = keep;
-        return n;
-      }
-      default:
-        return rows.filter(match(op.params[0] as Query));
-    }
-  };
+  const state = { failBatchAt: -1, failFind: false, holdJobs: false, release: () => undefined as void };
   const collection = (name: string): PageCollection => ({
     find: ((q: Query, cb?: Callback<Doc[]>) => {
       setTimeout(
@@ -61,7 +66,7 @@ function memoryDb() {
         const values: unknown[] = [];
         for (let i = 0; i < ops.length; i++) {
           if (i === state.failBatchAt) return cb(new Error('disk I/O error'), []);
-          values.push(apply(copy, ops[i]!));
+          values.push(applyOp(copy, ops[i]!));
         }
         Object.assign(data, copy);
         cb(null, values);
@@ -73,23 +78,60 @@ function memoryDb() {
 
 type Post = { path: string; query: string | null; reply: (err: Error | null, env?: Envelope) => void };
 
-/** The main process's download service over the same in-memory store, reached through a fake service. */
-function mainSide(db: PageDb, posts: Post[], synced: Array<{ map: unknown; owner?: string }>) {
+/**
+ * The main process's download service over the same in-memory store (its
+ * store job run as the worker runs it), reached through a fake service.
+ */
+function mainSide(
+  mem: ReturnType<typeof memoryDb>,
+  posts: Post[],
+  synced: Array<{ map: unknown; owner?: string; cover?: boolean }>,
+  gates: Array<Promise<boolean> | undefined>,
+) {
   const batches = new Map<number, unknown>();
+  const held: Array<(v: unknown) => void> = [];
+  mem.state.release = () => held.splice(0).forEach((go) => go(undefined));
+  const jobStore: JobStore = {
+    find: (name, query) => mem.data[name]!.filter(sift(query as never)),
+    batch(ops, beforeCommit) {
+      const list = ops as DbOperation[];
+      const copy: Record<string, Doc[]> = Object.fromEntries(Object.entries(mem.data).map(([k, v]) => [k, [...v]]));
+      const values: unknown[] = [];
+      for (let i = 0; i < list.length; i++) {
+        if (i === mem.state.failBatchAt) throw new Error('database or disk is full');
+        values.push(applyOp(copy, list[i]!));
+      }
+      beforeCommit?.();
+      Object.assign(mem.data, copy);
+      return values;
+    },
+  };
   const service = createDownloadService({
     store: {
-      call: (op) =>
-        new Promise((resolve, reject) => db.batch(op.params[0], (err, v) => (err ? reject(err) : resolve(v)))),
+      // As the worker: a turn later, off the caller's stack.
+      runJob: (job, onParsed) =>
+        new Promise((resolve) => (mem.state.holdJobs ? held.push(resolve) : setTimeout(resolve, 0))).then(() =>
+          runStoreJob(jobStore, job, onParsed),
+        ),
     },
     dravoUrl: BASE,
     token: () => 'to k&en',
-    syncImages: (_sender, map) => {
+    syncImages: (_sender, map, options) => {
+      gates.push(options?.recordWhen);
       batches.set(batches.size + 1, map);
       return { batch: batches.size, total: Object.keys(map as object).length };
     },
-    http: (request) =>
+    cache: {
+      syncEach: (map, _cb, options) => {
+        gates.push(options?.recordWhen);
+        synced.push({ map, cover: true });
+        return 1;
+      },
+    },
+    http: (request, options) =>
       new Promise((resolve) => {
         expect(request).toMatchObject({ method: 'POST', form: { token: 'to k&en' } });
+        options?.signal?.addEventListener('abort', () => resolve({ ok: false, error: 'cancelled' }));
         const [path, query] = request.url.slice(BASE.length).split('?');
         posts.push({
           path: path!,
@@ -103,10 +145,15 @@ function mainSide(db: PageDb, posts: Post[], synced: Array<{ map: unknown; owner
         });
       }),
     log: () => undefined,
+    progressMs: 0,
   });
-  const sender = { send: () => undefined, isDestroyed: () => false };
   return {
-    downloadTutorial: (request: Parameters<DownloadDeps['downloadTutorial']>[0]) => service.download(request, sender),
+    downloadTutorial: (...[request, onProgress]: Parameters<DownloadDeps['downloadTutorial']>) =>
+      service.download(request, {
+        send: (channel, progress) => channel === Channel.downloadProgress && onProgress?.(progress as DownloadProgress),
+        isDestroyed: () => false,
+      }),
+    cancelDownload: (id: string) => void service.cancel(id),
     trackImages: (reply: { batch: number }, owner?: string) => synced.push({ map: batches.get(reply.batch), owner }),
   };
 }
@@ -117,8 +164,10 @@ function setup() {
   const alerts: AlertOptions[] = [];
   const answers: boolean[] = [];
   const events: string[] = [];
-  const synced: Array<{ map: unknown; owner?: string }> = [];
+  const synced: Array<{ map: unknown; owner?: string; cover?: boolean }> = [];
+  const gates: Array<Promise<boolean> | undefined> = [];
   const buttons: Array<[string, boolean]> = [];
+  const task: { current: BusyTask | null } = { current: null };
   let online = true;
   const vm: ViewModelValues = createViewModelValues({ kename: '', pename: 'css', ktitle: 'help' });
   vm.uid('u7');
@@ -127,14 +176,19 @@ function setup() {
     apiPost: (path, query, callback) => posts.push({ path, query, reply: callback as Post['reply'] }),
     user: { getToken: () => 'to k&en' },
     evt: { dravoUrl: BASE, settings: { webHostLabel: 'www', attachHostLabel: 'attach' } },
-    busy: { show: () => events.push('busy'), hide: () => events.push('idle') },
+    busy: {
+      show: (t) => {
+        task.current = t ?? null;
+        events.push('busy');
+      },
+      hide: () => events.push('idle'),
+    },
     showHelpLesson: () => events.push('help'),
     getlessonlist: (t) => events.push('open ' + t.ename),
     showtry: (url, mode) => events.push(`showtry ${url} ${mode}`),
     openExternal: (url) => events.push('external ' + url),
     catalogueButtons: (ename) => ({ setDownloaded: (d) => buttons.push([ename, d]) }),
-    syncImagesfromweb: (map, _cb, owner) => synced.push({ map, owner }),
-    ...mainSide(mem.db, posts, synced),
+    ...mainSide(mem, posts, synced, gates),
     online: () => online,
     alerts: {
       fire: async (o) => {
@@ -147,7 +201,20 @@ function setup() {
     joinDelayMs: 500,
   };
   const ops = createDownloadOperations(vm, deps);
-  return { ...mem, posts, alerts, answers, events, synced, buttons, vm, ops, setOnline: (v: boolean) => (online = v) };
+  return {
+    ...mem,
+    posts,
+    alerts,
+    answers,
+    events,
+    synced,
+    gates,
+    task,
+    buttons,
+    vm,
+    ops,
+    setOnline: (v: boolean) => (online = v),
+  };
 }
 
 const flush = async () => {
@@ -204,15 +271,20 @@ describe('todownload', () => {
     const entry = book();
     t.ops.todownload(entry);
     const coverKey = 'httpswwwkovanatestattachmentscoverjspng';
-    expect(t.synced[0]!.map).toEqual({ [coverKey]: `${BASE}/attachments/cover/js.png` });
     await flush();
+    // The cover is cached with the lessons' pictures, its record waiting for them.
+    expect(t.synced[0]).toEqual({ map: { [coverKey]: `${BASE}/attachments/cover/js.png` }, cover: true });
     expect(t.posts.map((p) => [p.path, p.query])).toEqual([['/api/pcApi/todownload', 'pename=js']]);
-    expect(entry.mpdid).toBe('u7');
+    expect(t.task.current!.status()).toBe('正在下载《JS 教程》\n等待服务器回应…');
+    // Not downloaded until it is stored.
+    expect(entry.mpdid).toBeNull();
     t.posts[0]!.reply(null, ok({ lesson: lessons('n'), imgs: { img1: 'http://i/1.png' } }));
     await flush();
     expect(t.alerts.at(-1)).toEqual({ title: '恭喜', text: 'JS 教程 已下载完成!', icon: 'success' });
+    expect(entry.mpdid).toBe('u7');
     expect(t.buttons).toEqual([['js', true]]);
     expect(t.synced[1]).toEqual({ map: { img1: 'http://i/1.png' }, owner: 'js' });
+    expect(await Promise.all(t.gates)).toEqual([true, true]);
     expect(t.data.lesson).toHaveLength(2);
     const stored = t.data.lessonlist[0]!;
     expect(stored).toMatchObject({ ename: 'js', cover: coverKey, mpdid: 'u7' });
@@ -237,17 +309,93 @@ describe('todownload', () => {
     expect(t.alerts.at(-1)!.title).toBe('恭喜');
   });
 
-  it('a failing insert is logged and the alert stands', async () => {
+  it('a store that fails (a full disk) says so and leaves the library, the buttons, the store and the entry as they were', async () => {
     const t = setup();
     t.state.failBatchAt = 1;
-    t.ops.todownload(book());
+    const entry = book();
+    t.ops.todownload(entry);
     await flush();
-    t.posts[0]!.reply(null, ok({ lesson: lessons('n'), imgs: '' }));
+    t.posts[0]!.reply(null, ok({ lesson: lessons('n'), imgs: { img1: 'http://i/1.png' } }));
     await flush();
     expect(t.data.lesson).toEqual([]);
     expect(t.data.lessonlist).toEqual([]);
-    expect(t.events).toContain('log 新增lessonlist 条目错误 disk I/O error');
-    expect(t.alerts.at(-1)!.title).toBe('恭喜');
+    expect(t.events).toContain('log 新增lessonlist 条目错误 database or disk is full');
+    expect(t.alerts).toEqual([
+      { title: '下载失败', text: 'JS 教程 没能保存到本地, 请检查磁盘空间后再试。', icon: 'warning' },
+    ]);
+    expect(t.buttons).toEqual([]);
+    expect(entry.mpdid).toBeNull();
+    // Neither the cover nor the pictures get a record.
+    expect(await Promise.all(t.gates)).toEqual([false, false]);
+    expect(t.synced.filter((s) => s.owner)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(t.vm.localprojectlist()).toEqual([]);
+    expect(t.events.filter((e) => e === 'busy' || e === 'idle')).toEqual(['busy', 'idle']);
+  });
+
+  it('shows its progress and can be cancelled while the service has not answered: nothing is stored', async () => {
+    const t = setup();
+    const entry = book();
+    t.ops.todownload(entry);
+    await flush();
+    expect(t.posts).toHaveLength(1);
+    t.task.current!.cancel!();
+    expect(t.task.current!.cancelling!()).toBe(true);
+    await flush();
+    expect(t.events.at(-1)).toBe('idle');
+    // The service answering later changes nothing.
+    t.posts[0]!.reply(null, ok({ lesson: lessons('n'), imgs: '' }));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(t.data.lessonlist).toEqual([]);
+    expect(t.data.lesson).toEqual([]);
+    expect(t.alerts).toEqual([]);
+    expect(t.buttons).toEqual([]);
+    expect(entry.mpdid).toBeNull();
+    expect(await Promise.all(t.gates)).toEqual([false]);
+    expect(t.vm.localprojectlist()).toEqual([]);
+  });
+
+  it('cancelled after the reply, before its lessons commit, stores nothing', async () => {
+    const t = setup();
+    t.ops.todownload(book());
+    await flush();
+    t.state.holdJobs = true;
+    t.posts[0]!.reply(null, ok({ lesson: lessons('n'), imgs: { img1: 'http://i/1.png' } }));
+    // The reply is in; the store job waits for the worker.
+    await flush();
+    t.task.current!.cancel!();
+    t.state.release();
+    await flush();
+    expect(t.data.lessonlist).toEqual([]);
+    expect(t.data.lesson).toEqual([]);
+    expect(t.alerts).toEqual([]);
+    expect(t.events.at(-1)).toBe('idle');
+    // The job saw the cancel first: no picture was even started.
+    expect(await Promise.all(t.gates)).toEqual([false]);
+  });
+
+  it('cancelled before the store was even asked, asks nothing', async () => {
+    const t = setup();
+    t.ops.todownload(book());
+    t.task.current!.cancel!();
+    await flush();
+    expect(t.posts).toEqual([]);
+    expect(t.events).toEqual(['busy', 'idle']);
+  });
+
+  it('tells the pictures fetched so far while the lessons are stored', async () => {
+    const t = setup();
+    t.ops.todownload(book({ cover: '' }));
+    await flush();
+    let shown = '';
+    const job = t.posts[0]!;
+    job.reply(null, ok({ lesson: lessons('n'), imgs: { a: 'http://i/a.png', b: 'http://i/b.png' } }));
+    // Seen as the overlay draws it, before the success alert takes over.
+    const status = t.task.current!.status;
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(0);
+    shown = status();
+    expect(shown).toMatch(/^正在下载《JS 教程》\n已收到 2 节课, 正在保存…(\n图片 0 \/ 2)?$/);
   });
 
   async function stored(t: ReturnType<typeof setup>) {
@@ -288,8 +436,11 @@ describe('todownload', () => {
     t.posts[0]!.reply(null, ok({ lesson: lessons('new'), imgs: { k: 'u' } }));
     await flush();
     expect(JSON.stringify(t.data)).toBe(before);
-    expect(t.alerts).toEqual([]);
-    expect(t.events.at(-1)).toBe('idle');
+    expect(t.alerts).toEqual([
+      { title: '更新失败', text: 'JS 教程 没能保存到本地, 本地教程保持原样。', icon: 'warning' },
+    ]);
+    expect(t.events.at(-1)).toBe('alert 更新失败');
+    expect(t.events.at(-2)).toBe('idle');
     expect(t.synced.filter((s) => s.owner)).toEqual([]);
   });
 
@@ -299,6 +450,7 @@ describe('todownload', () => {
   ])('404 on a %s prompts for sponsorship; 赞助 opens the hop', async (_name, isUpdate, shown) => {
     const t = setup();
     if (isUpdate) await stored(t);
+    t.buttons.length = 0;
     const before = JSON.stringify(t.data);
     t.answers.push(true);
     t.ops.todownload(book());
@@ -310,6 +462,9 @@ describe('todownload', () => {
     ]);
     expect(t.events).toContain(`external ${BASE}/api/authlogin?token=to%20k%26en&gourl=${BASE}/vip?tnvip=3`);
     expect(JSON.stringify(t.data)).toBe(before);
+    // Refused: the entry does not look downloaded, and the cover gets no record.
+    expect(t.buttons).toEqual([]);
+    expect(await t.gates.at(-1)).toBe(false);
   });
 
   it('不赞助 opens nothing; another failure is a warning with the message', async () => {
@@ -402,6 +557,7 @@ describe('removeproject', () => {
       showCancelButton: true,
       confirmButtonText: '删除',
       cancelButtonText: '取消',
+      focusCancel: true,
     });
     expect(t.data.lesson).toEqual([{ pename: 'py', kename: 'p' }]);
     expect(t.data.lessonlist.map((d) => d.ename)).toEqual(['py']);

@@ -2,19 +2,19 @@
 // is not downloaded. A tutorial's stored copy is replaced or removed in one
 // store transaction, so a failure or a crash at any point leaves either the
 // old copy or the new one whole, never a mix.
-import Swal from 'sweetalert2';
+import Swal from '../../../ui/dialogs/page/alerts';
+import { createSignal } from 'solid-js';
 import { coverAddress, coverKey } from './coverKey';
-import type { DownloadReply, DownloadRequest } from '../common/downloadWire';
+import type { DownloadProgress, DownloadReply, DownloadRequest } from '../common/downloadWire';
 import type { ImageSyncReply } from '../../imageCache/common/imageWire';
 import { objectId } from '../common/objectId';
 import { isSuccess, type ApiCallback } from '../../model/page/serverApi';
 import type { PageDb } from '../../store/page/pageStore';
 import type { DbOperation } from '../../store/common/protocol';
 import type { TutorialRecord, ViewModelValues } from '../../model/page/viewModel';
+import type { BusyTask } from '../../controller/page/BusyOverlay';
 
 export { downloadedLessons } from '../common/downloadedLessons';
-
-export type ImageSync = (map: unknown, callback?: (path: string | false) => void, owner?: string) => void;
 
 /** The catalogue's download and update buttons of one tutorial. */
 export interface CatalogueButtons {
@@ -29,6 +29,7 @@ export type AlertOptions = {
   showCancelButton?: boolean;
   confirmButtonText?: string;
   cancelButtonText?: string;
+  focusCancel?: boolean;
 };
 export type Alerts = { fire(options: AlertOptions): Promise<{ isConfirmed: boolean }> };
 
@@ -37,18 +38,20 @@ export interface DownloadDeps {
   apiPost: <T>(path: string, query: string | null, callback: ApiCallback<T>) => void;
   user: { getToken(): string };
   evt: { dravoUrl: string; settings: { webHostLabel: string; attachHostLabel: string } };
-  busy: { show(): void; hide(): void };
+  busy: { show(task?: BusyTask): void; hide(): void };
   showHelpLesson(): void;
   getlessonlist(tutorial: { ename: string; nolesson?: boolean }): void;
   showtry(url: string, mode: number): void;
   openExternal(url: string): void;
   catalogueButtons(ename: string): CatalogueButtons;
-  syncImagesfromweb: ImageSync;
   /**
    * Fetches and stores a tutorial in the main process (the `download`
-   * channel): the lesson records never come to the page.
+   * channel): the lesson records never come to the page. `onProgress`
+   * hears how it goes.
    */
-  downloadTutorial(request: DownloadRequest): Promise<DownloadReply>;
+  downloadTutorial(request: DownloadRequest, onProgress?: (progress: DownloadProgress) => void): Promise<DownloadReply>;
+  /** Asks the main process to end the download of that id. */
+  cancelDownload(id: string): void;
   /** Follows the lesson pictures the main process started, counted for `owner`. */
   trackImages(reply: ImageSyncReply, owner?: string): void;
   /** The web engine's online flag. */
@@ -124,25 +127,84 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
     deps.busy.hide();
   };
 
+  // A store that fails (a full disk) is a failure the user must hear of:
+  // nothing was stored, and the library and the catalogue stay as they were.
+  const notStored = (tutorial: TutorialRecord, isUpdate: boolean, message: string): void => {
+    log(isUpdate ? '更新教程失败, 本地教程保持不变' : '新增lessonlist 条目错误', message);
+    deps.busy.hide();
+    const bookname = String(tutorial.bookname ?? '');
+    void fire(
+      isUpdate
+        ? { title: '更新失败', text: bookname + ' 没能保存到本地, 本地教程保持原样。', icon: 'warning' }
+        : { title: '下载失败', text: bookname + ' 没能保存到本地, 请检查磁盘空间后再试。', icon: 'warning' },
+    );
+  };
+
   const lessonImages = (reply: DownloadReply, ename: string): void => {
     if (reply.outcome === 'ok' && reply.images) deps.trackImages(reply.images, ename);
   };
 
+  /** What the busy overlay says of a download, and its "取消". */
+  const downloadTask = (record: TutorialRecord, cover?: { key: string; address: string }) => {
+    const bookname = String(record.bookname ?? '');
+    const [progress, setProgress] = createSignal<DownloadProgress | null>(null);
+    const [cancelling, setCancelling] = createSignal(false);
+    const state = { id: null as string | null, cancelled: false, repliedAt: 0, cover };
+    const status = (): string => {
+      const p = progress();
+      if (cancelling()) return '正在取消…';
+      if (!p || p.stage === 'asking') return '正在下载《' + bookname + '》\n等待服务器回应…';
+      const lines = ['正在下载《' + bookname + '》', '已收到 ' + (p.lessons ?? 0) + ' 节课, 正在保存…'];
+      if (p.pictures && p.pictures.total > 0) lines.push('图片 ' + p.pictures.done + ' / ' + p.pictures.total);
+      return lines.join('\n');
+    };
+    const task: BusyTask = {
+      status,
+      cancelling,
+      cancel: () => {
+        if (state.cancelled) return;
+        state.cancelled = true;
+        setCancelling(true);
+        // Not yet asked for: nothing to end but the overlay.
+        if (state.id === null) deps.busy.hide();
+        else deps.cancelDownload(state.id);
+      },
+    };
+    const onProgress = (p: DownloadProgress): void => {
+      if (p.id !== state.id) return;
+      if (p.stage === 'storing' && state.repliedAt === 0) state.repliedAt = Date.now();
+      setProgress(p);
+    };
+    return { task, state, onProgress };
+  };
+
   /**
    * The main process fetches the tutorial and stores it in one transaction;
-   * `onStored` hears how the store went. No reply, or one that is no
-   * envelope, only hides the busy overlay.
+   * `onStored` hears of a download that was stored. No reply, or one that is
+   * no envelope, only hides the busy overlay; so does a cancel.
    */
   const fetchAndStore = (
     record: TutorialRecord,
     isUpdate: boolean,
-    onStored: (reply: DownloadReply, storeError?: string) => void,
+    download: ReturnType<typeof downloadTask>,
+    onStored: (reply: DownloadReply, waitMs: number) => void,
   ): void => {
-    deps.downloadTutorial({ ename: record.ename, tutorial: record, update: isUpdate }).then(
+    if (download.state.cancelled) return;
+    const id = objectId();
+    download.state.id = id;
+    const cover = download.state.cover;
+    const request: DownloadRequest = { id, ename: record.ename, tutorial: record, update: isUpdate };
+    if (cover) request.cover = cover;
+    deps.downloadTutorial(request, download.onProgress).then(
       (reply) => {
-        if (reply.outcome === 'transport' || reply.outcome === 'not-json') return deps.busy.hide();
+        if (reply.outcome === 'cancelled' || reply.outcome === 'transport' || reply.outcome === 'not-json') {
+          return deps.busy.hide();
+        }
         if (reply.outcome === 'refused') return refused(reply, isUpdate);
-        onStored(reply, reply.outcome === 'store-error' ? reply.message : undefined);
+        if (reply.outcome === 'store-error') return notStored(record, isUpdate, reply.message);
+        // The tutorial joins the library 500 ms after the reply came.
+        const since = download.state.repliedAt === 0 ? 0 : Date.now() - download.state.repliedAt;
+        onStored(reply, Math.max(0, joinDelayMs - since));
       },
       (error: unknown) => {
         log('下载教程失败', error instanceof Error ? error.message : String(error));
@@ -151,25 +213,21 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
     );
   };
 
-  function download(argument: TutorialRecord, record: TutorialRecord): void {
-    argument.mpdid = vModel.uid();
+  function download(argument: TutorialRecord, record: TutorialRecord, task: ReturnType<typeof downloadTask>): void {
     // Lessons and the tutorial record go in together: a crash never leaves half a tutorial.
-    fetchAndStore(record, false, (reply, storeError) => {
-      if (storeError !== undefined) log('新增lessonlist 条目错误', storeError);
+    fetchAndStore(record, false, task, (reply, waitMs) => {
+      // Only a stored download marks the entry downloaded (a catalogue drawn again shows it so).
+      argument.mpdid = vModel.uid();
       lessonImages(reply, argument.ename);
-      setTimeout(() => vModel.localprojectlist([...vModel.localprojectlist(), record]), joinDelayMs);
+      setTimeout(() => vModel.localprojectlist([...vModel.localprojectlist(), record]), waitMs);
       finished(record);
     });
   }
 
-  function update(record: TutorialRecord): void {
+  function update(record: TutorialRecord, task: ReturnType<typeof downloadTask>): void {
     const ename = record.ename;
     // The old copy goes and the new one comes in one transaction.
-    fetchAndStore(record, true, (reply, storeError) => {
-      if (storeError !== undefined) {
-        log('更新教程失败, 本地教程保持不变', storeError);
-        return deps.busy.hide();
-      }
+    fetchAndStore(record, true, task, (reply) => {
       dropFromView(ename);
       lessonImages(reply, ename);
       finished(record);
@@ -185,20 +243,23 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
       const record = copyOf(argument);
       record._id = objectId();
       record.mpdid = vModel.uid();
+      let cover: { key: string; address: string } | undefined;
       if (typeof argument.cover === 'string' && argument.cover !== '') {
         const address = coverAddress(argument.cover, { dravoUrl: deps.evt.dravoUrl, ...deps.evt.settings });
-        const key = coverKey(address);
-        record.cover = key;
-        deps.syncImagesfromweb({ [key]: address }, () => undefined);
+        cover = { key: coverKey(address), address };
+        record.cover = cover.key;
       }
-      deps.busy.show();
+      // The cover is cached with the lessons' pictures, and recorded only if they are stored.
+      const task = downloadTask(record, cover);
+      deps.busy.show(task.task);
       deps.db.lessonlist.find({ ename: argument.ename }, (err, found) => {
+        if (task.state.cancelled) return;
         if (err) {
           log('查询项目失败', err.message);
           return deps.busy.hide();
         }
-        if (found.length === 0) download(argument, record);
-        else update(record);
+        if (found.length === 0) download(argument, record, task);
+        else update(record, task);
       });
     },
 
@@ -231,6 +292,8 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
         showCancelButton: true,
         confirmButtonText: '删除',
         cancelButtonText: '取消',
+        // Enter must never delete.
+        focusCancel: true,
       }).then((r) => {
         if (!r.isConfirmed) return;
         deps.busy.show();

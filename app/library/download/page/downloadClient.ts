@@ -1,13 +1,39 @@
-// The page's end of the download channel: the main process fetches and
-// stores the tutorial and answers with how it went.
+// The page's end of the download channels: the main process fetches and
+// stores the tutorial, tells how it goes, and answers with how it went.
 import { Channel } from '../../../shell/common/channels';
-import type { DownloadReply, DownloadRequest } from '../common/downloadWire';
+import type { DownloadProgress, DownloadReply, DownloadRequest } from '../common/downloadWire';
 import { startListening } from '../../imageCache/page/pageImages';
 
-export function downloadTutorial(request: DownloadRequest): Promise<DownloadReply> {
-  const bridge = window.kovana;
-  if (!bridge) return Promise.reject(new Error('the page bridge is missing: this page runs outside the reader'));
+function bridge() {
+  const b = window.kovana;
+  if (!b) throw new Error('the page bridge is missing: this page runs outside the reader');
+  return b;
+}
+
+export function downloadTutorial(
+  request: DownloadRequest,
+  onProgress?: (progress: DownloadProgress) => void,
+): Promise<DownloadReply> {
+  let b: NonNullable<typeof window.kovana>;
+  try {
+    b = bridge();
+  } catch (error) {
+    return Promise.reject(error);
+  }
   // The pictures' notifications may come before the reply that names their batch.
   startListening();
-  return bridge.invoke<DownloadReply>(Channel.download, request);
+  const stop = onProgress
+    ? b.on(Channel.downloadProgress, (p) => {
+        if ((p as DownloadProgress | null)?.id === request.id) onProgress(p as DownloadProgress);
+      })
+    : () => undefined;
+  const reply = b.invoke<DownloadReply>(Channel.download, request);
+  void reply.then(stop, stop);
+  return reply;
+}
+
+export function cancelDownload(id: string): void {
+  void bridge()
+    .invoke<boolean>(Channel.downloadCancel, id)
+    .catch((error: unknown) => console.log('取消下载失败', error));
 }

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Doc } from '../../store/common/protocol';
-import { createDravoHandler, imageKeyOf, init } from './dravoProtocol';
+import { createDravoHandler, imageKeysOf, init } from './dravoProtocol';
+import { imageFileBase } from './imageFileName';
 
 let root = '';
 let dir = '';
@@ -69,6 +70,29 @@ describe('image URLs', () => {
       },
     ],
     [
+      'a hard link inside the directory to a file outside',
+      () => {
+        fs.writeFileSync(path.join(root, 'secret.png'), 's');
+        fs.linkSync(path.join(root, 'secret.png'), path.join(dir, 'k.png'));
+        docs.push({ FileId: 'k', Path: path.join(dir, 'k.png') });
+      },
+    ],
+    [
+      'a file the cache would not have named so for the key',
+      () => {
+        fs.writeFileSync(path.join(dir, 'other.png'), 's');
+        docs.push({ FileId: 'k', Path: path.join(dir, 'other.png') });
+      },
+    ],
+    [
+      'a file in a folder of the directory',
+      () => {
+        fs.mkdirSync(path.join(dir, 'sub'));
+        fs.writeFileSync(path.join(dir, 'sub', 'k.png'), 's');
+        docs.push({ FileId: 'k', Path: path.join(dir, 'sub', 'k.png') });
+      },
+    ],
+    [
       'a directory',
       () => {
         fs.mkdirSync(path.join(dir, 'k.png'));
@@ -90,15 +114,33 @@ describe('image URLs', () => {
   });
 
   it.each([
-    ['dravo://file/getImage?fileId=abc', 'abc'],
+    ['dravo://file/getImage?fileId=abc', ['abc']],
     ['dravo://file/getImage?fileId=', null],
-    ['dravo://file/getImage?fileId=..%2F..%2Fx', null],
+    ['dravo://file/getImage?fileId=..%2F..%2Fx', ['../../x', '..%2F..%2Fx']],
+    ['dravo://file/getImage?fileId=cpp&morepng', ['cpp&morepng']],
+    ['dravo://file/getImage?fileId=coverpng?v=3', ['coverpng?v=3']],
+    ['dravo://file/getImage?fileId=%E4%B8%AD%E6%96%87', ['中文', '%E4%B8%AD%E6%96%87']],
+    ['dravo://file/getImage?fileId=50%', ['50%']],
     ['dravo://file/other?fileId=abc', null],
     ['https://file/getImage?fileId=abc', null],
     ['not a url', null],
-  ])('%s names the key %s', (u, key) => {
-    expect(imageKeyOf(u)).toBe(key);
+  ])('%s names the keys %j', (u, keys) => {
+    expect(imageKeysOf(u)).toEqual(keys);
   });
+
+  it.each([['cpp&morepng'], ['中文 封面'], ['a%20b'], ['coverpng?v=3']])(
+    'a key that cannot be a file name (%s) is served from the file saved for it',
+    async (key) => {
+      const file = path.join(dir, imageFileBase(key) + '.png');
+      fs.writeFileSync(file, 'bytes');
+      docs.push({ FileId: key, Path: file });
+      // As the browser sends it: what a URL cannot hold is percent-encoded.
+      const sent = 'dravo://file/getImage?fileId=' + key.replace(/[^\x21-\x7e]/g, (c) => encodeURIComponent(c));
+      const reply = await handler()({ url: sent });
+      expect(reply.status).toBe(200);
+      expect(reply.body.toString()).toBe('bytes');
+    },
+  );
 
   it('init registers the dravo scheme', () => {
     const seen: string[] = [];

@@ -1,12 +1,14 @@
 // Answers image URLs ("dravo://file/getImage?fileId=KEY") for every page
-// from the `images` record of the key. Only regular files inside the current
-// user's image directory are served; anything else is a 404, and the page
-// shows its own placeholder.
+// from the `images` record of the key. Only files the image cache itself
+// wrote are served: a regular file of one link, owned by this user, lying
+// directly in the current user's image directory under the name the cache
+// gives the key. Anything else is a 404, and the page shows its own placeholder.
 import fs from 'node:fs/promises';
+import { constants } from 'node:fs';
 import path from 'node:path';
 import type { Disposable, SchemeRequest, SchemeResponse, Shell } from '../../../../platform/shell';
 import type { ImageStore } from './imageCache';
-import { contentTypeFor, isSafeImageKey } from './imageFileName';
+import { contentTypeFor, imageFileBase, MAX_IMAGE_KEY } from './imageFileName';
 
 export type DravoProtocolDeps = {
   store: Pick<ImageStore, 'find'>;
@@ -27,7 +29,15 @@ const notFound = (): SchemeResponse => ({
   body: Buffer.from('no such image'),
 });
 
-export function imageKeyOf(url: string): string | null {
+const FILE_ID = 'fileId=';
+
+/**
+ * The keys an image URL may name, the likelier first. The key is all that
+ * follows "fileId=", as the page wrote it (it may hold "&", "?" or "="); the
+ * browser percent-encodes what a URL cannot hold (letters beyond ASCII,
+ * blanks), so the decoded text comes first and the text as it arrived second.
+ */
+export function imageKeysOf(url: string): string[] | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -35,35 +45,65 @@ export function imageKeyOf(url: string): string | null {
     return null;
   }
   if (parsed.protocol !== 'dravo:' || !/\/getImage$/i.test(parsed.pathname)) return null;
-  const key = parsed.searchParams.get('fileId');
-  return key && isSafeImageKey(key) ? key : null;
+  const hash = url.indexOf('#');
+  const query = url.slice(url.indexOf('?') + 1, hash < 0 ? undefined : hash);
+  const raw = query.startsWith(FILE_ID) ? query.slice(FILE_ID.length) : parsed.searchParams.get('fileId');
+  if (!raw || raw.length > MAX_IMAGE_KEY) return null;
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    // A lone "%" stays as written.
+  }
+  return decoded === raw ? [raw] : [decoded, raw];
 }
 
-async function isInside(file: string, dir: string): Promise<boolean> {
+// Not every platform has O_NOFOLLOW; where it is missing, the real path check stands alone.
+const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0);
+
+/** The bytes of `file` when the image cache wrote it for `key`; null otherwise. */
+async function ownPicture(file: string, key: string, dir: string): Promise<{ body: Buffer; subtype: string } | null> {
+  const name = path.basename(file);
+  const base = imageFileBase(key) + '.';
+  if (!name.startsWith(base) || file !== dir + '/' + name) return null;
   const [realFile, realDir] = await Promise.all([fs.realpath(file), fs.realpath(dir)]);
-  return realFile.startsWith(realDir + path.sep);
+  if (path.dirname(realFile) !== realDir) return null;
+  const handle = await fs.open(file, OPEN_FLAGS);
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile() || stat.nlink !== 1) return null;
+    if (typeof process.getuid === 'function' && stat.uid !== process.getuid()) return null;
+    return { body: await handle.readFile(), subtype: name.slice(base.length) };
+  } finally {
+    await handle.close();
+  }
 }
 
 export function createDravoHandler(deps: DravoProtocolDeps): (request: SchemeRequest) => Promise<SchemeResponse> {
   return async (request) => {
-    const key = imageKeyOf(request.url);
-    if (!key) return notFound();
-    try {
-      const docs = await deps.store.find({ FileId: key });
-      const file = docs[0]?.Path;
-      if (typeof file !== 'string' || file === '') return notFound();
-      if (!(await isInside(file, deps.imagesDir()))) return notFound();
-      const stat = await fs.stat(file);
-      if (!stat.isFile()) return notFound();
-      const body = await fs.readFile(file);
-      const name = path.basename(file);
-      const subtype = name.startsWith(key + '.') ? name.slice(key.length + 1) : '';
-      return { status: 200, headers: { 'Content-Type': contentTypeFor(subtype), ...HEADERS }, body };
-    } catch (error) {
-      // A missing file or an unreadable store: the picture is not there.
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') deps.log?.('dravo image url failed', key, error);
-      return notFound();
+    const keys = imageKeysOf(request.url);
+    if (!keys) return notFound();
+    for (const key of keys) {
+      try {
+        const docs = await deps.store.find({ FileId: key });
+        if (docs.length === 0) continue;
+        const file = docs[0]!.Path;
+        if (typeof file !== 'string' || file === '') return notFound();
+        const picture = await ownPicture(file, key, deps.imagesDir());
+        if (!picture) return notFound();
+        return {
+          status: 200,
+          headers: { 'Content-Type': contentTypeFor(picture.subtype), ...HEADERS },
+          body: picture.body,
+        };
+      } catch (error) {
+        // A missing file or an unreadable store: the picture is not there.
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code !== 'ENOENT' && code !== 'ELOOP') deps.log?.('dravo image url failed', key, error);
+        return notFound();
+      }
     }
+    return notFound();
   };
 }
 

@@ -301,16 +301,49 @@ describe('getImage', () => {
 });
 
 describe('unsafe file names', () => {
-  const keys = ['../../x', 'a/b', '..', 'x'.repeat(300), 'a\u0000b', 'c:d', 'a\\b', 'CON', 'nul', 'a b', 'a.b'];
-  it.each(keys.map((k) => [JSON.stringify(k).slice(0, 40), k]))('key %s is refused', async (_n, key) => {
+  const keys = [
+    '../../x',
+    'a/b',
+    '..',
+    'x'.repeat(300),
+    'a\u0000b',
+    'c:d',
+    'a\\b',
+    'CON',
+    'nul',
+    'a b',
+    'a.b',
+    'cpp&more.png',
+    '中文图片',
+    'coverpng?v=3',
+  ];
+  it.each(keys.map((k) => [JSON.stringify(k).slice(0, 40), k]))(
+    'key %s is saved under a name made from it, and its record keeps the key',
+    async (_n, key) => {
+      routes.set('/p.png', image('image/png'));
+      const result = await get(cache(), key, `${base}/p.png`);
+      expect(result).toMatch(/\/@[0-9a-f]{32}\.png$/);
+      const name = path.basename(String(result));
+      expect(path.dirname(String(result))).toBe(dir);
+      await settle();
+      expect(fs.readdirSync(dir)).toEqual([name]);
+      expect(fs.readdirSync(root)).toEqual(['user']);
+      expect(store.docs).toEqual([
+        expect.objectContaining({ FileId: key, ServerFileId: key, Path: result, Name: name, Title: name, Type: 'png' }),
+      ]);
+    },
+  );
+
+  it('every key keeps a file of its own, and is found again without a request', async () => {
     routes.set('/p.png', image('image/png'));
-    expect(await get(cache(), key, `${base}/p.png`)).toBe(false);
+    const c = cache();
+    const all = [...keys, 'plain1'];
+    const paths = await Promise.all(all.map((k) => get(c, k, `${base}/p.png`)));
+    expect(new Set(paths).size).toBe(all.length);
     await settle();
+    requests.length = 0;
+    expect(await Promise.all(all.map((k) => get(c, k, `${base}/p.png`)))).toEqual(paths);
     expect(requests).toEqual([]);
-    expect(store.docs).toEqual([expect.objectContaining({ FileId: key, Path: '', Type: 'ext', Size: 0 })]);
-    expect(fs.readdirSync(root).filter((n) => n !== 'user')).toEqual([]);
-    expect(fs.existsSync(dir)).toBe(false);
-    expect(logs.some((l) => l.endsWith('local save image failed 本地保存失败'))).toBe(true);
   });
 
   const types = [
@@ -411,5 +444,141 @@ describe('getImagefromweb', () => {
     expect(got).toEqual([`${dir}/w.gif`, 'w.gif']);
     await settle();
     expect(store.docs).toEqual([]);
+  });
+});
+
+describe('slow picture hosts', () => {
+  type Drip = { server: http.Server; host: string };
+  const drips: Drip[] = [];
+  // Hosts that send a header and then one byte every 100 ms, never ending.
+  beforeAll(async () => {
+    for (let i = 0; i < 10; i++) {
+      const server = http.createServer((req, res) => {
+        requests.push(req.headers.host + req.url!);
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': '100000' });
+        const timer = setInterval(() => res.write('x'), 100);
+        res.on('close', () => clearInterval(timer));
+      });
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      drips.push({ server, host: `127.0.0.1:${(server.address() as AddressInfo).port}` });
+    }
+  });
+  afterAll(async () => {
+    for (const { server } of drips) {
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    }
+  });
+
+  it('a fetch that never ends fails at its deadline, though bytes keep coming', async () => {
+    const c = cache({ deadlineMs: 400, idleTimeoutMs: 5000 });
+    const started = Date.now();
+    expect(await get(c, 'drip', `http://${drips[0]!.host}/p.png`)).toBe(false);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(logs.some((l) => l.startsWith('yuan 程获取图片错误') && l.includes('400 ms'))).toBe(true);
+    await settle();
+    expect(store.docs).toEqual([expect.objectContaining({ FileId: 'drip', Path: '' })]);
+  });
+
+  it('slow hosts holding every slot do not keep a good picture waiting behind their other pictures', async () => {
+    routes.set('/good.png', image('image/png'));
+    const c = cache({ deadlineMs: 300, idleTimeoutMs: 5000, maxFetches: 4 });
+    // Three pictures on each of ten slow hosts, then one on a good host, in that order.
+    const map: Record<string, string> = {};
+    drips.forEach((d, i) => {
+      for (const n of ['a', 'b', 'c']) map[`s${i}${n}`] = `http://${d.host}/${n}.png`;
+    });
+    map.good = `${base}/good.png`;
+    const results = new Map<string, unknown>();
+    await new Promise<void>((resolve) =>
+      c.syncEach(map, (key, result) => {
+        results.set(key, result);
+        if (results.size === Object.keys(map).length) resolve();
+      }),
+    );
+    expect(results.get('good')).toBe(`${dir}/good.png`);
+    // Before the good picture: the first four slots (no host is known to be
+    // slow yet), then one try of each slow host not tried yet. In the map's
+    // order it would have come after all thirty.
+    const goodAt = requests.indexOf(`127.0.0.1:${port}/good.png`);
+    expect(goodAt).toBeGreaterThanOrEqual(0);
+    expect(goodAt).toBeLessThanOrEqual(4 + 8);
+    // No slow host was asked again after running out of time while the good picture waited.
+    const before = requests.slice(0, goodAt);
+    expect(before.filter((r) => !r.endsWith('/a.png')).length).toBeLessThanOrEqual(3);
+  }, 30_000);
+});
+
+describe('pictures of a download', () => {
+  const deferred = () => {
+    let resolve!: (ok: boolean) => void;
+    const promise = new Promise<boolean>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+
+  it('are saved at once, recorded only once the download is stored, and settle after', async () => {
+    routes.set('/p.png', image('image/png'));
+    const gate = deferred();
+    const seen: string[] = [];
+    let settled: unknown = null;
+    cache().syncEach({ a: `${base}/p.png`, b: `${base}/p.png`, bad: `${base}/none.png` }, (key) => seen.push(key), {
+      recordWhen: gate.promise,
+      onSettled: (summary) => (settled = summary),
+    });
+    await expect.poll(() => seen.length).toBe(3);
+    expect(fs.readdirSync(dir).sort()).toEqual(['a.png', 'b.png']);
+    await settle();
+    expect(store.docs).toEqual([]);
+    expect(settled).toBeNull();
+    gate.resolve(true);
+    await expect.poll(() => settled).toEqual({ total: 3, saved: 2, recorded: true });
+    expect(store.docs.map((d) => [d.FileId, d.Path]).sort()).toEqual([
+      ['a', `${dir}/a.png`],
+      ['b', `${dir}/b.png`],
+      ['bad', ''],
+    ]);
+  });
+
+  it('of a download that fails leave no file and no record; a cached picture stays', async () => {
+    routes.set('/p.png', image('image/png'));
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(`${dir}/kept.png`, PNG);
+    store.docs.push({ FileId: 'kept', Path: `${dir}/kept.png` });
+    const gate = deferred();
+    let settled: unknown = null;
+    const seen: string[] = [];
+    cache().syncEach({ kept: `${base}/p.png`, n1: `${base}/p.png`, n2: `${base}/p.png` }, (k) => seen.push(k), {
+      recordWhen: gate.promise,
+      onSettled: (summary) => (settled = summary),
+    });
+    await expect.poll(() => seen.length).toBe(3);
+    gate.resolve(false);
+    await expect.poll(() => settled).toEqual({ total: 3, saved: 0, recorded: false });
+    expect(fs.readdirSync(dir)).toEqual(['kept.png']);
+    expect(store.docs).toEqual([{ FileId: 'kept', Path: `${dir}/kept.png` }]);
+  });
+
+  it('cancelled, end the fetches in flight and start no more', async () => {
+    let asked = 0;
+    routes.set('/hang.png', () => void asked++);
+    const abort = new AbortController();
+    const gate = deferred();
+    const results: unknown[] = [];
+    const keys = Array.from({ length: 10 }, (_, i) => 'h' + i);
+    cache({ maxFetches: 2 }).syncEach(
+      Object.fromEntries(keys.map((k) => [k, `${base}/hang.png`])),
+      (_k, r) => results.push(r),
+      { signal: abort.signal, recordWhen: gate.promise },
+    );
+    await expect.poll(() => asked).toBe(2);
+    abort.abort();
+    gate.resolve(false);
+    await expect.poll(() => results.length).toBe(10);
+    expect(results.every((r) => r === false)).toBe(true);
+    expect(asked).toBe(2);
+    await expect.poll(() => inFlight).toBe(0);
+    await settle();
+    expect(store.docs).toEqual([]);
+    expect(logs.filter((l) => l.startsWith('yuan'))).toEqual([]);
   });
 });

@@ -2,12 +2,11 @@
 // user's image directory and recorded under its key in the `images`
 // collection, and the image URL is answered from that record.
 import fs from 'node:fs/promises';
-import http from 'node:http';
-import https from 'node:https';
 import type { Doc } from '../../store/common/protocol';
-import { rawPath } from '../../../shell/main/httpService';
-import { createKeyQueue, createLimiter } from './fetchLimiter';
-import { imageSubtype, isSafeImageKey } from './imageFileName';
+import { createFairLimiter, createKeyQueue, createLimiter } from './fetchLimiter';
+import { imageFileBase, imageSubtype } from './imageFileName';
+import { fetchPicture, FetchTimeout, type PictureReply } from './pictureFetch';
+import { flushDirs, writePicture } from './pictureFiles';
 import { batchLookups, batchWrites } from './storeBatches';
 
 export type ImageRecord = {
@@ -46,10 +45,12 @@ export type ImageCacheDeps = {
   userId(): string;
   hosts: ImageHosts;
   log?: (...args: unknown[]) => void;
-  /** Fetches in flight at once (8). */
+  /** Fetches in flight at once, over every host (16). */
   maxFetches?: number;
-  /** A fetch that stays silent this long fails as a transport error (30 s). */
+  /** A fetch that stays silent this long fails as a transport error (15 s). */
   idleTimeoutMs?: number;
+  /** A fetch that has not ended this long after its request fails as a transport error (30 s). */
+  deadlineMs?: number;
   /** Larger bodies fail as a transport error (64 MiB). */
   maxBytes?: number;
 };
@@ -57,21 +58,33 @@ export type ImageCacheDeps = {
 export type ImageResult = string | false;
 export type ImageMap = Record<string, unknown>;
 
+/** How a map's pictures are cached for a download, which may still fail or be cancelled. */
+export type SyncOptions = {
+  /** Aborting ends the fetches in flight and starts no more. */
+  signal?: AbortSignal;
+  /**
+   * The records wait for this: true writes them; false (or an aborted
+   * signal) writes none and removes the files saved for them, so the store
+   * and the directory stay as they were.
+   */
+  recordWhen?: Promise<boolean>;
+  /** The records of the map's keys, looked up beforehand (a key missing here has none). */
+  known?: ReadonlyMap<string, Doc>;
+  /** Once every picture of the map has its record written, or dropped. */
+  onSettled?: (summary: { total: number; saved: number; recorded: boolean }) => void;
+};
+
 export interface ImageCache {
   getImage(key: string, address: string, callback: (path: ImageResult) => void): void;
   getImagefromweb(key: string, address: string, callback: (path: ImageResult, fileName?: string) => void): void;
   syncImagesfromweb(map: unknown, callback?: (path: ImageResult) => void): void;
   /** As syncImagesfromweb, naming the key of each result; gives the number of images started. */
-  syncEach(map: unknown, callback: (key: string, path: ImageResult) => void): number;
+  syncEach(map: unknown, callback: (key: string, path: ImageResult) => void, options?: SyncOptions): number;
 }
 
 type Fetched = { ok: true; path: string; fileName: string; size: number } | { ok: false };
-type Reply = { status: number; contentType: string | undefined; body: Buffer };
 
 const FAILED: Fetched = { ok: false };
-
-// Connections are reused between pictures; the fetch limit caps how many are open.
-const agents = { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true }) };
 
 function replaceFirst(text: string, find: string, by: string): string {
   const at = text.indexOf(find);
@@ -94,86 +107,30 @@ export function rewriteImageAddress(address: string, hosts: ImageHosts): string 
   return rewritten;
 }
 
-function get(address: string, idleTimeoutMs: number, maxBytes: number): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      return reject(new Error('malformed image address: ' + address));
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      return reject(new Error('refused ' + url.protocol + ' image address'));
-    }
-    const secure = url.protocol === 'https:';
-    // Redirects are not followed: node's client never does.
-    const req = (secure ? https : http).get(
-      { hostname: url.hostname, port: url.port, path: rawPath(address), agent: secure ? agents.https : agents.http },
-      (res) => {
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > maxBytes) req.destroy(new Error('image larger than ' + maxBytes + ' bytes'));
-          else chunks.push(chunk);
-        });
-        res.on('end', () => {
-          if (!res.complete) return reject(new Error('connection closed before the image ended'));
-          resolve({
-            status: res.statusCode ?? 0,
-            contentType: res.headers['content-type'],
-            body: Buffer.concat(chunks),
-          });
-        });
-        res.on('error', reject);
-        res.on('aborted', () => reject(new Error('connection closed before the image ended')));
-      },
-    );
-    req.setTimeout(idleTimeoutMs, () => req.destroy(new Error('image fetch timed out')));
-    req.on('error', reject);
-  });
-}
-
-/** Writes the picture beside its name and renames it over it; a directory removed meanwhile is made again. */
-async function writeAndRename(temp: string, file: string, body: Buffer, dir: string): Promise<void> {
-  try {
-    await fs.writeFile(temp, body);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    await fs.mkdir(dir, { recursive: true });
-    await fs.writeFile(temp, body);
-  }
-  await fs.rename(temp, file);
-}
-
 export function createImageCache(deps: ImageCacheDeps): ImageCache {
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
-  const limit = createLimiter(deps.maxFetches ?? 8);
+  const maxFetches = deps.maxFetches ?? 16;
+  // Fetch slots are shared fairly between picture hosts: a slow host keeps
+  // the slots it holds (until the deadline) but never the next free one.
+  // A host whose fetches ran out of time waits behind the others until one of its fetches succeeds.
+  const strikes = new Map<string, number>();
+  const limit = createFairLimiter(maxFetches, (host) => strikes.get(host) ?? 0);
   // Saving a picture gives up its fetch slot (the next fetch need not wait
   // for the disk) and takes one of as many save slots, which bounds the open files.
-  const saving = createLimiter(deps.maxFetches ?? 8);
-  // The image directory is made once per directory (it changes with the user).
-  const madeDirs = new Map<string, Promise<unknown>>();
-  const makeDir = (dir: string): Promise<unknown> => {
-    let made = madeDirs.get(dir);
-    if (!made) {
-      made = fs.mkdir(dir, { recursive: true });
-      madeDirs.set(dir, made);
-      // A failure is tried again by the next picture.
-      made.catch(() => madeDirs.delete(dir));
-    }
-    return made;
-  };
+  const saving = createLimiter(maxFetches);
   const perKey = createKeyQueue();
-  const idleTimeoutMs = deps.idleTimeoutMs ?? 30_000;
-  const maxBytes = deps.maxBytes ?? 64 * 1024 * 1024;
+  const limits = {
+    idleTimeoutMs: deps.idleTimeoutMs ?? 15_000,
+    deadlineMs: deps.deadlineMs ?? 30_000,
+    maxBytes: deps.maxBytes ?? 64 * 1024 * 1024,
+  };
 
   const saveFailed = (error: unknown): Fetched => {
     log(error, 'local save image failed 本地保存失败');
     return FAILED;
   };
 
-  async function save(key: string, reply: Reply): Promise<Fetched> {
+  async function save(key: string, reply: PictureReply): Promise<Fetched> {
     const contentType = (reply.contentType ?? '').toLowerCase();
     if (!contentType.includes('image')) {
       log(key + ' 不是图片');
@@ -186,29 +143,28 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
       log(key + ' 图片内容为空');
       return FAILED;
     }
-    const fileName = key + '.' + subtype.subtype;
-    const dir = deps.imagesDir();
-    const file = dir + '/' + fileName;
-    // Written beside the target and renamed over it, so a crash never leaves
-    // half a picture under the real name ("~" never occurs in a key).
-    const temp = dir + '/~' + process.pid + '-' + Math.random().toString(36).slice(2) + '.part';
+    // A key that cannot be a file name is saved under a name made from it.
+    const fileName = imageFileBase(key) + '.' + subtype.subtype;
     try {
-      await makeDir(dir);
-      await writeAndRename(temp, file, reply.body, dir);
+      const file = await writePicture(deps.imagesDir(), fileName, reply.body);
+      return { ok: true, path: file, fileName, size: reply.body.length };
     } catch (error) {
-      await fs.rm(temp, { force: true }).catch(() => undefined);
       return saveFailed(error);
     }
-    return { ok: true, path: file, fileName, size: reply.body.length };
   }
 
-  async function fetchImage(key: string, address: string): Promise<Fetched> {
-    if (!isSafeImageKey(key)) return saveFailed(new Error('unsafe image key: ' + JSON.stringify(key.slice(0, 64))));
-    const reply = await limit(async (): Promise<Reply | null> => {
+  async function fetchImage(key: string, address: string, signal?: AbortSignal): Promise<Fetched> {
+    const rewritten = rewriteImageAddress(address, deps.hosts);
+    const host = hostOf(rewritten);
+    const reply = await limit(host, async (): Promise<PictureReply | null> => {
+      if (signal?.aborted) return null;
       try {
-        return await get(rewriteImageAddress(address, deps.hosts), idleTimeoutMs, maxBytes);
+        const got = await fetchPicture(rewritten, { ...limits, signal });
+        strikes.delete(host);
+        return got;
       } catch (error) {
-        log('yuan 程获取图片错误', error);
+        if (error instanceof FetchTimeout) strikes.set(host, (strikes.get(host) ?? 0) + 1);
+        if (!signal?.aborted) log('yuan 程获取图片错误', error);
         return null;
       }
     });
@@ -223,26 +179,39 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
   const findAll = deps.store.findAll?.bind(deps.store);
   const lookup = findAll ? batchLookups(findAll) : (key: string) => deps.store.find({ FileId: key });
   const replaceAll = deps.store.replaceAll?.bind(deps.store);
-  const write = replaceAll ? batchWrites(replaceAll, (error) => log('图片保存到数据库错误', error)) : null;
+  // A record names its file only once the file and its directory entry are on the disk.
+  const write = replaceAll
+    ? batchWrites(
+        async (records: ImageRecord[]) => {
+          await flushDirs(records.filter((r) => r.Path !== '').map((r) => dirOf(r.Path)));
+          await replaceAll(records);
+        },
+        (error) => log('图片保存到数据库错误', error),
+      )
+    : null;
 
-  async function cachedPath(key: string): Promise<string | null> {
+  async function existing(path: unknown): Promise<string | null> {
+    if (typeof path !== 'string' || path === '') return null;
+    try {
+      await fs.access(path);
+      return path;
+    } catch {
+      return null;
+    }
+  }
+
+  async function cachedPath(key: string, options?: SyncOptions): Promise<string | null> {
+    if (options?.known) return existing(options.known.get(key)?.Path);
     let docs: Doc[];
     try {
       docs = await lookup(key);
     } catch {
       return null;
     }
-    const recorded = docs[0]?.Path;
-    if (typeof recorded !== 'string' || recorded === '') return null;
-    try {
-      await fs.access(recorded);
-      return recorded;
-    } catch {
-      return null;
-    }
+    return existing(docs[0]?.Path);
   }
 
-  async function record(key: string, address: string, fetched: Fetched): Promise<ImageRecord> {
+  function record(key: string, address: string, fetched: Fetched): ImageRecord {
     const common = { FileId: key, ServerFileId: key };
     if (!fetched.ok) {
       return {
@@ -258,7 +227,6 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
         ServerPath: address,
       };
     }
-    const size = fetched.size;
     const name = fetched.path.slice(fetched.path.lastIndexOf('/') + 1);
     return {
       ...common,
@@ -267,11 +235,18 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
       UserId: deps.userId(),
       Title: name,
       Type: name.slice(name.lastIndexOf('.') + 1),
-      Size: size,
+      Size: fetched.size,
       IsDirty: true,
       CreatedTime: new Date(),
       ServerPath: address,
     };
+  }
+
+  async function store(doc: ImageRecord): Promise<void> {
+    if (write) return write(doc);
+    await deps.store.remove({ FileId: doc.FileId }).catch((error) => log('图片记录删除错误', error));
+    if (doc.Path !== '') await flushDirs([dirOf(doc.Path)]);
+    await deps.store.insert(doc).catch((error) => log('图片保存到数据库错误', error));
   }
 
   function tell<A extends unknown[]>(callback: (...args: A) => void, ...args: A): void {
@@ -282,29 +257,49 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
     }
   }
 
-  const getImage: ImageCache['getImage'] = (key, address, callback) => {
-    if (typeof key !== 'string' || key === '') return tell(callback, false);
+  /** Caches one picture; settles once its record is written (or dropped). Gives whether a file was saved. */
+  function cacheOne(
+    key: string,
+    address: string,
+    callback: (path: ImageResult) => void,
+    options?: SyncOptions,
+  ): Promise<boolean> {
+    if (key === '') {
+      tell(callback, false);
+      return Promise.resolve(false);
+    }
+    let saved = false;
     // One key at a time: a request that overlaps a fetch of its key waits for
     // it and then finds its record, so a key never gets two records.
-    perKey(key, async () => {
-      const found = await cachedPath(key);
+    const task = perKey(key, async () => {
+      const signal = options?.signal;
+      if (signal?.aborted) return tell(callback, false);
+      const found = await cachedPath(key, options);
       if (found) return tell(callback, found);
-      const fetched = await fetchImage(key, address);
-      const removed = write
-        ? null
-        : deps.store.remove({ FileId: key }).catch((error) => log('图片记录删除错误', error));
+      const fetched = await fetchImage(key, address, signal);
+      saved = fetched.ok;
       // The caller learns the result before the record exists.
       if (fetched.ok) tell(callback, fetched.path);
       else {
-        log("远程取不到图片, 是没有网络? cann't get server's image" + key);
+        if (!signal?.aborted) log("远程取不到图片, 是没有网络? cann't get server's image" + key);
         tell(callback, false);
       }
-      const doc = await record(key, address, fetched);
+      const keep = options?.recordWhen ? await options.recordWhen : true;
+      if (!keep || signal?.aborted) {
+        // The download this picture belongs to failed: its file goes, and no record names it.
+        if (fetched.ok) await fs.rm(fetched.path, { force: true }).catch(() => undefined);
+        saved = false;
+        return;
+      }
       // The next request for this key waits until the record is stored.
-      if (write) return write(doc);
-      await removed;
-      await deps.store.insert(doc).catch((error) => log('图片保存到数据库错误', error));
+      await store(record(key, address, fetched));
     });
+    return task.then(() => saved);
+  }
+
+  const getImage: ImageCache['getImage'] = (key, address, callback) => {
+    if (typeof key !== 'string') return tell(callback, false);
+    void cacheOne(key, address, callback);
   };
 
   const getImagefromweb: ImageCache['getImagefromweb'] = (key, address, callback) => {
@@ -313,11 +308,20 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
     );
   };
 
-  const syncEach: ImageCache['syncEach'] = (map, callback) => {
-    if (!map || typeof map !== 'object') return 0;
-    const keys = Object.keys(map);
-    for (const key of keys) {
-      getImage(key, String((map as ImageMap)[key]), (result) => callback(key, result));
+  const syncEach: ImageCache['syncEach'] = (map, callback, options) => {
+    const keys = map && typeof map === 'object' ? Object.keys(map) : [];
+    const tasks = keys.map((key) =>
+      cacheOne(key, String((map as ImageMap)[key]), (result) => callback(key, result), options),
+    );
+    if (options?.onSettled) {
+      const onSettled = options.onSettled;
+      void Promise.all([Promise.all(tasks), options.recordWhen ?? true]).then(([saved, recorded]) =>
+        onSettled({
+          total: keys.length,
+          saved: saved.filter(Boolean).length,
+          recorded: recorded && !options.signal?.aborted,
+        }),
+      );
     }
     return keys.length;
   };
@@ -330,4 +334,8 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
       syncEach(map, (_key, result) => callback?.(result));
     },
   };
+}
+
+function dirOf(file: string): string {
+  return file.slice(0, file.lastIndexOf('/'));
 }

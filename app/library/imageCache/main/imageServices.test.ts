@@ -54,7 +54,13 @@ describe('image services', () => {
       },
     );
     services.dravoProtocol.init();
+    // Left by a run that was killed while saving: swept when the user's store opens.
+    const imagesDir = path.join(dataDir, 'users/42/images');
+    fs.mkdirSync(imagesDir, { recursive: true });
+    fs.writeFileSync(path.join(imagesDir, '~1234-abc.part'), 'half');
+    fs.writeFileSync(path.join(imagesDir, 'kept.png'), 'whole');
     services.store.init({ UserId: 42, IsActive: true }, 'users/42/kovana.db', dataDir);
+    await expect.poll(() => fs.readdirSync(imagesDir)).toEqual(['kept.png']);
     expect(backing.inits).toHaveLength(1);
     const got = await new Promise((r) => services.cache.getImage('pic1', `http://${host}/p.gif`, r));
     expect(got).toBe(path.join(dataDir, 'users/42/images') + '/pic1.gif');

@@ -4,15 +4,17 @@
 // always belong to the same user.
 import path from 'node:path';
 import type { Disposable, Shell } from '../../../../platform/shell';
-import type { DbRequest, DbResult } from '../../store/common/protocol';
+import type { DbRequest, DbResult, WireError } from '../../store/common/protocol';
 import { resolveDbPath } from '../../store/main/dbPath';
 import { createImageCache, type ImageCache, type ImageHosts } from './imageCache';
 import { init as initDravoProtocol } from './dravoProtocol';
 import { imageStoreOver } from './imageStore';
+import { sweepPartFiles } from './pictureFiles';
 import { createImageSyncer, registerImageChannels, type ImageSyncer } from './registerImageChannels';
 
 export interface OpenableStore {
-  init(curUser: unknown, dbPath: string, dataBasePath: string): void;
+  /** May settle with the reason the store file could not be opened. */
+  init(curUser: unknown, dbPath: string, dataBasePath: string): void | Promise<WireError | null>;
   exec(request: DbRequest, callback: (result: DbResult) => void): void;
 }
 
@@ -35,16 +37,26 @@ export function createImageServices(
   // Until a page opens a store, pictures go to the guest's directory.
   let imagesDir = path.join(deps.dataDir, 'guest', 'images');
   let userId = '';
+  // What an earlier run left half-written goes the first time a directory is used in this run.
+  const swept = new Set<string>();
+  const sweep = (dir: string): void => {
+    if (swept.has(dir)) return;
+    swept.add(dir);
+    void sweepPartFiles(dir).then((n) => {
+      if (n > 0) (deps.log ?? console.log)(`image cache: removed ${n} half-written picture files`);
+    });
+  };
   const store: OpenableStore = {
     init(curUser, dbPath, dataBasePath) {
       try {
         imagesDir = path.join(path.dirname(resolveDbPath(dbPath, dataBasePath)), 'images');
+        sweep(imagesDir);
         const id = (curUser as { UserId?: unknown } | null)?.UserId;
         userId = id === undefined || id === null ? '' : String(id);
       } catch {
         // The store refuses the same path and stays where it was; so do the images.
       }
-      deps.store.init(curUser, dbPath, dataBasePath);
+      return deps.store.init(curUser, dbPath, dataBasePath);
     },
     exec: (request, callback) => deps.store.exec(request, callback),
   };

@@ -45,14 +45,14 @@ afterEach(() => {
 });
 
 describe('imageStoreOver', () => {
-  it("finds the records of many keys in a few lookups, each key's in the order stored", async () => {
+  it("finds the records of many keys in one request, each key's in the order stored", async () => {
     const store = images();
     const keys = Array.from({ length: 450 }, (_, i) => 'k' + i);
     await store.replaceAll!(keys.filter((_, i) => i % 3 === 0).map((k) => rec(k)));
     await store.insert(rec('k0', ''));
     requests = [];
     const found = await store.findAll!([...keys, 'missing']);
-    expect(requests.filter((r) => r.method === 'find')).toHaveLength(3);
+    expect(requests.map((r) => r.method)).toEqual(['batch']);
     expect(new Set(found.map((d) => d.FileId))).toEqual(new Set(keys.filter((_, i) => i % 3 === 0)));
     expect(found.filter((d) => d.FileId === 'k0').map((d) => d.Path)).toEqual(['/img/k0.png', '']);
     expect((await store.findAll!(['k3'])).map((d) => d.Path)).toEqual(['/img/k3.png']);

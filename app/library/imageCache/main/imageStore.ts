@@ -35,14 +35,19 @@ export function imageStoreOver(store: StoreExec): ImageStore {
     find,
     remove: (query) => run(store, { method: 'remove', dbname: 'images', params: [query, { multi: true }] }),
     insert: (record) => run(store, { method: 'insert', dbname: 'images', params: [record as unknown as Doc] }),
+    // Every key in one request to the store: its lookups go as one batch.
     findAll: async (keys) => {
-      const finds: Array<Promise<Doc[]>> = [];
+      const finds: DbOperation[] = [];
       for (let i = 0; i < keys.length; i += KEYS_PER_FIND) {
         const or = keys.slice(i, i + KEYS_PER_FIND).map((FileId) => ({ FileId }));
-        finds.push(find(or.length === 1 ? or[0]! : { $or: or }));
+        finds.push({ method: 'find', dbname: 'images', params: [or.length === 1 ? or[0]! : { $or: or }] });
       }
+      if (finds.length === 0) return [];
+      const found = await run(store, { method: 'batch', dbname: 'batch', params: [finds] });
       // Each key lies in one lookup, which gives its records in the order stored.
-      return (await Promise.all(finds)).flat();
+      return Array.isArray(found)
+        ? (found as unknown[]).flatMap((docs) => (Array.isArray(docs) ? (docs as Doc[]) : []))
+        : [];
     },
     // Each record's remove and insert, in order, in one transaction per batch.
     replaceAll: async (records) => {

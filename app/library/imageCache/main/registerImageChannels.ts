@@ -4,22 +4,54 @@
 // reported the same way.
 import type { Disposable, Shell, ShellWindow } from '../../../../platform/shell';
 import { Channel } from '../../../shell/common/channels';
-import type { ImageCache } from './imageCache';
+import type { ImageCache, SyncOptions } from './imageCache';
 import type { ImageDone, ImageSyncReply } from '../common/imageWire';
 
 export type ImageSender = Pick<ShellWindow, 'send' | 'isDestroyed'>;
 /** Starts caching a map of pictures; each finished one is told to `sender` as an ImageDone. */
-export type ImageSyncer = (sender: ImageSender, map: unknown) => ImageSyncReply;
+export type ImageSyncer = (sender: ImageSender, map: unknown, options?: SyncerOptions) => ImageSyncReply;
+/** `onEach` also hears of each finished picture, in the main process. */
+export type SyncerOptions = SyncOptions & { onEach?: (key: string, path: string | false) => void };
+
+/** How long finished pictures gather before they go to their page in one message. */
+const NOTICE_MS = 40;
+
+/**
+ * One message per page for the pictures finished within NOTICE_MS of each
+ * other: a thousand pictures cost a handful of messages, not a thousand.
+ */
+function noticesTo(sender: ImageSender): (done: ImageDone) => void {
+  let queued: ImageDone[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const flush = (): void => {
+    timer = null;
+    const items = queued;
+    queued = [];
+    if (!sender.isDestroyed()) sender.send(Channel.imageDone, items);
+  };
+  return (done) => {
+    queued.push(done);
+    if (!timer) timer = setTimeout(flush, NOTICE_MS);
+  };
+}
 
 export function createImageSyncer(cache: ImageCache): ImageSyncer {
   let nextBatch = 1;
-  return (sender, map) => {
+  const notices = new WeakMap<ImageSender, (done: ImageDone) => void>();
+  return (sender, map, options) => {
     const batch = nextBatch++;
-    const total = cache.syncEach(map, (key, path) => {
-      if (sender.isDestroyed()) return;
-      const done: ImageDone = { batch, key, path };
-      sender.send(Channel.imageDone, done);
-    });
+    let notify = notices.get(sender);
+    if (!notify) notices.set(sender, (notify = noticesTo(sender)));
+    const tell = notify;
+    const onEach = options?.onEach;
+    const total = cache.syncEach(
+      map,
+      (key, path) => {
+        tell({ batch, key, path });
+        onEach?.(key, path);
+      },
+      options,
+    );
     return { batch, total };
   };
 }

@@ -9,7 +9,7 @@ function fakeBridge() {
   let reply: (v: unknown) => void = () => undefined;
   return {
     calls,
-    emit: (m: ImageDone) => listeners.forEach((l) => l(m)),
+    emit: (m: ImageDone) => listeners.forEach((l) => l([m])),
     answer: (v: unknown) => reply(v),
     bridge: {
       on: (channel: string, l: (m: unknown) => void) => {

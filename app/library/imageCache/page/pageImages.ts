@@ -70,7 +70,9 @@ export function createPageImages(
   const listen = (): void => {
     if (listening) return;
     listening = true;
-    bridge().on(Channel.imageDone, (message) => onDone(message as ImageDone));
+    bridge().on(Channel.imageDone, (message) => {
+      if (Array.isArray(message)) for (const done of message as ImageDone[]) onDone(done);
+    });
   };
 
   const track = (reply: ImageSyncReply, callback?: (path: ImageResult) => void, owner?: string): void => {

@@ -68,8 +68,10 @@ function widthOf(el: HTMLElement | null): number {
   return el && shown(el) ? el.offsetWidth : 0;
 }
 
+/** The window's inner size in the page's pixels: a page zoom scales the root element. */
 export function windowSize(): WindowSize {
-  return { width: window.innerWidth, height: window.innerHeight };
+  const zoom = Number(document.documentElement.style.zoom) || 1;
+  return { width: Math.floor(window.innerWidth / zoom), height: Math.floor(window.innerHeight / zoom) };
 }
 
 export function placeBox(el: HTMLElement | null, box: Box): void {

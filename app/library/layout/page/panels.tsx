@@ -5,6 +5,7 @@ import { evt } from '../../../signin/page/evt';
 import { LAYOUT_IDS, notePanelBox, placeBox, vardowin, windowSize } from './layout';
 import { pageState } from '../../model/page/pageState';
 import { panelHopTarget, signInHop } from '../../reading/page/signInHop';
+import { OUTSIDE_FRAME_SANDBOX } from '../../../shell/common/outsideFrames';
 
 const SLIDE_MS = 300;
 const OUT = 'translateX(3000px)';
@@ -95,6 +96,7 @@ function Panel(props: { id: string; state: PanelState; onClose: () => void; titl
         name={props.id}
         referrerpolicy="no-referrer-when-downgrade"
         allow="fullscreen; clipboard-write"
+        sandbox={OUTSIDE_FRAME_SANDBOX}
         ref={(el) => (props.state.frame = el)}
       />
     </div>

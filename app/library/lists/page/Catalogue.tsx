@@ -2,6 +2,7 @@
 // buttons, findable by the entry's `ename`.
 import { createSignal, For } from 'solid-js';
 import { evt } from '../../../signin/page/evt';
+import { CatalogueFilter } from '../../controller/page/CatalogueFilter';
 import { shownDownloaded } from '../../download/page/catalogueButtons';
 import { useViewModel } from '../../model/page/pageContext';
 import type { TutorialRecord } from '../../model/page/viewModel';
@@ -15,7 +16,7 @@ export function Catalogue() {
   const [selected, setSelected] = createSignal<string | null>(null);
   return (
     <div class="catalogue">
-      <div class="catalogue-filter" id="catalogue-filter" />
+      <CatalogueFilter />
       <ul class="tutorial-list catalogue-list">
         <For each={vm.projectlist()}>
           {(entry: TutorialRecord) => {
@@ -35,6 +36,7 @@ export function Catalogue() {
                   onClick={(e) => {
                     e.preventDefault();
                     e.stopPropagation();
+                    setSelected(entry.ename);
                     vm.openloadpro(entry);
                   }}
                 >
@@ -56,6 +58,7 @@ export function Catalogue() {
                   title="整本教程重新下载,并覆盖原有的教程"
                   onClick={(e) => {
                     e.stopPropagation();
+                    setSelected(entry.ename);
                     vm.todownload(entry);
                   }}
                 >

@@ -1,8 +1,9 @@
 // The history dialog: the newest reading history entries, newest first.
 import { createSignal, For, Show } from 'solid-js';
 import { evt } from '../../../signin/page/evt';
-import { openExternal } from '../../../ui/external/page/openExternal';
+import { EscapeCloses } from '../../../ui/dialogs/page/Dialog';
 import { historyDate, loadHistoryList } from './history';
+import { htmlText } from '../../reading/page/sanitize';
 import { useViewModel } from '../../model/page/pageContext';
 import type { PageDb } from '../../store/page/pageStore';
 import type { HistoryRecord } from '../../model/page/viewModel';
@@ -21,17 +22,11 @@ export function HistoryDialog() {
   const vm = useViewModel();
   return (
     <Show when={shown()}>
+      <EscapeCloses close={historyDialog.close} />
       <div class="modal-backdrop" onClick={(e) => e.target === e.currentTarget && historyDialog.close()}>
         <div class="modal history-dialog" role="dialog" aria-label="最近阅读记录">
           <div class="modal-header">
-            <a
-              class="modal-logo clickOpenExternal"
-              href="#"
-              onClick={(e) => {
-                e.preventDefault();
-                openExternal(evt.settings.siteUrl + '?tologin=zell');
-              }}
-            >
+            <a class="modal-logo clickOpenExternal" href="#" url={evt.settings.siteUrl + '?tologin=zell'}>
               <img src="./public/images/kovana-logo.svg" alt="Kovana" />
             </a>
             <span class="modal-caption">最近阅读记录</span>
@@ -47,13 +42,13 @@ export function HistoryDialog() {
                   <li>
                     <a
                       href="#"
-                      title={record.ktitle}
+                      title={htmlText(record.ktitle)}
                       onClick={(e) => {
                         e.preventDefault();
                         vm.switchLesson(record);
                       }}
                     >
-                      {record.ktitle}
+                      {htmlText(record.ktitle)}
                     </a>
                     <span class="history-date">{historyDate(record.date)}</span>
                   </li>

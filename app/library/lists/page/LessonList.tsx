@@ -1,5 +1,9 @@
 // The lesson list pane: toolbar, information row and one row per record.
-import { createSelector, For, onMount, Show } from 'solid-js';
+// Only the rows in view (and a few around them) are in the page: a tutorial
+// of thousands of lessons opens as fast as one of twenty. The list keeps its
+// place in the pane's scrolling as if every row were there.
+import { createEffect, createSelector, For, on, onMount, Show } from 'solid-js';
+import { createVirtualizer } from '@tanstack/solid-virtual';
 import { evt } from '../../../signin/page/evt';
 import { isFolder } from '../../reading/page/folderContent';
 import { LAYOUT_IDS } from '../../layout/page/layout';
@@ -8,6 +12,7 @@ import { readingDom } from '../../reading/page/readingDom';
 import { sanitizeHtml } from '../../reading/page/sanitize';
 import { listShown, toggleList } from '../../controller/page/toggleList';
 import type { LessonRecord } from '../../model/page/viewModel';
+import { SearchBox, SearchCaption } from '../../search/page/SearchBox';
 
 export function thumbnailSrc(kmimg: string, dravoUrl: string): string {
   return kmimg.startsWith('//') ? 'https:' + kmimg : dravoUrl + kmimg;
@@ -19,37 +24,92 @@ export function titleHtml(title: unknown): string {
   return /[<&]/.test(text) ? sanitizeHtml(text) : text.replace(/>/g, '&gt;');
 }
 
-const Icon = (props: { folder: boolean }) =>
-  props.folder ? (
+const Icon = (props: { folder: boolean }) => (
+  <Show
+    when={props.folder}
+    fallback={
+      <svg class="row-icon" viewBox="0 0 16 16" aria-hidden="true">
+        <path d="M3 1.5h6.5l3.5 3.5v9.5h-10z" fill="none" stroke="currentColor" stroke-width="1.3" />
+        <path d="M5 8h6M5 10.5h6" stroke="currentColor" stroke-width="1.1" />
+      </svg>
+    }
+  >
     <svg class="row-icon" viewBox="0 0 16 16" aria-hidden="true">
       <path d="M1.5 3h4.2l1.4 1.6h7.4v8.4h-13z" fill="currentColor" />
     </svg>
-  ) : (
-    <svg class="row-icon" viewBox="0 0 16 16" aria-hidden="true">
-      <path d="M3 1.5h6.5l3.5 3.5v9.5h-10z" fill="none" stroke="currentColor" stroke-width="1.3" />
-      <path d="M5 8h6M5 10.5h6" stroke="currentColor" stroke-width="1.1" />
-    </svg>
-  );
+  </Show>
+);
+
+/** A plain row's height; rows with a summary or a thumbnail are measured once shown. */
+const ROW_ESTIMATE = 34;
+/** Rows kept in the page beyond each edge of the view. */
+const OVERSCAN = 12;
+/** The list's own top and bottom padding. */
+const LIST_PADDING = 4;
 
 export function LessonList() {
   const vm = useViewModel();
   const isActive = createSelector<string, string>(() => vm.lessonactive());
+  let listEl: HTMLUListElement | undefined;
+  const rows = createVirtualizer<HTMLUListElement, HTMLLIElement>({
+    get count() {
+      return vm.lessonlist().length;
+    },
+    getScrollElement: () => listEl ?? null,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: OVERSCAN,
+    // The list's own padding, in its CSS.
+    paddingStart: LIST_PADDING,
+    paddingEnd: LIST_PADDING,
+    // Before the first layout: about a window's height of rows.
+    initialRect: { width: 340, height: 720 },
+  });
+  const shown = () => rows.getVirtualItems();
+  // Room for the rows not drawn, above and below the ones that are.
+  const spaceAbove = () => (shown()[0] ? shown()[0]!.start - LIST_PADDING : 0) + 'px';
+  const spaceBelow = () => {
+    const last = shown().at(-1);
+    return (last ? rows.getTotalSize() - last.end - LIST_PADDING : 0) + 'px';
+  };
   onMount(() => {
     readingDom.listPane = document.getElementById(LAYOUT_IDS.listPane);
   });
+  // The active row is scrolled into view when the list or the active lesson
+  // changes; a new list without it starts at its top.
+  createEffect(
+    on([() => vm.lessonlist(), () => vm.lessonactive()], ([list, active], previous) => {
+      const index = list.findIndex((record) => record.kename === active);
+      if (index >= 0) {
+        // Asked only when the row is out of view: a scroll lays out the whole page at once.
+        const inView = rows
+          .getVirtualItems()
+          .some(
+            (item) =>
+              item.index === index &&
+              item.start >= rows.scrollOffset! &&
+              item.end <= rows.scrollOffset! + rows.scrollRect!.height,
+          );
+        if (!inView) rows.scrollToIndex(index, { align: 'auto' });
+      } else if (!previous || previous[0] !== list) rows.scrollToOffset(0);
+    }),
+  );
   return (
     <>
       <section id={LAYOUT_IDS.listPane} class="list-pane" style={{ display: listShown() ? undefined : 'none' }}>
         <div class="list-toolbar" ref={(el) => (readingDom.listToolbar = el)}>
           <div class="toolbar-row">
-            <div class="lesson-search" id="lesson-search" />
+            <div class="lesson-search" id="lesson-search">
+              <SearchBox />
+            </div>
             <button class="icon-btn nlmore" title="详细" onClick={() => vm.nlmore()}>
               <span classList={{ arrow: true, up: vm.nlmoreshow(), down: !vm.nlmoreshow() }} />
             </button>
           </div>
           <Show when={vm.nlmoreshow()}>
             <div class="list-info">
-              <span class="search-caption" id="search-caption" />
+              <span class="search-caption" id="search-caption">
+                <SearchCaption />
+              </span>
               <span class="list-count">{'共有 ' + vm.lessonlist().length + ' 篇教程'}</span>
               <span class="info-tools">
                 <button class="icon-btn" title="隐藏列表" onClick={() => toggleList()}>
@@ -91,35 +151,46 @@ export function LessonList() {
             </div>
           </Show>
         </div>
-        <ul class="lesson-list" ref={(el) => (readingDom.list = el)}>
-          <For each={vm.lessonlist()}>
-            {(record: LessonRecord) => {
-              const folder = isFolder(record);
+        <ul
+          class="lesson-list"
+          ref={(el) => {
+            listEl = el;
+            readingDom.list = el;
+          }}
+        >
+          <li class="lesson-spacer" aria-hidden="true" style={{ height: spaceAbove() }} />
+          <For each={shown()}>
+            {(item) => {
+              const record = (): LessonRecord => vm.lessonlist()[item.index] ?? {};
+              const folder = () => isFolder(record());
               return (
                 <li
                   class="lesson-row"
-                  classList={{ active: isActive(record.kename ?? ''), folder }}
-                  data-fid={String(record.fid ?? '')}
-                  data-kmid={String(record.kmid ?? '')}
-                  data-kename={record.kename ?? ''}
-                  data-pename={record.pename ?? ''}
-                  onClick={() => vm.switchLesson(record)}
+                  classList={{ active: isActive(record().kename ?? ''), folder: folder() }}
+                  data-index={item.index}
+                  data-fid={String(record().fid ?? '')}
+                  data-kmid={String(record().kmid ?? '')}
+                  data-kename={record().kename ?? ''}
+                  data-pename={record().pename ?? ''}
+                  ref={(el) => queueMicrotask(() => el.isConnected && rows.measureElement(el))}
+                  onClick={() => vm.switchLesson(record())}
                 >
                   <div class="lesson-row-main">
-                    <Icon folder={folder} />
+                    <Icon folder={folder()} />
                     {/* eslint-disable-next-line solid/no-innerhtml -- titleHtml sanitises the title */}
-                    <span class="lesson-title" innerHTML={titleHtml(record.ktitle)} />
+                    <span class="lesson-title" innerHTML={titleHtml(record().ktitle)} />
                   </div>
-                  <Show when={vm.showimg() && record.kmimg}>
-                    <img class="thumb" loading="lazy" src={thumbnailSrc(String(record.kmimg), evt.dravoUrl)} alt="" />
+                  <Show when={vm.showimg() && record().kmimg}>
+                    <img class="thumb" loading="lazy" src={thumbnailSrc(String(record().kmimg), evt.dravoUrl)} alt="" />
                   </Show>
-                  <Show when={vm.showdesc() && !folder}>
-                    <p class="summary">{record.ksummary}</p>
+                  <Show when={vm.showdesc() && !folder()}>
+                    <p class="summary">{record().ksummary}</p>
                   </Show>
                 </li>
               );
             }}
           </For>
+          <li class="lesson-spacer" aria-hidden="true" style={{ height: spaceBelow() }} />
         </ul>
       </section>
       <Show when={!listShown()}>

@@ -1,5 +1,6 @@
 // The local library tab: the downloaded tutorials, each with its "操作" menu.
-import { createSignal, For, onCleanup, onMount, Show } from 'solid-js';
+import { createEffect, createSignal, For, onCleanup, onMount, Show } from 'solid-js';
+import { closeOnEscape } from '../../../ui/dialogs/page/escapeStack';
 import { evt } from '../../../signin/page/evt';
 import { coverFallback, coverSrc } from './coverSrc';
 import { imageProgress } from '../../imageCache/page/pageImages';
@@ -12,6 +13,9 @@ export function LocalLibrary() {
   const closeMenu = (e: MouseEvent) => {
     if (!(e.target instanceof Element) || !e.target.closest('.row-op')) setMenuFor(null);
   };
+  createEffect(() => {
+    if (menuFor() !== null) closeOnEscape(() => setMenuFor(null));
+  });
   onMount(() => document.addEventListener('click', closeMenu, true));
   onCleanup(() => document.removeEventListener('click', closeMenu, true));
   const act = (e: MouseEvent, run: () => void) => {

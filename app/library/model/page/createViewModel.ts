@@ -17,7 +17,10 @@ export type ViewModelDeps = Omit<ReadingDeps, 'db'> & {
 };
 
 export type MainViewModel = ViewModel &
-  Pick<ReadingOperations, 'lessonload' | 'openLinkedLesson'> & { lessonlistload(): void };
+  Pick<ReadingOperations, 'lessonload' | 'openLinkedLesson' | 'showHelpLesson'> & {
+    /** Fills the local library from the store; `done` once it is on the page (or failed). */
+    lessonlistload(done?: () => void): void;
+  };
 
 export function createViewModel(deps: ViewModelDeps): MainViewModel {
   const values = createViewModelValues(makeHelpLesson(lessonTpl, deps.attachUrl));
@@ -31,6 +34,7 @@ export function createViewModel(deps: ViewModelDeps): MainViewModel {
     switchLesson: reading.switchLesson,
     lessonload: reading.lessonload,
     openLinkedLesson: reading.openLinkedLesson,
+    showHelpLesson: reading.showHelpLesson,
     // The download module replaces these three as the page starts.
     todownload: unset('todownload'),
     openloadpro: unset('openloadpro'),
@@ -41,10 +45,11 @@ export function createViewModel(deps: ViewModelDeps): MainViewModel {
     nlmore: () => values.nlmoreshow(!values.nlmoreshow()),
     switchopt: (name) => values[name](!values[name]()),
     loadPage: (url) => deps.httpGet(url),
-    lessonlistload() {
+    lessonlistload(done = () => undefined) {
       deps.db.lessonlist.find({}, (err, docs) => {
-        if (err) return log('错误啦', err.message);
-        values.localprojectlist(docs as TutorialRecord[]);
+        if (!err) values.localprojectlist(docs as TutorialRecord[]);
+        done();
+        if (err) log('错误啦', err.message);
       });
     },
   };

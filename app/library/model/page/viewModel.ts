@@ -24,6 +24,10 @@ export interface ViewModelValues {
   projectactive: Observable<string>;
   lessonactive: Observable<string>;
   localprojectlist: Observable<TutorialRecord[]>;
+  /** The lesson search's type: "all" (全部) or "curr" (本册); any other value searches all. */
+  stype: Observable<string>;
+  /** The lesson search box's text, as typed. */
+  skey: Observable<string>;
   showAvatar: () => boolean;
 }
 
@@ -46,13 +50,14 @@ export type ViewModel = ViewModelValues & ViewModelOperations;
 /** The values of a new view model; `help` is the shared help lesson record. */
 export function createViewModelValues(help: LessonRecord): ViewModelValues {
   const useravatar = observable('');
+  const uid = observable<unknown>('');
   return {
     showimg: observable(false),
     showdesc: observable(false),
     usercheckupdate: observable(1),
     useravatar,
     usernickname: observable(''),
-    uid: observable<unknown>(''),
+    uid,
     isvip: observable(0),
     newversion: observable(''),
     curversion: observable(''),
@@ -64,6 +69,9 @@ export function createViewModelValues(help: LessonRecord): ViewModelValues {
     projectactive: observable(''),
     lessonactive: observable(''),
     localprojectlist: observable<TutorialRecord[]>([]),
-    showAvatar: computed(() => useravatar() !== ''),
+    stype: observable('all'),
+    skey: observable(''),
+    // A signed-in user without an avatar of their own gets the default picture.
+    showAvatar: computed(() => useravatar() !== '' || (uid() !== '' && uid() !== null && uid() !== undefined)),
   };
 }

@@ -2,7 +2,7 @@
 // sanitised HTML, with the previous and next links above and below.
 import { createRenderEffect, onCleanup, onMount, Show } from 'solid-js';
 import { evt } from '../../../signin/page/evt';
-import { handleLessonClick } from './lessonClicks';
+import { handleLessonClick, refuseAuxClick, refuseSubmit } from './lessonClicks';
 import { useViewModel } from '../../model/page/pageContext';
 import { goNeighbour, nextTitle, prevTitle } from './prevNext';
 import { readingDom } from './readingDom';
@@ -49,7 +49,12 @@ export function LessonView() {
   const vm = useViewModel();
   const first = () => vm.lesson()[0];
   let body!: HTMLDivElement;
+  let article!: HTMLElement;
+  // The lesson's own title and body; the previous and next links handle their clicks themselves.
+  const inLesson = (e: Event) =>
+    e.target instanceof Node && !(e.target instanceof Element && e.target.closest('.prev-next'));
   const onClick = (e: MouseEvent) =>
+    inLesson(e) &&
     handleLessonClick(e, {
       online: () => navigator.onLine,
       dravoUrl: () => evt.dravoUrl,
@@ -57,13 +62,22 @@ export function LessonView() {
       pename: () => String(first()?.pename ?? ''),
       openLinkedLesson: vm.openLinkedLesson,
     });
+  const onAuxClick = (e: MouseEvent) => inLesson(e) && refuseAuxClick(e);
   onMount(() => {
     readingDom.body = body;
-    body.addEventListener('click', onClick);
+    article.addEventListener('click', onClick);
+    article.addEventListener('auxclick', onAuxClick);
+    article.addEventListener('submit', refuseSubmit);
   });
-  onCleanup(() => body?.removeEventListener('click', onClick));
+  onCleanup(() => {
+    article?.removeEventListener('click', onClick);
+    article?.removeEventListener('auxclick', onAuxClick);
+    article?.removeEventListener('submit', refuseSubmit);
+  });
+  // The article contains everything of the lesson (see .lesson-view in main.css):
+  // fixed positioning and stacking end at its edges.
   const view = (
-    <article class="lesson-view" id="lesson-view">
+    <article class="lesson-view" id="lesson-view" ref={article}>
       <PrevNext where="top" />
       {/* eslint-disable-next-line solid/no-innerhtml -- the title is sanitised */}
       <h1 class="lesson-heading" innerHTML={sanitizeHtml(first()?.ktitle)} />

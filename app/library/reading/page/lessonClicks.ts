@@ -1,7 +1,7 @@
-// Clicks on links and pictures inside the lesson body: every link click is
-// taken over (the engine follows none); what it leads to is decided by
-// lessonLinks.ts.
-import Swal from 'sweetalert2';
+// Clicks on links and pictures inside the lesson body: every click on an
+// element that navigates (links, image map areas, SVG links) is taken over
+// (the engine follows none); what it leads to is decided by lessonLinks.ts.
+import Swal from '../../../ui/dialogs/page/alerts';
 import { classifyLessonLink, openableImageUrl } from './lessonLinks';
 import { pageState } from '../../model/page/pageState';
 import { showtry } from '../../layout/page/panels';
@@ -21,14 +21,39 @@ export type LessonClickDeps = {
 
 const offline = () => void Swal.fire({ title: '哎呀,找不到网络,请检查网络!', icon: 'warning' });
 
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+/** Every element that follows an address when clicked: HTML and SVG links, image map areas. */
+export const NAVIGATING = 'a, area';
+
+/** The element of the lesson a click would follow, or null. */
+export function navigatingElement(target: EventTarget | null): Element | null {
+  return target instanceof Element ? target.closest(NAVIGATING) : null;
+}
+
+/** The address as written: `href`, or an SVG link's `xlink:href`. */
+export function writtenHref(link: Element): string | null {
+  return link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href');
+}
+
+/** A middle click or any other button would open a link in a new window: refused. */
+export function refuseAuxClick(event: MouseEvent): void {
+  if (navigatingElement(event.target)) event.preventDefault();
+}
+
+/** A form in a lesson is an example: sending it does nothing and goes nowhere. */
+export function refuseSubmit(event: Event): void {
+  event.preventDefault();
+}
+
 export function handleLessonClick(event: MouseEvent, deps: LessonClickDeps): void {
   const open = deps.open ?? ((url, name, features) => void window.open(url, name, features));
   const target = event.target instanceof Element ? event.target : null;
   if (!target) return;
-  const link = target.closest('a');
+  const link = navigatingElement(target);
   if (link) {
     event.preventDefault();
-    const href = link.getAttribute('href');
+    const href = writtenHref(link);
     if (link.hasAttribute('showtry')) {
       // Kept from the page document, whose clicks close the panel again.
       event.stopPropagation();

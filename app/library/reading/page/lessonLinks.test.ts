@@ -61,6 +61,24 @@ describe('classifyLessonLink', () => {
       null,
       { kind: 'window', name: 'outsite', url: 'https://x.test/a/b/c' },
     ],
+    [
+      'a key in Chinese is looked up as written',
+      `${B}/书/第一课.html`,
+      null,
+      { kind: 'store', pename: '书', kename: '第一课', url: `${B}/书/第一课.html` },
+    ],
+    [
+      'a key with a blank is looked up as written',
+      `${B}/css/two words.html`,
+      null,
+      { kind: 'store', pename: 'css', kename: 'two words', url: `${B}/css/two words.html` },
+    ],
+    [
+      'dot segments are pieces of their own',
+      `${B}/a/../b`,
+      null,
+      { kind: 'window', name: 'outsite', url: `${B}/a/../b` },
+    ],
     ['one piece with a host', 'https://x.test', null, { kind: 'window', name: 'outsite', url: 'https://x.test' }],
   ])('%s', (_name, href, showtry, expected) => {
     expect(classifyLessonLink(href, showtry, ctx)).toEqual(expected);
@@ -73,6 +91,13 @@ describe('linkPath', () => {
     ['/a/b#f', '/a/b'],
     ['rel/x.html', 'rel/x.html'],
     ['//x.test/a', '/a'],
+    ['http://127.0.0.1:8080?x=1', '/?x=1'],
+    ['mailto:a@b.test', 'a@b.test'],
+    // As written: no percent-encoding, no decoding, no collapsing of dot segments.
+    ['http://x.test/书/第一课.html', '/书/第一课.html'],
+    ['http://x.test/my book/a lesson.html', '/my book/a lesson.html'],
+    ['http://x.test/a/../b/c', '/a/../b/c'],
+    ['http://x.test/a/%E4%B8%AD.html', '/a/%E4%B8%AD.html'],
   ])('%s', (href, path) => expect(linkPath(href)).toBe(path));
 });
 

@@ -23,18 +23,26 @@ export function hasHost(href: string): boolean {
   return href.startsWith('//') || HAS_SCHEME.test(href);
 }
 
-/** The path with its query and without its fragment, as the link wrote it. */
+/**
+ * The path with its query and without its fragment, as the link wrote it:
+ * nothing is percent-encoded, decoded or collapsed (a key in Chinese, a
+ * blank, "a/../b" stay as they are).
+ */
 export function linkPath(href: string): string {
   const noFragment = href.split('#')[0] ?? '';
   if (!hasHost(href)) return noFragment;
-  try {
-    const url = new URL(noFragment, 'https://host.invalid/');
-    // Opaque addresses (mailto:x) have no slash-led path: keep what follows the scheme.
-    if (!url.pathname.startsWith('/')) return noFragment.replace(HAS_SCHEME, '');
-    return url.pathname + url.search;
-  } catch {
-    return noFragment;
+  let rest = noFragment;
+  const scheme = HAS_SCHEME.exec(rest);
+  if (scheme) {
+    rest = rest.slice(scheme[0].length);
+    // Opaque addresses (mailto:x) have no host: keep what follows the scheme.
+    if (!rest.startsWith('//')) return rest;
   }
+  // "//host[:port]" up to the path or the query.
+  const afterHost = rest.slice(2).search(/[/?]/);
+  if (afterHost < 0) return '/';
+  const path = rest.slice(2 + afterHost);
+  return path.startsWith('?') ? '/' + path : path;
 }
 
 /** `showtry` is the link's attribute value, or null when it has none. */

@@ -237,3 +237,19 @@ describe('openLinkedLesson', () => {
     expect(notFound).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('showHelpLesson', () => {
+  it('puts the help lesson back alone, clears the selection and refreshes the previous and next links', async () => {
+    const db = createFakePageDb({ lesson: lessons('js', {}, {}) });
+    const { vm, ops, calls, help } = setup(db);
+    ops.getlessonlist({ ename: 'js' });
+    await settle();
+    calls.length = 0;
+    ops.showHelpLesson();
+    expect(vm.lessonlist()).toEqual([help]);
+    expect(pageState.lessonlistTmp).toEqual([help]);
+    expect(vm.lesson()).toEqual([help]);
+    expect([vm.projectactive(), vm.lessonactive()]).toEqual(['', '']);
+    expect(calls).toEqual(['flush']);
+  });
+});

@@ -33,9 +33,12 @@ export type ReadingDeps = {
 export type ReadingOperations = {
   getlessonlist(tutorial: { ename: string; nolesson?: boolean }): void;
   switchLesson(lesson: LessonRecord): void;
-  lessonload(): void;
+  /** Restores the lesson opened last; `done` once it and its list are on the page (or there is none). */
+  lessonload(done?: () => void): void;
   /** A link "/P/K.html" in the lesson body: from the store, else `notFound`. */
   openLinkedLesson(pename: string, kename: string, notFound: () => void): void;
+  /** The help lesson alone in the list and on show, as at start; the previous and next links follow. */
+  showHelpLesson(): void;
 };
 
 const isMenu = (r: LessonRecord) => r.ismenu == 1;
@@ -46,6 +49,8 @@ export function tutorialListQuery(pename: string) {
 
 export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps): ReadingOperations {
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
+  // The view model starts with the help lesson on show.
+  const help = vm.lesson()[0]!;
 
   /** Moves the restore mark: the clear is issued first, the set right after it. */
   function markActive(kename: string | undefined, waitForClear: boolean, done: () => void): void {
@@ -166,11 +171,14 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
       });
     },
 
-    lessonload() {
+    lessonload(done = () => undefined) {
       deps.db.lesson.find({ isactive: 1 }, (err, found) => {
-        if (err) return log('db active lesson err', err.message);
+        if (err) {
+          done();
+          return log('db active lesson err', err.message);
+        }
         const docs = found as LessonRecord[];
-        if (docs.length === 0) return;
+        if (docs.length === 0) return done();
         const first = docs[0]!;
         vm.lesson(docs);
         vm.lessonactive(first.kename ?? '');
@@ -181,6 +189,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
           deps.setListHeight();
           deps.flushPrevNext();
           deps.foldercontent();
+          done();
         });
       });
     },
@@ -198,6 +207,14 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
           deps.flushPrevNext();
         });
       });
+    },
+
+    showHelpLesson() {
+      setList([help]);
+      vm.lesson([help]);
+      vm.projectactive('');
+      vm.lessonactive(help.kename ?? '');
+      deps.flushPrevNext();
     },
   };
 

@@ -1,7 +1,7 @@
 // The previous and next links above and below the lesson: the rows around
 // the active row of the lesson list (folders count as rows).
 import { createSignal } from 'solid-js';
-import Swal from 'sweetalert2';
+import Swal from '../../../ui/dialogs/page/alerts';
 import { htmlText } from './sanitize';
 import type { LessonRecord } from '../../model/page/viewModel';
 

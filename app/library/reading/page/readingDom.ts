@@ -13,8 +13,20 @@ export const readingDom = {
   list: null as HTMLElement | null,
 };
 
+let scrollPending = false;
+
+/**
+ * Scrolls the lesson view to its top before the next frame is drawn. Not at
+ * once: the lesson just put in has not been laid out, and a scroll now would
+ * lay out the whole page twice (here and again at the drawing).
+ */
 export function scrollLessonTop(): void {
-  if (readingDom.scroller) readingDom.scroller.scrollTop = 0;
+  if (scrollPending) return;
+  scrollPending = true;
+  requestAnimationFrame(() => {
+    scrollPending = false;
+    if (readingDom.scroller) readingDom.scroller.scrollTop = 0;
+  });
 }
 
 /**

@@ -3,7 +3,10 @@
 // page.
 import type { WireError } from './protocol';
 
-export type StoreErrorKind = 'bad-request' | 'bad-query' | 'duplicate' | 'not-open' | 'closed';
+export type StoreErrorKind = 'bad-request' | 'bad-query' | 'duplicate' | 'not-open' | 'closed' | 'unreadable';
+
+/** The start of every error text of a store file that cannot be opened (see storeFileCheck.ts). */
+export const UNREADABLE_STORE = 'the library could not be opened';
 
 export class StoreError extends Error {
   override readonly name = 'StoreError';

@@ -1,13 +1,30 @@
 // Messages between DbMain and the store worker: numbered requests, one reply
 // each, in the order they were sent.
 import type { DbRequest, WireError } from './protocol';
+import type { StoreJob } from '../../download/common/storeJob';
 
-export type WorkerRequest = { kind: 'open'; dbPath: string } | { kind: 'exec'; request: DbRequest } | { kind: 'close' };
+export type WorkerRequest =
+  | { kind: 'open'; dbPath: string }
+  | { kind: 'exec'; request: DbRequest }
+  | { kind: 'stats' }
+  | { kind: 'close' }
+  /** A download's reply to read and store; answered first with a `partial` reply, then a final one. */
+  | { kind: 'download'; job: StoreJob };
+
+/** What `stats` answers: the worker's own heap and the lesson index's size in the file. */
+export type WorkerStats = { heapUsed: number; lessonIndexBytes: number; lessonIndexComplete: boolean };
 
 export type WorkerMessage = { seq: number; request: WorkerRequest };
 
 /**
  * `insertedIds` answers an insert: the main side rebuilds the records from
- * those it sent, which spares copying every record back.
+ * those it sent, which spares copying every record back. A reply with
+ * `partial` is not the last one for its request.
  */
-export type WorkerReply = { seq: number; result?: unknown; error?: WireError; insertedIds?: unknown[] };
+export type WorkerReply = {
+  seq: number;
+  result?: unknown;
+  error?: WireError;
+  insertedIds?: unknown[];
+  partial?: unknown;
+};

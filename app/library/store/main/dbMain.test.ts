@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
@@ -26,6 +26,28 @@ const exec = (request: Omit<DbRequest, 'token'> & { token?: string }) =>
   new Promise<DbResult>((resolve) => store.exec({ token: 't', ...request } as DbRequest, resolve));
 
 describe('DbMain', () => {
+  it.each([
+    ['a garbled header', (bytes: Buffer) => Buffer.concat([Buffer.from('garbage!garbage!'), bytes.subarray(16)])],
+    ['a file cut in half', (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length / 2))],
+    ['a file cut to 0 bytes', () => Buffer.alloc(0)],
+  ])('a store file with %s is refused, said so, and left untouched', async (_name, spoil) => {
+    // A whole store of some pages, closed (so its log is folded in), then spoilt.
+    store.init(null, 'users/u/kovana.db', dir);
+    const docs = Array.from({ length: 200 }, (_, i) => ({ pename: 'p', kename: `k${i}`, kcontent: 'x'.repeat(2000) }));
+    expect((await exec({ method: 'insert', dbname: 'lesson', params: [docs] })).err).toBeNull();
+    await store.close();
+    const file = path.join(dir, 'users/u/kovana.db');
+    writeFileSync(file, spoil(readFileSync(file)));
+    const spoilt = readFileSync(file);
+
+    store = new DbMain({ workerUrl, initWaitMs: 300, log: (line) => logged.push(line) });
+    const opened = await store.init(null, 'users/u/kovana.db', dir);
+    expect(opened?.message).toMatch(/^the library could not be opened: /);
+    const answer = await exec({ method: 'count', dbname: 'lesson', params: [{}] });
+    expect(answer.err?.message).toMatch(/^the library could not be opened: /);
+    expect(readFileSync(file).equals(spoilt)).toBe(true);
+  });
+
   it('requests made before init wait for it', async () => {
     const early = exec({ token: 'early', method: 'insert', dbname: 'users', params: [{ UserId: 'u' }] });
     store.init(null, 'users/u/kovana.db', dir);
@@ -117,6 +139,24 @@ describe('DbMain', () => {
     expect((await pending).err?.message).toMatch(/^closed/);
     const after = await exec({ method: 'find', dbname: 'users', params: [{}] });
     expect(after).toMatchObject({ err: null, ret: [{ UserId: 'kept' }] });
+  });
+
+  it('a request that runs past its deadline fails, and the requests behind it and after it are answered', async () => {
+    await store.close();
+    store = new DbMain({ workerUrl, deadlineMs: { read: 1_500, write: 20_000 }, log: (line) => logged.push(line) });
+    store.init(null, 'a.db', dir);
+    await exec({ method: 'insert', dbname: 'lesson', params: [[{ kename: 'k', kcontent: 'a'.repeat(34) + '!' }]] });
+    const started = Date.now();
+    const runaway = exec({ method: 'find', dbname: 'lesson', params: [{ kcontent: { $regex: '(a+)+$' } }] });
+    const behind = exec({ method: 'insert', dbname: 'history', params: [{ kename: 'queued' }] });
+    expect((await runaway).err).toEqual({ name: 'StoreError', message: expect.stringMatching(/^timeout/) });
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect((await behind).err).toBeNull();
+    expect(logged.join('\n')).toMatch(/deadline: find/);
+    const later = await exec({ method: 'find', dbname: 'history', params: [{}] });
+    expect(later).toMatchObject({ err: null, ret: [{ kename: 'queued' }] });
+    const lessons = await exec({ method: 'find', dbname: 'lesson', params: [{ kcontent: { $regex: 'a!' } }] });
+    expect(lessons).toMatchObject({ err: null, ret: [{ kename: 'k' }] });
   });
 
   it('call() resolves with the value and rejects with the store error', async () => {

@@ -2,13 +2,17 @@
 // worker thread so that a heavy query never stalls the event loop; requests
 // are numbered and answered in order. When the worker dies, every request in
 // flight is answered with a `closed` error and the next request starts a new
-// worker on the same file.
+// worker on the same file. A request the worker spends too long on (a
+// runaway regular expression, say) is answered with an error, the worker is
+// ended and started again, and the requests queued behind it go to the new
+// worker.
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { DbOperation, DbRequest, DbResult, Doc, WireError } from '../common/protocol';
 import { resolveDbPath } from './dbPath';
 import { toWireError } from '../common/storeError';
-import type { WorkerReply, WorkerRequest } from '../common/workerProtocol';
+import type { WorkerReply, WorkerRequest, WorkerStats } from '../common/workerProtocol';
+import type { StoreJob, StoreJobDone, StoreJobParsed } from '../../download/common/storeJob';
 
 export type DbMainOptions = {
   /** The worker script: dist/store-worker.mjs when built, storeWorker.ts from the sources (run through tsx). */
@@ -18,17 +22,26 @@ export type DbMainOptions = {
   /** How long requests made before `init` wait for it (10 s). */
   initWaitMs?: number;
   log?: (line: string) => void;
+  /** How long the worker may spend on one read (10 s) or one write (60 s) before it is ended. */
+  deadlineMs?: { read: number; write: number };
 };
+
+const READS = new Set(['find', 'findSorted', 'count']);
 
 type Waiting = { request: DbRequest; callback: (result: DbResult) => void };
 
 const NOT_INITIALISED: WireError = { name: 'StoreError', message: 'store not initialised' };
 const CLOSED: WireError = { name: 'StoreError', message: 'closed: the store worker stopped' };
+const TOO_LONG: WireError = { name: 'StoreError', message: 'timeout: the store request took too long and was ended' };
+
+type Pending = { request: WorkerRequest; onReply: (reply: WorkerReply) => void };
 
 export class DbMain {
   private worker: Worker | null = null;
   private seq = 0;
-  private readonly pending = new Map<number, (reply: WorkerReply) => void>();
+  /** Requests sent to the worker and not answered yet, oldest first: the first is the one it works on. */
+  private readonly pending = new Map<number, Pending>();
+  private deadline: { seq: number; timer: ReturnType<typeof setTimeout> } | null = null;
   /** The store file opened last; a new worker opens it again. */
   private dbFile: string | null = null;
   private waiting: Waiting[] = [];
@@ -37,24 +50,31 @@ export class DbMain {
 
   constructor(private readonly options: DbMainOptions) {}
 
-  /** Opens, or switches to, the user's store file. */
-  init(_curUser: unknown, dbPath: string, dataBasePath: string): void {
+  /**
+   * Opens, or switches to, the user's store file. Settles with the reason
+   * the file could not be opened, or null once it is open.
+   */
+  init(_curUser: unknown, dbPath: string, dataBasePath: string): Promise<WireError | null> {
     let file: string;
     try {
       file = resolveDbPath(dbPath, dataBasePath);
     } catch (err) {
       this.log(`db init refused: ${(err as Error).message}`);
-      return;
+      return Promise.resolve(null);
     }
     this.dbFile = file;
+    let opened!: (error: WireError | null) => void;
+    const result = new Promise<WireError | null>((resolve) => (opened = resolve));
     this.post({ kind: 'open', dbPath: file }, (reply) => {
       if (reply.error) this.log(`db open failed: ${reply.error.message}`);
+      opened(reply.error ?? null);
     });
     const waiting = this.waiting;
     this.waiting = [];
     if (this.waitTimer) clearTimeout(this.waitTimer);
     this.waitTimer = null;
     for (const w of waiting) this.send(w.request, w.callback);
+    return result;
   }
 
   exec(request: DbRequest, callback: (result: DbResult) => void): void {
@@ -75,6 +95,31 @@ export class DbMain {
       this.exec(request, (result) => {
         if (result.err) reject(Object.assign(new Error(result.err.message), { name: result.err.name }));
         else resolve(result.ret);
+      });
+    });
+  }
+
+  /** The worker's heap and the lesson index's size (benchmarks and diagnostics). */
+  stats(): Promise<WorkerStats> {
+    return new Promise((resolve, reject) =>
+      this.post({ kind: 'stats' }, (reply) =>
+        reply.error ? reject(new Error(reply.error.message)) : resolve(reply.result as WorkerStats),
+      ),
+    );
+  }
+
+  /**
+   * A download's store job (see StoreJob): `onParsed` hears the reply's
+   * pictures as soon as the worker has read it; the promise gives how the
+   * job ended and rejects with the store's error.
+   */
+  runJob(job: StoreJob, onParsed: (parsed: StoreJobParsed) => void): Promise<StoreJobDone> {
+    if (!this.dbFile) return Promise.reject(Object.assign(new Error(NOT_INITIALISED.message), { name: 'StoreError' }));
+    return new Promise((resolve, reject) => {
+      this.post({ kind: 'download', job }, (reply) => {
+        if (reply.partial !== undefined) return onParsed(reply.partial as StoreJobParsed);
+        if (reply.error) reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
+        else resolve(reply.result as StoreJobDone);
       });
     });
   }
@@ -107,8 +152,51 @@ export class DbMain {
     const worker = this.ensureWorker();
     const seq = ++this.seq;
     worker.postMessage({ seq, request });
-    this.pending.set(seq, onReply);
+    this.pending.set(seq, { request, onReply });
     if (this.pending.size === 1) worker.ref();
+    this.watchHead();
+  }
+
+  /** Arms the deadline of the request the worker works on now. */
+  private watchHead(): void {
+    const head = this.pending.keys().next();
+    if (head.done) {
+      if (this.deadline) clearTimeout(this.deadline.timer);
+      this.deadline = null;
+      return;
+    }
+    if (this.deadline?.seq === head.value) return;
+    if (this.deadline) clearTimeout(this.deadline.timer);
+    const seq = head.value;
+    const timer = setTimeout(() => this.overrun(seq), this.deadlineOf(this.pending.get(seq)!.request));
+    timer.unref?.();
+    this.deadline = { seq, timer };
+  }
+
+  private deadlineOf(request: WorkerRequest): number {
+    const limits = this.options.deadlineMs ?? { read: 10_000, write: 60_000 };
+    const method = request.kind === 'exec' ? String(request.request?.method) : '';
+    return READS.has(method) ? limits.read : limits.write;
+  }
+
+  /** The worker is stuck on `seq`: end it, answer that request with an error, send the rest again. */
+  private overrun(seq: number): void {
+    this.deadline = null;
+    const worker = this.worker;
+    const stuck = this.pending.get(seq);
+    if (!worker || !stuck) return;
+    const rest = [...this.pending].filter(([s]) => s !== seq).map(([, p]) => p);
+    this.pending.clear();
+    this.worker = null;
+    void worker.terminate();
+    const what = stuck.request.kind === 'exec' ? String(stuck.request.request?.method) : stuck.request.kind;
+    this.log(`db request ended after its deadline: ${what}`);
+    stuck.onReply({ seq, error: TOO_LONG });
+    // Requests behind the stuck one never started: the new worker runs them in the same order.
+    for (const p of rest) {
+      if (p.request.kind === 'open') continue;
+      this.post(p.request, p.onReply);
+    }
   }
 
   private ensureWorker(): Worker {
@@ -120,11 +208,14 @@ export class DbMain {
     this.worker = worker;
     worker.unref();
     worker.on('message', (reply: WorkerReply) => {
-      const onReply = this.pending.get(reply.seq);
+      if (this.worker !== worker) return;
+      const entry = this.pending.get(reply.seq);
+      if (reply.partial !== undefined) return entry?.onReply(reply);
       this.pending.delete(reply.seq);
       // An idle worker does not keep the process alive.
       if (this.pending.size === 0) worker.unref();
-      onReply?.(reply);
+      this.watchHead();
+      entry?.onReply(reply);
     });
     worker.on('error', (err) => this.log(`db worker error: ${err.message}`));
     worker.on('exit', () => {
@@ -132,16 +223,21 @@ export class DbMain {
       this.worker = null;
       const pending = [...this.pending.values()];
       this.pending.clear();
-      for (const onReply of pending) onReply({ seq: 0, error: CLOSED });
+      this.watchHead();
+      for (const p of pending) p.onReply({ seq: 0, error: CLOSED });
     });
     if (this.dbFile) {
       const seq = ++this.seq;
-      const file = this.dbFile;
-      worker.postMessage({ seq, request: { kind: 'open', dbPath: file } });
-      this.pending.set(seq, (reply) => {
-        if (reply.error) this.log(`db open failed: ${reply.error.message}`);
+      const request: WorkerRequest = { kind: 'open', dbPath: this.dbFile };
+      worker.postMessage({ seq, request });
+      this.pending.set(seq, {
+        request,
+        onReply: (reply) => {
+          if (reply.error) this.log(`db open failed: ${reply.error.message}`);
+        },
       });
       worker.ref();
+      this.watchHead();
     }
     return worker;
   }

@@ -5,6 +5,7 @@
 import type { PageBridge } from '../../../../platform/pageBridge';
 import { Channel } from '../../../shell/common/channels';
 import type { DbInit, DbOperation, DbRequest } from '../common/protocol';
+import { showStoreUnreadable } from './storeUnreadable';
 
 export type StoreBridgeLike = Pick<PageBridge, 'send' | 'on'>;
 export type Reply = (err: Error | null, ret: unknown) => void;
@@ -28,6 +29,7 @@ function createStoreChannel(bridge: StoreBridgeLike): StoreChannel {
   const prefix = Math.random().toString(36).slice(2, 8);
   let next = 0;
   let listening = false;
+  let watching = false;
 
   const onReply = (message: unknown) => {
     if (!message || typeof message !== 'object') return;
@@ -71,6 +73,10 @@ function createStoreChannel(bridge: StoreBridgeLike): StoreChannel {
       }
     },
     init({ curUser, dbPath, dataBasePath }) {
+      if (!watching) {
+        bridge.on(Channel.storeUnreadable, showStoreUnreadable);
+        watching = true;
+      }
       bridge.send(Channel.dbInit, { curUser, dbPath, dataBasePath });
     },
   };

@@ -13,6 +13,7 @@ import { isPlainObject, parseQuery } from './parseQuery';
 import { compareValues } from './compareValues';
 import { getField, setField } from './fieldPath';
 import { StoreError, toWireError } from '../common/storeError';
+import { INDEXED_TEXT, LessonIndex, type IndexedText } from './lessonIndex';
 
 /**
  * Fields the pages look records up by, per collection. Each is repeated in a
@@ -80,10 +81,14 @@ export class DocumentStore {
   private idPool = Buffer.alloc(0);
   private idPoolAt = 0;
 
+  private readonly lessonIndex: LessonIndex;
+
   private constructor(
     private readonly db: Database.Database,
     readonly file: string,
-  ) {}
+  ) {
+    this.lessonIndex = new LessonIndex(db);
+  }
 
   /** Opens (creating when needed) the store file. Nothing is read beyond the schema version. */
   static open(file: string): DocumentStore {
@@ -100,11 +105,11 @@ export class DocumentStore {
       // safety net for a store that is never idle.
       db.pragma('wal_autocheckpoint = 4096');
       if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) createSchema(db);
+      return new DocumentStore(db, file);
     } catch (err) {
       db.close();
       throw err;
     }
-    return new DocumentStore(db, file);
   }
 
   close(): void {
@@ -152,16 +157,24 @@ export class DocumentStore {
     }
   }
 
-  /** Applies every operation in one transaction: all of them or none. */
-  batch(ops: unknown): unknown[] {
+  /**
+   * Applies every operation in one transaction: all of them or none.
+   * `beforeCommit` runs last inside the transaction; a throw rolls it back.
+   */
+  batch(ops: unknown, beforeCommit?: () => void): unknown[] {
     if (!Array.isArray(ops)) throw badRequest('batch needs an array of operations');
-    const run = this.db.transaction((list: unknown[]) => list.map((op) => this.apply(op)));
+    const run = this.db.transaction((list: unknown[]) => {
+      const values = list.map((op) => this.apply(op));
+      beforeCommit?.();
+      return values;
+    });
     try {
       return run(ops);
     } catch (err) {
       // Remembered columns and marks may come from writes now undone.
       this.columns.clear();
       this.arrayFields = null;
+      this.lessonIndex.reload();
       throw err;
     }
   }
@@ -201,6 +214,9 @@ export class DocumentStore {
     const stmt = this.statement(
       `INSERT INTO "${name}" (id, doc${keys.map((f) => `, ${keyColumn(f)}`).join('')}) VALUES (?, ?${', ?'.repeat(keys.length)})`,
     );
+    const inserted = (info: Database.RunResult, doc: Doc) => {
+      if (name === 'lesson') this.lessonIndex.add(Number(info.lastInsertRowid), doc);
+    };
     const run = this.db.transaction((records: Doc[]) =>
       records.map((record) => {
         const doc: Doc = { ...record };
@@ -210,7 +226,7 @@ export class DocumentStore {
           for (;;) {
             doc._id = this.newId();
             try {
-              stmt.run(idKey(doc._id), JSON.stringify(doc), ...keyValues(name, doc));
+              inserted(stmt.run(idKey(doc._id), JSON.stringify(doc), ...keyValues(name, doc)), doc);
               break;
             } catch (err) {
               if (!isUniqueViolation(err)) throw err;
@@ -218,7 +234,7 @@ export class DocumentStore {
           }
         } else {
           try {
-            stmt.run(idKey(doc._id), JSON.stringify(doc), ...keyValues(name, doc));
+            inserted(stmt.run(idKey(doc._id), JSON.stringify(doc), ...keyValues(name, doc)), doc);
           } catch (err) {
             if (isUniqueViolation(err)) throw new StoreError('duplicate', `duplicate _id ${JSON.stringify(doc._id)}`);
             throw err;
@@ -227,8 +243,8 @@ export class DocumentStore {
         return doc;
       }),
     );
-    const inserted = run(list as Doc[]);
-    return many ? inserted : inserted[0];
+    const stored = run(list as Doc[]);
+    return many ? stored : stored[0];
   }
 
   /** Changes the named fields of the first match only; gives 0 or 1. */
@@ -253,9 +269,15 @@ export class DocumentStore {
     this.columns.delete(name);
     this.markArrays(name, doc);
     const keys = INDEXED_FIELDS[name];
-    this.statement(
-      `UPDATE "${name}" SET doc = ?${keys.map((f) => `, ${keyColumn(f)} = ?`).join('')} WHERE seq = ?`,
-    ).run(JSON.stringify(doc), ...keyValues(name, doc), first.seq);
+    const write = this.db.transaction(() => {
+      this.statement(
+        `UPDATE "${name}" SET doc = ?${keys.map((f) => `, ${keyColumn(f)} = ?`).join('')} WHERE seq = ?`,
+      ).run(JSON.stringify(doc), ...keyValues(name, doc), first.seq);
+      if (name === 'lesson' && Object.keys(set).some((f) => isIndexedText(f.split('.')[0]))) {
+        this.lessonIndex.replace(first.seq, doc);
+      }
+    });
+    write();
     return 1;
   }
 
@@ -268,9 +290,11 @@ export class DocumentStore {
     const found = this.matches(name, q, multi ? Infinity : 1);
     if (found.length === 0) return 0;
     this.columns.delete(name);
-    this.statement(`DELETE FROM "${name}" WHERE seq IN (SELECT value FROM json_each(?))`).run(
-      JSON.stringify(found.map((m) => m.seq)),
-    );
+    const seqs = found.map((m) => m.seq);
+    this.db.transaction(() => {
+      this.statement(`DELETE FROM "${name}" WHERE seq IN (SELECT value FROM json_each(?))`).run(JSON.stringify(seqs));
+      if (name === 'lesson') this.lessonIndex.drop(seqs);
+    })();
     return found.length;
   }
 
@@ -305,6 +329,7 @@ export class DocumentStore {
   private narrowing(name: CollectionName, query: Query): Narrowing {
     const table = `"${name}"`;
     let byColumn: [string, unknown] | null = null;
+    let byText: Narrowing = null;
     // Keys first: one equality on a key names a handful of records, while a
     // tutorial key or a flag may name thousands.
     const entries = Object.entries(query).sort((a, b) => selectivity(a[0]) - selectivity(b[0]));
@@ -322,8 +347,14 @@ export class DocumentStore {
           params: [value],
         };
       }
+      if (name === 'lesson' && isIndexedText(field)) {
+        // The lesson text is read through its index, never remembered in a column.
+        byText ??= this.lessonIndex.narrowing(field, cond);
+        continue;
+      }
       if (!byColumn && SIMPLE_FIELD.test(field) && (value !== null || cond instanceof RegExp)) byColumn = [field, cond];
     }
+    if (byText) return byText;
     if (Array.isArray(query.$or)) {
       const parts = (query.$or as Query[]).map((branch) => this.narrowing(name, branch));
       if (parts.every((p): p is NonNullable<Narrowing> => p !== null)) {
@@ -422,6 +453,21 @@ export class DocumentStore {
     }
   }
 
+  /** Indexes a few more lessons stored before the lesson index existed; false once all are in. */
+  indexStep(): boolean {
+    return this.db.open && this.lessonIndex.buildStep();
+  }
+
+  /** Whether lessons stored before the lesson index existed still wait to be indexed. */
+  lessonIndexPending(): boolean {
+    return !this.lessonIndex.complete;
+  }
+
+  /** Bytes the lesson index takes in the file. */
+  lessonIndexBytes(): number {
+    return this.lessonIndex.sizeBytes();
+  }
+
   /** Folds the write-ahead log back into the file; the worker calls it when idle. */
   checkpoint(): void {
     if (this.db.open) this.db.pragma('wal_checkpoint(PASSIVE)');
@@ -464,6 +510,8 @@ const keyColumn = (field: string) => `"k_${field}"`;
 function keyValues(name: CollectionName, doc: Doc): Array<string | number | null> {
   return INDEXED_FIELDS[name].map((f) => bindable(doc[f]));
 }
+
+const isIndexedText = (field: string): field is IndexedText => (INDEXED_TEXT as readonly string[]).includes(field);
 
 function paramsOf(op: Record<string, unknown>): unknown[] {
   if (!Array.isArray(op.params)) throw badRequest('params must be an array');

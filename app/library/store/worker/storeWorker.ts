@@ -1,28 +1,50 @@
 // The store's own thread: it owns the DocumentStore and applies requests one
 // at a time in arrival order, so a heavy query never stalls the main
 // process's event loop and operations keep the order they were issued in.
+import { getHeapStatistics } from 'node:v8';
 import { parentPort } from 'node:worker_threads';
 import { DocumentStore } from './documentStore';
 import type { Doc } from '../common/protocol';
-import { StoreError, toWireError } from '../common/storeError';
-import type { WorkerMessage, WorkerReply, WorkerRequest } from '../common/workerProtocol';
+import { StoreError, UNREADABLE_STORE, toWireError } from '../common/storeError';
+import { checkStoreFile } from './storeFileCheck';
+import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerStats } from '../common/workerProtocol';
+import { runStoreJob } from '../../download/worker/storeJob';
 
 const WRITES = new Set(['insert', 'update', 'remove', 'batch']);
 const IDLE_CHECKPOINT_MS = 500;
 
 let store: DocumentStore | null = null;
+/** Why the last store file could not be opened: every request is answered with it. */
+let openError: StoreError | null = null;
+
+function openStore(file: string): DocumentStore {
+  try {
+    checkStoreFile(file);
+    return DocumentStore.open(file);
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    throw new StoreError('unreadable', `${UNREADABLE_STORE}: ${message} (${file})`);
+  }
+}
 let idleTimer: ReturnType<typeof setTimeout> | null = null;
 
-function handle(request: WorkerRequest): Omit<WorkerReply, 'seq'> {
+function handle(request: WorkerRequest, partial: (value: unknown) => void): Omit<WorkerReply, 'seq'> {
   switch (request.kind) {
     case 'open':
       if (store?.isOpen && store.file === request.dbPath) return { result: true };
       store?.close();
       store = null;
-      store = DocumentStore.open(request.dbPath);
+      openError = null;
+      try {
+        store = openStore(request.dbPath);
+      } catch (err) {
+        openError = err as StoreError;
+        throw err;
+      }
+      indexInBackground(store);
       return { result: true };
     case 'exec': {
-      if (!store) throw new StoreError('not-open', 'store not initialised');
+      if (!store) throw openError ?? new StoreError('not-open', 'store not initialised');
       const result = store.execute(request.request);
       if (result.err) return { error: result.err };
       if (WRITES.has(String(request.request?.method))) checkpointWhenIdle();
@@ -33,6 +55,26 @@ function handle(request: WorkerRequest): Omit<WorkerReply, 'seq'> {
       }
       return { result: result.ret };
     }
+    case 'stats': {
+      if (!store) throw new StoreError('not-open', 'store not initialised');
+      const stats: WorkerStats = {
+        heapUsed: getHeapStatistics().used_heap_size,
+        lessonIndexBytes: store.lessonIndexBytes(),
+        lessonIndexComplete: !store.lessonIndexPending(),
+      };
+      return { result: stats };
+    }
+    case 'download': {
+      if (!store) throw new StoreError('not-open', 'store not initialised');
+      const open = store;
+      const result = runStoreJob(
+        { find: (name, query) => open.find(name, query), batch: (ops, beforeCommit) => open.batch(ops, beforeCommit) },
+        request.job,
+        partial,
+      );
+      checkpointWhenIdle();
+      return { result };
+    }
     case 'close':
       store?.close();
       store = null;
@@ -40,6 +82,22 @@ function handle(request: WorkerRequest): Omit<WorkerReply, 'seq'> {
     default:
       throw new StoreError('bad-request', 'unknown worker request');
   }
+}
+
+/**
+ * Lessons stored before the lesson index existed are indexed a few at a time
+ * between requests, so the pages are answered while it runs.
+ */
+function indexInBackground(opened: DocumentStore): void {
+  const step = () => {
+    if (store !== opened || !opened.isOpen) return;
+    try {
+      if (opened.indexStep()) setImmediate(step);
+    } catch (err) {
+      console.log(`lesson index: ${(err as Error).message}`);
+    }
+  };
+  setImmediate(step);
 }
 
 function checkpointWhenIdle(): void {
@@ -60,7 +118,10 @@ if (port) {
   port.on('message', (message: WorkerMessage) => {
     let reply: WorkerReply;
     try {
-      reply = { seq: message.seq, ...handle(message.request) };
+      reply = {
+        seq: message.seq,
+        ...handle(message.request, (partial) => port.postMessage({ seq: message.seq, partial })),
+      };
     } catch (err) {
       reply = { seq: message.seq, error: toWireError(err) };
     }

@@ -2,7 +2,7 @@
 // network first and turns an address carrying the sign-in marker into the
 // service's sign-in hop, so the browser arrives signed in as this user; the
 // login window's form hands the address over as it is.
-import Swal from 'sweetalert2';
+import Swal from '../../dialogs/page/alerts';
 import { signInHop } from '../../../library/reading/page/signInHop';
 import { evt } from '../../../signin/page/evt';
 import { user } from '../../../signin/page/user';

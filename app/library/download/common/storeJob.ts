@@ -1,0 +1,39 @@
+// The store worker's part of a download: the main process hands it the
+// service's reply as it came, and the worker reads it, answers at once with
+// the pictures to fetch, then builds and stores the lessons in one
+// transaction. Thousands of lesson records are thus parsed, rewritten and
+// stored off the main process's thread and never copied between threads.
+
+export type StoreJob = {
+  /** The reply body of "/api/pcApi/todownload", as text. */
+  body: string;
+  ename: string;
+  /** The tutorial record to store. */
+  tutorial: Record<string, unknown>;
+  update: boolean;
+  /** The base of the rewritten links (dravoUrl). */
+  dravoUrl: string;
+  /**
+   * An Int32Array's buffer shared with the main process: its first value
+   * set to 1 cancels the job, up to the moment its transaction commits.
+   */
+  cancel?: SharedArrayBuffer;
+};
+
+/** The first answer: the reply is a success envelope, and these are its pictures. */
+export type StoreJobParsed = {
+  /** The reply's picture map (key to address); null when it names none. */
+  imgs: Record<string, unknown> | null;
+  /** The first record of each picture key that has one (only `FileId` and `Path`). */
+  known: Array<{ FileId: string; Path: unknown }>;
+  lessons: number;
+};
+
+/** The last answer (a store error comes back as the job's error instead). */
+export type StoreJobDone =
+  | { outcome: 'ok'; lessons: number }
+  | { outcome: 'refused'; statusCode: number; message: string }
+  | { outcome: 'not-json' }
+  | { outcome: 'cancelled' };
+
+export const CANCELLED = 1;

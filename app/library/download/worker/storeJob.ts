@@ -1,0 +1,81 @@
+// Runs a download's store job inside the store worker (see common/storeJob).
+import { downloadedLessons, downloadOperations } from '../common/downloadedLessons';
+import { CANCELLED, type StoreJob, type StoreJobDone, type StoreJobParsed } from '../common/storeJob';
+import type { Doc } from '../../store/common/protocol';
+
+/** The part of the worker's store a job uses. */
+export type JobStore = {
+  find(name: 'images', query: unknown): Doc[];
+  /** One transaction; `beforeCommit` may throw to roll it back. */
+  batch(ops: unknown, beforeCommit?: () => void): unknown[];
+};
+
+type Envelope = { statusCode: number; message?: unknown; data?: unknown };
+
+// As many keys per lookup as the store narrows through its index in one statement.
+const KEYS_PER_FIND = 200;
+
+class Cancelled extends Error {}
+
+function envelopeOf(body: string): Envelope | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!parsed || typeof parsed !== 'object' || typeof (parsed as Envelope).statusCode !== 'number') return null;
+  return parsed as Envelope;
+}
+
+function knownImages(store: JobStore, keys: string[]): StoreJobParsed['known'] {
+  const first = new Map<string, unknown>();
+  for (let i = 0; i < keys.length; i += KEYS_PER_FIND) {
+    const or = keys.slice(i, i + KEYS_PER_FIND).map((FileId) => ({ FileId }));
+    for (const doc of store.find('images', or.length === 1 ? or[0] : { $or: or })) {
+      const id = doc.FileId;
+      if (typeof id === 'string' && !first.has(id)) first.set(id, doc.Path);
+    }
+  }
+  return [...first].map(([FileId, Path]) => ({ FileId, Path }));
+}
+
+/**
+ * Reads the reply, tells `parsed` its pictures, then stores the lessons and
+ * the tutorial record in one transaction. Throws when the store fails.
+ */
+export function runStoreJob(store: JobStore, job: StoreJob, parsed: (p: StoreJobParsed) => void): StoreJobDone {
+  const flag = job.cancel ? new Int32Array(job.cancel) : null;
+  const cancelled = () => flag !== null && Atomics.load(flag, 0) === CANCELLED;
+  if (cancelled()) return { outcome: 'cancelled' };
+  const envelope = envelopeOf(job.body);
+  if (!envelope) return { outcome: 'not-json' };
+  if (envelope.statusCode >= 300) {
+    return { outcome: 'refused', statusCode: envelope.statusCode, message: String(envelope.message ?? '') };
+  }
+  const data = (envelope.data && typeof envelope.data === 'object' ? envelope.data : {}) as {
+    lesson?: unknown;
+    imgs?: unknown;
+  };
+  const imgs = data.imgs && typeof data.imgs === 'object' && !Array.isArray(data.imgs) ? (data.imgs as Doc) : null;
+  const keys = imgs ? Object.keys(imgs) : [];
+  let known: StoreJobParsed['known'] = [];
+  try {
+    known = keys.length > 0 ? knownImages(store, keys) : [];
+  } catch {
+    // A lookup that fails only costs fetches: every picture counts as absent.
+  }
+  parsed({ imgs: keys.length > 0 ? imgs : null, known, lessons: Array.isArray(data.lesson) ? data.lesson.length : 0 });
+  if (cancelled()) return { outcome: 'cancelled' };
+  const lessons = downloadedLessons(data.lesson, job.dravoUrl) as Doc[];
+  const ops = downloadOperations({ ename: job.ename, tutorial: job.tutorial, update: job.update }, lessons);
+  try {
+    store.batch(ops, () => {
+      if (cancelled()) throw new Cancelled();
+    });
+  } catch (error) {
+    if (error instanceof Cancelled) return { outcome: 'cancelled' };
+    throw error;
+  }
+  return { outcome: 'ok', lessons: lessons.length };
+}

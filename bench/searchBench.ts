@@ -1,0 +1,326 @@
+// The lesson search over 10,000 lessons of about 10 KB each (about 100 MB of
+// HTML): the reader's search from the box to the list painted, through the
+// real page, bridge and store, against a plain in-memory regular-expression
+// scan of the same records in Node, and the same query against
+// @seald-io/nedb in memory; for a rare term, a common term and an expression.
+// Each figure is taken in pairs (reader and scan, then scan and reader, in
+// turn), and the rows give the median with the min and max of each side.
+// Then the lesson index's size against the text's, and the memory of a store
+// worker after the same searches.
+import Datastore from '@seald-io/nedb';
+import type { Page } from '@playwright/test';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { startSampleService } from '../service/sampleService';
+import { launchReader, signIn } from '../tests/e2e/harness';
+import { DocumentStore } from '../app/library/store/worker/documentStore';
+import { DbMain } from '../app/library/store/main/dbMain';
+import type { Doc } from '../app/library/store/common/protocol';
+import type { BenchRow } from './benchRow';
+
+export type SearchBenchOptions = { lessons?: number; pairs?: number; log?: (line: string) => void };
+
+type Spread = { min: number; median: number; max: number };
+export type PairedRow = BenchRow & { pairs: number; valueSpread: Spread; baselineSpread: Spread };
+
+const BOOK = 'benchsearch';
+const RARE = 'zephyrine';
+const COMMON = '选择器';
+const EXPRESSION = 'colou?r: #[0-9a-f]{6}';
+
+const WORDS = [
+  '样式',
+  '元素',
+  '属性',
+  '布局',
+  '浏览器',
+  'margin',
+  'padding',
+  'border',
+  'display',
+  'flex',
+  'grid',
+  'position',
+  'inline',
+  'block',
+  'width',
+  'height',
+];
+
+/** Lesson-sized records of about 10 KB: paragraphs, code and a table; the rare term in 5, the expression in 1 %. */
+export function searchFixture(count: number): Doc[] {
+  const docs: Doc[] = [];
+  let seed = 7;
+  const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648) * WORDS.length;
+  for (let i = 0; i < count; i++) {
+    let html = `<h2 id="t${i}">第 ${i + 1} 课 ${COMMON}与${WORDS[i % WORDS.length]}</h2>\n`;
+    while (html.length < 10_000) {
+      const words = Array.from({ length: 24 }, () => WORDS[Math.floor(rnd())]).join(' ');
+      html += `<p class="para">${words}，用 <code>.c${i % 97}</code> 选中元素。</p>\n`;
+      if (html.length % 7 === 0) html += `<pre>.box { margin: 0 auto; }</pre>\n`;
+    }
+    if (i % 100 === 42) html += `<p style="color: #3fae67">colour: #3fae67</p>\n`;
+    if (i % 2000 === 1234) html += `<p>${RARE} 是一个罕见的词。</p>\n`;
+    docs.push({
+      pename: BOOK,
+      kename: `s${i}`,
+      ktitle: `第 ${i + 1} 课 ${WORDS[i % WORDS.length]}`,
+      ksummary: `摘要 ${i}`,
+      kcontent: html,
+      ismenu: 0,
+      fid: '0',
+      kmid: String(i + 1),
+      orderid: i,
+      kmimg: '',
+    });
+  }
+  return docs;
+}
+
+const matchTerm = (term: string) => {
+  const re = new RegExp(term);
+  const lower = term.toLowerCase();
+  const upper = term.toUpperCase();
+  return (d: Doc) =>
+    (typeof d.ktitle === 'string' && re.test(d.ktitle)) ||
+    (typeof d.kcontent === 'string' && re.test(d.kcontent)) ||
+    d.ktitle === lower ||
+    d.ktitle === upper;
+};
+
+const spread = (xs: number[]): Spread => {
+  const s = [...xs].sort((a, b) => a - b);
+  return { min: s[0]!, median: s[Math.floor(s.length / 2)]!, max: s[s.length - 1]! };
+};
+
+/** The signed-in user's store file: the one under "users" in the data directory. */
+function findStore(dir: string): string | null {
+  const users = path.join(dir, 'dravo', 'users');
+  for (const uid of readdirSync(users)) {
+    const file = path.join(users, uid, 'kovana.db');
+    if (statSync(file, { throwIfNoEntry: false })?.isFile()) return file;
+  }
+  return null;
+}
+
+/** Box to painted: the term typed into the box, "搜索" clicked, until the count line shows the hits and a frame is drawn. */
+async function searchInReader(page: Page, term: string, expected: number): Promise<number> {
+  return page.evaluate(
+    async ({ term, expected }) => {
+      const box = document.querySelector<HTMLInputElement>('input[name=skey]')!;
+      const go = document.getElementById('searchn')!;
+      const countLine = document.querySelector('.list-count')!;
+      box.value = term;
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+      const want = `共有 ${expected} 篇教程`;
+      const t0 = performance.now();
+      go.click();
+      while (countLine.textContent !== want || document.querySelectorAll('.lesson-row').length !== expected)
+        await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const t = performance.now() - t0;
+      // Back to the tutorial's list, as deleting the term does.
+      box.value = '';
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+      box.dispatchEvent(new KeyboardEvent('keyup', { key: 'Backspace', bubbles: true }));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      return t;
+    },
+    { term, expected },
+  );
+}
+
+function rssOf(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
+}
+
+export async function benchSearch(options: SearchBenchOptions = {}): Promise<PairedRow[]> {
+  const count = options.lessons ?? 10_000;
+  const pairs = Math.max(5, options.pairs ?? 5);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const docs = searchFixture(count);
+  const terms = [
+    { label: 'rare term', term: RARE },
+    { label: 'common term', term: COMMON },
+    { label: 'expression', term: EXPRESSION },
+  ].map((t) => ({ ...t, expected: docs.filter(matchTerm(t.term)).length }));
+  for (const t of terms) log(`search bench: ${t.label} "${t.term}" matches ${t.expected} of ${count}`);
+
+  const service = await startSampleService();
+  let reader = await launchReader({ service });
+  const rows: PairedRow[] = [];
+  try {
+    await signIn(reader);
+    const appData = reader.appData;
+    await reader.stop();
+    const file = findStore(appData);
+    if (!file) throw new Error('no store file in the data directory');
+
+    // The library, stored the way a download stores it: lessons and index in one transaction per tutorial part.
+    const store = DocumentStore.open(file);
+    let textBytes = 0;
+    try {
+      for (let i = 0; i < docs.length; i += 1000) store.insert('lesson', docs.slice(i, i + 1000));
+      store.insert('lessonlist', { ename: BOOK, bookname: '搜索基准', description: '', cover: '' });
+      for (const d of docs) textBytes += Buffer.byteLength(String(d.ktitle)) + Buffer.byteLength(String(d.kcontent));
+      rows.push({
+        name: 'search: lesson index size vs lesson text size',
+        value: store.lessonIndexBytes() / 1048576,
+        baseline: textBytes / 1048576,
+        ratio: store.lessonIndexBytes() / textBytes,
+        goal: 'report',
+        unit: 'MB',
+        pairs: 1,
+        valueSpread: spread([store.lessonIndexBytes() / 1048576]),
+        baselineSpread: spread([textBytes / 1048576]),
+      });
+    } finally {
+      store.close();
+    }
+
+    reader = await launchReader({ service, appData });
+    const page = await reader.waitForPage('index.html');
+    await page.locator('#lesson-body').waitFor();
+    await page.locator(`.tutorial-row[data-ename="${BOOK}"]`).click();
+    await page.locator('.lesson-row').first().waitFor();
+    const rssBefore = rssOf(reader.child.pid!);
+
+    const nedb = new Datastore();
+    await nedb.insertAsync(docs.map((d) => ({ ...d })));
+
+    for (const t of terms) {
+      const scan = matchTerm(t.term);
+      const nodeScan = () => {
+        const t0 = performance.now();
+        const found = docs.filter(scan);
+        const ms = performance.now() - t0;
+        if (found.length !== t.expected) throw new Error('the scan disagrees');
+        return ms;
+      };
+      const condition = {
+        $or: [
+          { ktitle: new RegExp(t.term) },
+          { kcontent: new RegExp(t.term) },
+          { ktitle: t.term.toLowerCase() },
+          { ktitle: t.term.toUpperCase() },
+        ],
+      };
+      const nedbFind = async () => {
+        const t0 = performance.now();
+        const found = await nedb.findAsync(condition);
+        const ms = performance.now() - t0;
+        if (found.length !== t.expected) throw new Error('nedb disagrees');
+        return ms;
+      };
+      // One search of each before timing: the first store read warms the page cache.
+      await searchInReader(page, t.term, t.expected);
+      const ours: number[] = [];
+      const scans: number[] = [];
+      const peers: number[] = [];
+      for (let i = 0; i < pairs; i++) {
+        if (i % 2 === 0) {
+          ours.push(await searchInReader(page, t.term, t.expected));
+          scans.push(nodeScan());
+          peers.push(await nedbFind());
+        } else {
+          peers.push(await nedbFind());
+          scans.push(nodeScan());
+          ours.push(await searchInReader(page, t.term, t.expected));
+        }
+      }
+      const a = spread(ours);
+      const b = spread(scans);
+      const c = spread(peers);
+      const fmt = (s: Spread) => `${s.min.toFixed(1)} / ${s.median.toFixed(1)} / ${s.max.toFixed(1)}`;
+      log(`search bench: ${t.label}: reader ${fmt(a)} ms, scan ${fmt(b)} ms, nedb ${fmt(c)} ms (min / median / max)`);
+      const goal = t.label === 'expression' ? '≤ 1.5' : '≤ 0.5';
+      rows.push({
+        name: `search: ${t.label} (${t.expected} hits), box to painted vs in-memory scan`,
+        value: a.median,
+        baseline: b.median,
+        ratio: a.median / b.median,
+        goal,
+        unit: 'ms',
+        pairs,
+        valueSpread: a,
+        baselineSpread: b,
+      });
+      rows.push({
+        name: `search: ${t.label}, nedb find vs in-memory scan`,
+        value: c.median,
+        baseline: b.median,
+        ratio: c.median / b.median,
+        goal: 'report',
+        unit: 'ms',
+        pairs,
+        valueSpread: c,
+        baselineSpread: b,
+      });
+    }
+    const rssAfter = rssOf(reader.child.pid!);
+    rows.push({
+      name: "search: reader's main process (with its store worker) memory, after vs before the searches",
+      value: rssAfter,
+      baseline: rssBefore,
+      ratio: rssAfter / rssBefore,
+      goal: 'report',
+      unit: 'MB',
+      pairs: 1,
+      valueSpread: spread([rssAfter]),
+      baselineSpread: spread([rssBefore]),
+    });
+    await reader.stop();
+
+    // A store worker of its own over the same file, for the worker's heap after the same searches.
+    const worker = new DbMain({
+      workerUrl: new URL('../app/library/store/worker/storeWorker.ts', import.meta.url),
+      log: () => undefined,
+    });
+    try {
+      worker.init(null, file, path.dirname(file));
+      const before = await worker.stats();
+      for (const t of terms) {
+        const re = { $regex: new RegExp(t.term).source };
+        await worker.call({
+          method: 'find',
+          dbname: 'lesson',
+          params: [
+            {
+              $or: [
+                { ktitle: re },
+                { kcontent: re },
+                { ktitle: t.term.toLowerCase() },
+                { ktitle: t.term.toUpperCase() },
+              ],
+            },
+          ],
+        });
+      }
+      const after = await worker.stats();
+      rows.push({
+        name: 'search: store worker heap after the searches vs after opening',
+        value: after.heapUsed / 1048576,
+        baseline: before.heapUsed / 1048576,
+        ratio: after.heapUsed / before.heapUsed,
+        goal: 'report',
+        unit: 'MB',
+        pairs: 1,
+        valueSpread: spread([after.heapUsed / 1048576]),
+        baselineSpread: spread([before.heapUsed / 1048576]),
+      });
+    } finally {
+      await worker.close();
+    }
+  } finally {
+    await reader.stop();
+    await service.close();
+  }
+  return rows;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  void benchSearch({ lessons: Number(process.env.SEARCH_BENCH_LESSONS) || undefined }).then((rows) =>
+    console.table(rows.map(({ name, value, baseline, ratio, goal }) => ({ name, value, baseline, ratio, goal }))),
+  );
+}

@@ -1,0 +1,89 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+/**
+ * What the reader keeps of the browser's profile between runs: the pages'
+ * local storage (the reading appearance), the settings below, and caches
+ * that hold no addresses of pages. Everything else (history, sessions to
+ * restore, cookies, the HTTP cache, form data, site databases) would keep
+ * addresses of outside pages, the sign-in hop with its token among them,
+ * and the reader has no use for any of it: it is removed before the
+ * browser starts and after it has closed.
+ */
+const KEPT_IN_PROFILE = new Set(['Local State', 'First Run', 'Default']);
+const KEPT_IN_DEFAULT = new Set([
+  'Local Storage',
+  'Preferences',
+  'Code Cache',
+  'GPUCache',
+  'DawnGraphiteCache',
+  'DawnWebGPUCache',
+  'GrShaderCache',
+  'ShaderCache',
+  'GraphiteDawnCache',
+]);
+
+/** Settings of the browser's own that would show prompts, bars or bubbles over our windows. */
+const QUIET_PREFERENCES = {
+  translate: { enabled: false },
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  autofill: { profile_enabled: false, credit_card_enabled: false, enabled: false },
+  profile: { password_manager_enabled: false, exit_type: 'Normal', exited_cleanly: true },
+  browser: { check_default_browser: false, has_seen_welcome_page: true },
+  session: { restore_on_startup: 5 },
+  search: { suggest_enabled: false },
+  alternate_error_pages: { enabled: false },
+};
+
+async function removeAllBut(dir: string, kept: Set<string>): Promise<void> {
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch {
+    return;
+  }
+  await Promise.all(
+    names
+      .filter((name) => !kept.has(name))
+      .map((name) => fs.rm(path.join(dir, name), { recursive: true, force: true })),
+  );
+}
+
+/** Removes what the browser left that the reader does not keep (see above). */
+export async function sweepProfile(profileDir: string): Promise<void> {
+  await removeAllBut(profileDir, KEPT_IN_PROFILE);
+  await removeAllBut(path.join(profileDir, 'Default'), KEPT_IN_DEFAULT);
+}
+
+function merge(into: Record<string, unknown>, from: Record<string, unknown>): Record<string, unknown> {
+  for (const [key, value] of Object.entries(from)) {
+    const current = into[key];
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      into[key] = merge(
+        current && typeof current === 'object' && !Array.isArray(current) ? (current as Record<string, unknown>) : {},
+        value as Record<string, unknown>,
+      );
+    } else into[key] = value;
+  }
+  return into;
+}
+
+/**
+ * Makes the profile ready for a start: swept, and with the browser's own
+ * prompts off (translation, password saving, autofill, the default-browser
+ * and crash-restore bubbles), whatever an earlier run left.
+ */
+export async function prepareProfile(profileDir: string): Promise<void> {
+  await sweepProfile(profileDir);
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(await fs.readFile(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) preferences = parsed as Record<string, unknown>;
+  } catch {
+    // None yet, or unreadable: written anew.
+  }
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  await fs.writeFile(file, JSON.stringify(merge(preferences, QUIET_PREFERENCES)));
+}

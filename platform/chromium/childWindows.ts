@@ -1,0 +1,128 @@
+import { randomBytes } from 'node:crypto';
+import type { CdpClient } from '../cdp/client';
+import type { ScreenArea } from './chromiumWindow';
+import { APP_ORIGIN } from './pageFiles';
+
+/** The size of a window opened without one (a picture). */
+const DEFAULT_SIZE = { width: 1000, height: 700 };
+/** Each further open window starts this far down and to the right of the last. */
+const CASCADE_PX = 30;
+const CASCADE_STEPS = 8;
+
+export interface Bounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The address a window of ours may show: an outside page (http or https)
+ * or a picture of ours; null for anything else (scripts, files, data, our
+ * pages).
+ */
+export function childWindowUrl(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.origin === APP_ORIGIN) return url.pathname.startsWith('/__kovana/scheme/') ? url.href : null;
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+}
+
+/** A window name that names a window to reuse; null for a new window each time. */
+export function childWindowName(name: string): string | null {
+  const trimmed = name.trim();
+  if (!trimmed || trimmed.startsWith('_') || trimmed.length > 200) return null;
+  return trimmed;
+}
+
+/** Width and height from window.open features ("width=1100,height=700"). */
+export function featureSize(features: string): { width: number; height: number } {
+  const size = { ...DEFAULT_SIZE };
+  for (const part of features.split(/[,\s]+/)) {
+    const [key, value] = part.split('=');
+    const n = Number.parseInt(value ?? '', 10);
+    if (!Number.isFinite(n) || n < 100 || n > 10_000) continue;
+    if (key?.toLowerCase() === 'width') size.width = n;
+    if (key?.toLowerCase() === 'height') size.height = n;
+  }
+  return size;
+}
+
+/**
+ * Where a child window goes: centred on the window that opened it, the
+ * `index`-th open one cascaded from there, always inside the screen.
+ */
+export function childBounds(
+  opener: { x: number; y: number; width: number; height: number },
+  screen: ScreenArea,
+  size: { width: number; height: number },
+  index: number,
+): Bounds {
+  const width = Math.min(size.width, screen.width > 0 ? screen.width : size.width);
+  const height = Math.min(size.height, screen.height > 0 ? screen.height : size.height);
+  const step = (index % CASCADE_STEPS) * CASCADE_PX;
+  let left = Math.round(opener.x + (opener.width - width) / 2) + step;
+  let top = Math.round(opener.y + (opener.height - height) / 2) + step;
+  if (screen.width > 0) left = Math.min(Math.max(left, screen.x), screen.x + screen.width - width);
+  if (screen.height > 0) top = Math.min(Math.max(top, screen.y), screen.y + screen.height - height);
+  return { left, top, width, height };
+}
+
+/** What the child windows need of the shell. */
+export interface ChildWindowHost {
+  readonly client: CdpClient;
+  /** Opens an app window on the blank page with this token from the opener's session; gives its target. */
+  openBlank(openerSession: string, token: string, bounds: Bounds): Promise<{ targetId: string; sessionId: string }>;
+  openerPlace(
+    openerSession: string,
+  ): Promise<{ opener: { x: number; y: number; width: number; height: number }; screen: ScreenArea }>;
+  log(line: string): void;
+}
+
+/**
+ * The windows our pages open (link windows, runnable examples, pictures):
+ * app windows without tabs, address bar or opener, shown over the window
+ * that asked, the named ones reused.
+ */
+export class ChildWindows {
+  private readonly open = new Map<string, { sessionId: string; name: string | null }>();
+
+  constructor(private readonly host: ChildWindowHost) {}
+
+  has(targetId: string): boolean {
+    return this.open.has(targetId);
+  }
+
+  gone(targetId: string): void {
+    this.open.delete(targetId);
+  }
+
+  async openWindow(openerSession: string, request: { url: string; name: string; features: string }): Promise<void> {
+    const url = childWindowUrl(request.url);
+    if (!url) {
+      this.host.log(`refused to open a window on ${request.url.split(/[?#]/)[0] || 'nothing'}`);
+      return;
+    }
+    const name = childWindowName(request.name);
+    const client = this.host.client;
+    if (name) {
+      const found = [...this.open.entries()].find(([, child]) => child.name === name);
+      if (found) {
+        const [, child] = found;
+        await client.send('Page.navigate', { url }, child.sessionId);
+        await client.send('Page.bringToFront', undefined, child.sessionId);
+        return;
+      }
+    }
+    const { opener, screen } = await this.host.openerPlace(openerSession);
+    const bounds = childBounds(opener, screen, featureSize(request.features), this.open.size);
+    const token = `c.${randomBytes(8).toString('hex')}`;
+    const { targetId, sessionId } = await this.host.openBlank(openerSession, token, bounds);
+    this.open.set(targetId, { sessionId, name });
+    await client.send('Page.navigate', { url }, sessionId);
+  }
+}

@@ -1,0 +1,144 @@
+// Find in lesson in the real reader: Ctrl+F opens the dialog "搜索", the words
+// typed are marked in the lesson on show, and the lesson is otherwise unchanged.
+import { expect, test, type Page } from '@playwright/test';
+import { signedInSession } from './harness';
+import { alertShown, answerAlert } from './downloadHelpers';
+import { insertDocs, vm } from './readingHelpers';
+
+const session = signedInSession();
+let main: Page;
+
+test.describe.configure({ mode: 'serial' });
+
+const CONTENT = [
+  '<h2>Find me</h2>',
+  '<p id="p1" title="alpha" class="alpha">alpha Beta beta <b>al</b>pha abc a.c axc $x</p>',
+  '<p id="p2">1 &lt; 2 &amp;&amp; x&nbsp;y ♂ male ♀ <code>&lt;b&gt;bold&lt;/b&gt;</code></p>',
+  '<p id="p3"><a href="#top" title="a > b">link &quot;text&quot;</a><!-- alpha in a comment --></p>',
+  '<pre id="code">\n\nfirst line after a blank\n  indented</pre>',
+  '<p id="drawing"><svg width="80" height="20"><text x="0" y="15">alpha</text></svg><img id="pic" src="x.png" alt="alpha"></p>',
+  '<p id="escaped">&lt;img src=x onerror="document.title=\'pwned\'"&gt;</p>',
+].join('');
+
+test.beforeAll(async () => {
+  main = session.page;
+  await insertDocs(main, 'lesson', [
+    {
+      pename: 'findbook',
+      kename: 'f1',
+      ktitle: 'Find me',
+      orderid: 1,
+      ismenu: 0,
+      fid: '0',
+      kmid: '1',
+      kcontent: CONTENT,
+    },
+  ]);
+  await insertDocs(main, 'lessonlist', [{ ename: 'findbook', bookname: '查找手册', description: '', cover: '' }]);
+  await vm(main, 'lessonlistload');
+  await main.locator('.tutorial-row[data-ename="findbook"]').click();
+  await expect(main.locator('#lesson-body h2')).toHaveText('Find me');
+});
+
+const dialog = () => main.locator('.find-dialog');
+const marks = () => main.locator('#lesson-body span.sres[rel="mark"]');
+const body = () => main.locator('#lesson-body');
+
+async function find(text: string) {
+  await main.locator('#lesson-body').click({ position: { x: 5, y: 5 } });
+  await main.keyboard.press('Control+f');
+  await expect(dialog()).toBeVisible();
+  await expect(dialog().locator('input')).toBeFocused();
+  await expect(dialog().locator('input')).toHaveAttribute('placeholder', '输入关键词');
+  await main.keyboard.type(text);
+  await main.keyboard.press('Enter');
+}
+
+test('content with nothing marked comes back unchanged, comments removed', async () => {
+  const before = await body().evaluate((el) => el.innerHTML.replace(/<!--[\s\S]*?-->/g, ''));
+  const text = await body().evaluate((el) => el.textContent);
+  await find('zzz');
+  await alertShown(main, { text: '没有搜索结果' });
+  await answerAlert(main, 'confirm');
+  await expect(dialog()).toBeHidden();
+  expect(await body().evaluate((el) => el.innerHTML)).toBe(before);
+  expect(await body().evaluate((el) => el.textContent)).toBe(text!.replace('alpha in a comment', ''));
+  expect(await main.locator('#code').evaluate((el) => el.textContent)).toBe('\nfirst line after a blank\n  indented');
+});
+
+test('two words with a capital letter; attribute text is never marked', async () => {
+  await main.locator('#pic').evaluate((el) => ((el as unknown as { tag: string }).tag = 'same node'));
+  await find('alpha  Beta');
+  await expect(dialog()).toBeHidden();
+  await expect(marks()).toHaveText(['alpha', 'Beta']);
+  // "beta" in small letters, the attribute values and the word split by <b> stay unmarked.
+  await expect(main.locator('#p1')).toHaveAttribute('title', 'alpha');
+  await expect(main.locator('#p1')).toHaveClass('alpha');
+  await expect(main.locator('#p1 b')).toHaveText('al');
+  // Drawings and pictures are not rewritten: the picture is the very element it was.
+  await expect(main.locator('#drawing text')).toHaveText('alpha');
+  expect(await main.locator('#pic').evaluate((el) => (el as unknown as { tag?: string }).tag)).toBe('same node');
+  const look = await marks()
+    .first()
+    .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
+  expect(look).toEqual(['rgb(255, 0, 0)', 'rgb(204, 204, 204)']);
+});
+
+test('a later word inside an earlier mark gives a nested mark; a second search clears the first', async () => {
+  await find('abc c');
+  await expect(main.locator('#p1 span.sres > span.sres')).toHaveText('c');
+  await expect(main.locator('#p1 span.sres:has(> span.sres)')).toHaveText('abc');
+  // The marks of "alpha Beta" lost their look.
+  await expect(main.locator('#lesson-body span.sres', { hasText: 'alpha' })).toHaveCount(0);
+  await expect(main.locator('#p1 > span:not([rel])', { hasText: 'Beta' })).toHaveCount(1);
+});
+
+/** Opens the lesson again: its content as stored, without the spans of earlier searches. */
+async function reopen() {
+  await vm(main, 'getlessonlist', { ename: 'findbook' });
+  await expect(main.locator('#lesson-body span')).toHaveCount(0);
+}
+
+test('pattern characters, references and the mark characters are literal text', async () => {
+  await reopen();
+  await find('a.c $x < & ♂');
+  await expect(main.locator('#p1 span.sres')).toHaveText(['a.c', '$x']);
+  await expect(main.locator('#p2 span.sres')).toHaveText(['<', '♂', '<', '<']);
+  // "&" is compared with the reference text "&amp;" and so is not found; the references still show their characters.
+  await expect(main.locator('#p2')).toContainText('1 < 2 && x\u00a0y ♂ male ♀');
+});
+
+test('a search inside escaped markup cannot make it markup', async () => {
+  await find('img onerror');
+  await expect(main.locator('#escaped span.sres')).toHaveText(['img', 'onerror']);
+  await expect(main.locator('#escaped img')).toHaveCount(0);
+  await expect(main.locator('#escaped')).toHaveText('<img src=x onerror="document.title=\'pwned\'">');
+  expect(await main.title()).not.toBe('pwned');
+});
+
+test('a blank text keeps the dialog open with "请输入搜索词"; Ctrl+F closes it', async () => {
+  await find('   ');
+  await alertShown(main, { text: '请输入搜索词' });
+  await answerAlert(main, 'confirm');
+  await expect(dialog()).toBeVisible();
+  await expect(dialog().locator('input')).toHaveValue('');
+  await main.keyboard.press('Control+f');
+  await expect(dialog()).toBeHidden();
+});
+
+test('the button "搜索" and "关闭"', async () => {
+  await main.keyboard.press('Control+f');
+  await dialog().locator('input').fill('Find');
+  await dialog().getByRole('button', { name: '搜索', exact: true }).click();
+  await expect(dialog()).toBeHidden();
+  await expect(marks()).toHaveText(['Find']);
+  await main.keyboard.press('Control+f');
+  await dialog().locator('.modal-footer').getByRole('button', { name: '关闭' }).click();
+  await expect(dialog()).toBeHidden();
+  await main.screenshot({ path: '/tmp/find-marks.png' });
+});
+
+test('opening the lesson again shows it without marks', async () => {
+  await expect(marks()).not.toHaveCount(0);
+  await reopen();
+});
