@@ -64,7 +64,7 @@ test.afterAll(async () => {
 test('a tutorial opens at the top of its list and text; a lesson at the top of its text', async () => {
   await open(main, 'alpha');
   // Read down the list and the text, then open a lesson far down the list.
-  await main.locator('.lesson-row[data-kename="alpha-30"]').scrollIntoViewIfNeeded();
+  await main.locator('.lesson-list').evaluate((el) => (el.scrollTop = 700));
   await main.locator('.navtab-panels').evaluate((el) => (el.scrollTop = 2000));
   const listBefore = (await scrollTops(main)).list;
   expect(listBefore).toBeGreaterThan(0);
@@ -78,7 +78,7 @@ test('a tutorial opens at the top of its list and text; a lesson at the top of i
   await expect.poll(() => scrollTops(main)).toEqual({ list: 0, text: 0 });
 
   // Opening the same tutorial again starts over too.
-  await main.locator('.lesson-row[data-kename="beta-35"]').scrollIntoViewIfNeeded();
+  await main.locator('.lesson-list').evaluate((el) => (el.scrollTop = 900));
   await main.locator('.navtab-panels').evaluate((el) => (el.scrollTop = 1500));
   await open(main, 'beta');
   await expect.poll(() => scrollTops(main)).toEqual({ list: 0, text: 0 });
