@@ -49,7 +49,10 @@ test.beforeAll(async () => {
   main = await signIn(reader);
   await main.locator('#lesson-body').waitFor();
   const long = (i: number) => `第${i}课 ` + '一个非常非常长的课程标题，'.repeat(12);
-  for (const b of [book('alpha', 40), book('beta', 40), book('gamma', 3, long)]) {
+  // "delta" opens with a folder row above its first lesson.
+  const delta = book('delta', 30);
+  delta.lessons[0] = { ...delta.lessons[0]!, ktitle: 'delta 第一章', ismenu: 1 };
+  for (const b of [book('alpha', 40), book('beta', 40), book('gamma', 3, long), delta]) {
     await insertDocs(main, 'lesson', b.lessons);
     await insertDocs(main, 'lessonlist', [b.tutorial]);
   }
@@ -76,6 +79,13 @@ test('a tutorial opens at the top of its list and text; a lesson at the top of i
   await main.locator('.navtab-panels').evaluate((el) => (el.scrollTop = 1500));
   await open(main, 'beta');
   await expect.poll(() => scrollTops(main)).toEqual({ list: 0, text: 0 });
+
+  // A folder row above the first lesson shows too: the list is at its very top.
+  await main.locator('.lesson-list').evaluate((el) => (el.scrollTop = 900));
+  await main.locator('.tutorial-row[data-ename="delta"]').click();
+  await expect(main.locator('.lesson-row.active')).toHaveAttribute('data-kename', 'delta-2');
+  await expect.poll(() => scrollTops(main)).toEqual({ list: 0, text: 0 });
+  await expect(main.locator('.lesson-row[data-kename="delta-1"]')).toBeInViewport();
 
   // Opening the same tutorial again starts over too.
   await main.locator('.lesson-list').evaluate((el) => (el.scrollTop = 900));
