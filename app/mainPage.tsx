@@ -24,7 +24,7 @@ import { LessonView } from './library/reading/page/LessonView';
 import { ViewModelContext } from './library/model/page/pageContext';
 import { hidetry, shownote, showtry, WebPanels } from './library/layout/page/panels';
 import { flushPrevNext, hidePrevNext } from './library/reading/page/prevNext';
-import { readingDom, scrollListTop, scrollLessonTop, setListHeight } from './library/reading/page/readingDom';
+import { readingDom, scrollLessonTop, setListHeight } from './library/reading/page/readingDom';
 import { createReadingPlaceKeeper } from './library/reading/page/readingPlace';
 import { apiPost, httpGet } from './library/model/page/serverApi';
 import { Sidebar } from './ui/sidebar/page/Sidebar';
@@ -81,7 +81,6 @@ function makeViewModel(): MainViewModel {
     hidetry,
     closeHistory: historyDialog.close,
     scrollTop: scrollLessonTop,
-    scrollListTop,
     restorePlace: (lesson) => readingPlace.restore(lesson),
     setListHeight,
     flushPrevNext: () => flushPrevNext(vm),

@@ -90,7 +90,12 @@ export function LessonList() {
               item.start >= rows.scrollOffset! &&
               item.end <= rows.scrollOffset! + rows.scrollRect!.height,
           );
-        if (!inView) rows.scrollToIndex(index, { align: 'auto' });
+        if (inView) return;
+        // A row on the list's first screen (a tutorial's first lesson, after
+        // its folder row): the list starts at its very top.
+        const end = rows.measurementsCache[index]?.end ?? Infinity;
+        if (end <= (rows.scrollRect?.height ?? 0)) rows.scrollToOffset(0);
+        else rows.scrollToIndex(index, { align: 'auto' });
       } else if (!previous || previous[0] !== list) rows.scrollToOffset(0);
     }),
   );

@@ -29,22 +29,6 @@ export function scrollLessonTop(): void {
   });
 }
 
-/**
- * A tutorial's list starts at its top; when the lesson on show sits further
- * down (a lesson opened from the history, or the one restored at start) its
- * row is brought into view.
- */
-export function scrollListTop(): void {
-  const list = readingDom.list;
-  if (!list) return;
-  list.scrollTop = 0;
-  // Only the list moves (scrollIntoView would shift the panes around it too).
-  const row = list.querySelector('.lesson-row.active');
-  if (!row) return;
-  const below = row.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom;
-  if (below > 0) list.scrollTop = below;
-}
-
 /** The list fills its pane below the toolbar. */
 export function setListHeight(): void {
   const { listPane, listToolbar, list } = readingDom;
