@@ -225,11 +225,10 @@ export class RequestRouter {
 
   private async answerParcel(event: Paused, token: string): Promise<void> {
     const { requestId, request, frameId } = event;
-    // The page's fetch() of a parcel is reported as a Fetch or, by this
-    // engine at the request stage, as an XHR: both are its script's requests.
-    const script = event.resourceType === 'Fetch' || event.resourceType === 'XHR';
     const address =
-      request.method === 'GET' && script && this.host.isOurTopFrame(frameId)
+      request.method === 'GET' &&
+      (event.resourceType === 'Fetch' || event.resourceType === 'XHR') &&
+      this.host.isOurTopFrame(frameId)
         ? await this.host.parcelAddress(frameId, token)
         : null;
     if (!address) return this.notFound(requestId);
