@@ -74,6 +74,8 @@ async function main(): Promise<void> {
     },
   });
   shell.onApp('will-quit', () => store.close());
+  // Ended from outside (Ctrl+C, a service manager): quit as the window would, store and profile put away.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => shell.quit());
   const started = await mainProcess.start();
   if (!started) {
     await store.close();

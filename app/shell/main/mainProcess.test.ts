@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeShell, type FakeWindow } from '../../../platform/fakeShell';
-import type { PlatformName, ShellCapabilities } from '../../../platform/shell';
+import type { CloseEvent, PlatformName, ShellCapabilities } from '../../../platform/shell';
 import { MainProcess, isPagePath, type StoreBridge } from './mainProcess';
 import type { DbRequest, DbResult } from '../../library/store/common/protocol';
 
@@ -127,7 +127,7 @@ describe('window events', () => {
     const shell = new FakeShell('win32');
     expect(shell.createTray('/x.png')).toBeNull();
     const win = (await shell.createWindow({ width: 10, height: 10 })) as FakeWindow;
-    win.on('close', (event) => event.preventDefault());
+    win.on('close', (event: CloseEvent) => event.preventDefault());
     win.close();
     expect(win.destroyed).toBe(true);
   });

@@ -9,6 +9,7 @@ import { isFolder } from '../../reading/page/folderContent';
 import { LAYOUT_IDS } from '../../layout/page/layout';
 import { useViewModel } from '../../model/page/pageContext';
 import { readingDom } from '../../reading/page/readingDom';
+import { navigatingElement } from '../../reading/page/lessonClicks';
 import { sanitizeHtml } from '../../reading/page/sanitize';
 import { listShown, toggleList } from '../../controller/page/toggleList';
 import type { LessonRecord } from '../../model/page/viewModel';
@@ -178,7 +179,11 @@ export function LessonList() {
                   data-kename={record().kename ?? ''}
                   data-pename={record().pename ?? ''}
                   ref={(el) => queueMicrotask(() => el.isConnected && rows.measureElement(el))}
-                  onClick={() => vm.switchLesson(record())}
+                  onClick={(e) => {
+                    // A link in a title opens the row's lesson, never the link.
+                    if (navigatingElement(e.target)) e.preventDefault();
+                    vm.switchLesson(record());
+                  }}
                 >
                   <div class="lesson-row-main">
                     <Icon folder={folder()} />
