@@ -74,9 +74,7 @@ async function main(): Promise<void> {
     },
   });
   shell.onApp('will-quit', () => store.close());
-  // Ended from outside (Ctrl+C in a terminal, a service manager): quit as the
-  // menu does, so the store is closed whole rather than left to recover its
-  // log at the next start.
+  // Ended from outside (Ctrl+C, a service manager): quit as the window would, store and profile put away.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => shell.quit());
   const started = await mainProcess.start();
   if (!started) {

@@ -18,13 +18,13 @@ import { SettingsDialog, settingsDialog } from './library/controller/page/Settin
 import { AboutDialog, aboutDialog } from './library/controller/page/AboutDialog';
 import { loghistory } from './library/lists/page/history';
 import { HistoryDialog, historyDialog } from './library/lists/page/HistoryDialog';
-import { LAYOUT_IDS, vardowin } from './library/layout/page/layout';
+import { LAYOUT_IDS, vardowin, windowSize } from './library/layout/page/layout';
 import { LessonList } from './library/lists/page/LessonList';
 import { LessonView } from './library/reading/page/LessonView';
 import { ViewModelContext } from './library/model/page/pageContext';
 import { hidetry, shownote, showtry, WebPanels } from './library/layout/page/panels';
 import { flushPrevNext, hidePrevNext } from './library/reading/page/prevNext';
-import { readingDom, scrollListTop, scrollLessonTop, setListHeight } from './library/reading/page/readingDom';
+import { readingDom, scrollLessonTop, setListHeight } from './library/reading/page/readingDom';
 import { createReadingPlaceKeeper } from './library/reading/page/readingPlace';
 import { apiPost, httpGet } from './library/model/page/serverApi';
 import { Sidebar } from './ui/sidebar/page/Sidebar';
@@ -82,7 +82,6 @@ function makeViewModel(): MainViewModel {
     hidetry,
     closeHistory: historyDialog.close,
     scrollTop: scrollLessonTop,
-    scrollListTop,
     restorePlace: (lesson) => readingPlace.restore(lesson),
     setListHeight,
     flushPrevNext: () => flushPrevNext(vm),
@@ -130,14 +129,12 @@ function wireMenu(vm: MainViewModel): void {
 
 /** The advertisement box's close: the sidebar takes H - 90 (its list below the 40 px tabs). */
 function adClosed(): void {
-  const h = window.innerHeight;
+  const h = windowSize().height;
   const sidebar = document.getElementById(LAYOUT_IDS.sidebar);
   const content = document.getElementById(LAYOUT_IDS.sidebarContent);
   if (sidebar) sidebar.style.height = h - 90 + 'px';
   if (content) content.style.height = h - 130 + 'px';
 }
-
-const openSite = () => openExternal(evt.settings.siteUrl + '?tologin=zell');
 
 function shortcutDeps() {
   return {
@@ -175,7 +172,7 @@ function Page() {
         <SettingsDialog />
         <AboutDialog />
         <FindDialog lessonBody={() => readingDom.body} />
-        <ShortcutsDialog platform={gui.platform} openSite={openSite} />
+        <ShortcutsDialog platform={gui.platform} siteUrl={evt.settings.siteUrl + '?tologin=zell'} />
         <UpdateNotice />
         <BackToTop />
         <BusyOverlay />

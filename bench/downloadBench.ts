@@ -1,166 +1,156 @@
 // Downloading the sample service's largest tutorial ("bigbook": 2,000
-// lessons, 1,000 pictures) in the real reader, from the click on "下载" to
-// the last picture cached, against a plain Node client fetching the same
-// bytes (the download reply and every picture) from the same service in the
-// same run. Also the lesson records the reader stores per second, against
-// the same records fetched and put into a peer store (an in-memory nedb).
-import http from 'node:http';
-import https from 'node:https';
-import Datastore from '@seald-io/nedb';
-import type { Page } from '@playwright/test';
-import { startSampleService } from '../service/sampleService';
-import { launchReader, signIn, storeRequests, SAMPLE_ACCOUNT } from '../tests/e2e/harness';
-import { rewriteImageAddress, type ImageHosts } from '../app/library/imageCache/main/imageCache';
+// lessons, 1,000 pictures and a cover) in the real reader, from the click on
+// "下载" to the last picture's record committed (the main process's log line
+// says so), against a plain Node client doing the same work (see
+// plainDownload.ts). The sample service runs in a process of its own; each
+// measure of either side starts cold (a fresh reader on a fresh data
+// directory, a fresh process for the plain client), and the side that goes
+// first alternates from pair to pair. Also the lesson records the reader
+// stores per second against the plain client's peer store.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { launchReader, signIn, type Reader } from '../tests/e2e/harness';
 import { readSettings } from '../app/signin/main/settings';
+import type { PlainResult } from './plainDownload';
 import { MIN_PAIRS, rowOf, type BenchRow } from './benchRow';
 
-export type BenchContext = { tutorial?: string };
+export type BenchContext = { tutorial?: string; pairs?: number };
 
-type Fetched = { status: number; body: Buffer };
+const root = path.resolve(import.meta.dirname, '..');
 
-const agent = {
-  http: new http.Agent({ keepAlive: true, maxSockets: 8 }),
-  https: new https.Agent({ keepAlive: true, maxSockets: 8 }),
-};
+/** The sample service in a process of its own; gives its settings for the reader. */
+async function startService(): Promise<{ env: Record<string, string>; child: ChildProcess }> {
+  const child = spawn(process.execPath, [path.join(root, 'dist/service.mjs')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const env = await new Promise<Record<string, string>>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line && out.includes('\n')) resolve((JSON.parse(line) as { env: Record<string, string> }).env);
+    });
+    child.on('exit', (code) => reject(new Error(`the sample service exited (${code})`)));
+  });
+  return { env, child };
+}
 
-function request(url: string, form?: Record<string, string>): Promise<Fetched> {
+type Side = { ms: number; storedMs: number };
+
+/** The plain client in a fresh process. */
+function plainDownload(dravoUrl: string, hosts: object, ename: string): Promise<PlainResult> {
   return new Promise((resolve, reject) => {
-    const u = new URL(url);
-    const lib = u.protocol === 'https:' ? https : http;
-    const body = form ? Buffer.from(new URLSearchParams(form).toString()) : null;
-    const req = lib.request(
-      {
-        method: body ? 'POST' : 'GET',
-        hostname: u.hostname,
-        port: u.port,
-        path: u.pathname + u.search,
-        agent: u.protocol === 'https:' ? agent.https : agent.http,
-        headers: body ? { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length } : {},
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
-        res.on('error', reject);
-      },
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(import.meta.dirname, 'plainDownload.ts'), dravoUrl, JSON.stringify(hosts), ename],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
     );
-    req.on('error', reject);
-    req.end(body ?? undefined);
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`the plain client failed (${code})`));
+      resolve(JSON.parse(out.trim().split('\n').at(-1)!) as PlainResult);
+    });
   });
 }
 
-async function pool<T>(items: T[], width: number, run: (item: T) => Promise<unknown>): Promise<void> {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < items.length) await run(items[next++]!);
-    }),
-  );
-}
-
-/** `storedMs`: from the request to the lessons in the peer store. */
-type Plain = { ms: number; lessons: unknown[]; pictures: number; storedMs: number; bytes: number };
-
-/** The plain client: the download reply, then every picture eight at a time. */
-async function plainDownload(dravoUrl: string, hosts: ImageHosts, ename: string): Promise<Plain> {
-  const login = await request(dravoUrl + '/api/pcApi/login', SAMPLE_ACCOUNT);
-  const token = String((JSON.parse(login.body.toString()) as { data: { token: string } }).data.token);
-  const start = performance.now();
-  const reply = await request(dravoUrl + '/api/pcApi/todownload?pename=' + ename, { token });
-  const data = (JSON.parse(reply.body.toString()) as { data: { lesson: unknown[]; imgs: Record<string, string> | '' } })
-    .data;
-  const peer = new Datastore({ inMemoryOnly: true });
-  await peer.insertAsync(data.lesson as object[]);
-  const storedMs = performance.now() - start;
-  const addresses = data.imgs === '' ? [] : Object.values(data.imgs).map((a) => rewriteImageAddress(a, hosts));
-  let bytes = reply.body.length;
-  await pool(addresses, 8, async (address) => {
-    bytes += (await request(address)).body.length;
+/** Resolves with the time a line of the reader's output first matches. */
+function lineSeen(reader: Reader, pattern: RegExp, timeoutMs: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let buffered = '';
+    const onData = (chunk: Buffer) => {
+      const at = performance.now();
+      buffered += chunk.toString();
+      if (pattern.test(buffered)) {
+        clearTimeout(timer);
+        reader.child.stdout!.off('data', onData);
+        resolve(at);
+      }
+    };
+    const timer = setTimeout(() => {
+      reader.child.stdout!.off('data', onData);
+      reject(new Error(`the reader never logged ${pattern}`));
+    }, timeoutMs);
+    reader.child.stdout!.on('data', onData);
   });
-  const ms = performance.now() - start;
-  // The service marks a downloaded tutorial; take the mark off so the reader sees "下载".
-  await request(dravoUrl + '/api/pcApi/localdel?pename=' + ename, { token });
-  return { ms, lessons: data.lesson, pictures: addresses.length, storedMs, bytes };
 }
 
-async function count(page: Page, dbname: string, query: Record<string, unknown>): Promise<number> {
-  const [reply] = await storeRequests(page, [{ method: 'count', dbname, params: [query] }]);
-  const ret = reply?.ret;
-  return Number(typeof ret === 'string' ? JSON.parse(ret) : (ret ?? 0));
-}
-
-async function until(check: () => Promise<boolean>, timeoutMs: number): Promise<number> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check()) return performance.now();
-    if (Date.now() > deadline) throw new Error('the reader did not finish the download in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-/** A fresh reader signs in and downloads the tutorial: click to the last picture recorded. */
-async function readerDownload(
-  service: Awaited<ReturnType<typeof startSampleService>>,
-  ename: string,
-  lessons: number,
-  pictures: number,
-): Promise<{ ms: number; lessonsMs: number }> {
-  const reader = await launchReader({ service });
+/** A fresh reader signs in and downloads the tutorial: click to the last picture's record committed. */
+async function readerDownload(env: Record<string, string>, ename: string): Promise<Side> {
+  const reader = await launchReader({ service: null, env });
   try {
     const page = await signIn(reader);
     await page.locator('.sidebar-tab[data-tab=catalogue]').click();
     const row = page.locator(`.catalogue-row[data-ename="${ename}"]`);
     await row.waitFor({ timeout: 30_000 });
     await row.hover();
-    // "下载", or "更新" where the service still marks the tutorial downloaded: both download it.
+    // "下载", or "更新" where the service still marks the tutorial downloaded: on a fresh store both download it.
     const download = row.locator('.btn-download');
     const button = (await download.isVisible()) ? download : row.locator('.btn-update');
+    const escaped = ename.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const stored = lineSeen(reader, new RegExp(`^download ${escaped}: \\d+ lessons stored`, 'm'), 300_000);
+    const recorded = lineSeen(reader, new RegExp(`^download ${escaped}: \\d+ picture records written`, 'm'), 300_000);
     const start = performance.now();
     await button.click();
-    let lessonsAt = 0;
-    const doneAt = await until(async () => {
-      if (!lessonsAt && (await count(page, 'lesson', { pename: ename })) >= lessons) lessonsAt = performance.now();
-      // The pictures and the cover.
-      return lessonsAt > 0 && (await count(page, 'images', { Path: { $ne: '' } })) >= pictures + 1;
-    }, 300_000);
-    return { ms: doneAt - start, lessonsMs: lessonsAt - start };
+    const [storedAt, recordedAt] = await Promise.all([stored, recorded]);
+    return { ms: recordedAt - start, storedMs: storedAt - start };
   } finally {
     await reader.stop();
+    // Chromium may still be writing its profile: the directory goes at the end.
+    dataDirs.push(reader.appData);
   }
 }
 
+type Pair = { ours: Side; plain: Side };
+const dataDirs: string[] = [];
+
 export async function benchDownload(ctx: BenchContext = {}): Promise<BenchRow[]> {
   const ename = ctx.tutorial ?? 'bigbook';
-  const service = await startSampleService();
+  const service = await startService();
   const settings = readSettings({ ...process.env, ...service.env }, '0.0.0');
-  try {
-    // Once to warm the service up and learn the sizes.
-    const warm = await plainDownload(settings.dravoUrl, settings, ename);
-    const samples: Array<[number, number]> = [];
-    const stored: Array<[number, number]> = [];
-    for (let i = 0; i < MIN_PAIRS; i++) {
-      const plainFirst = i % 2 === 1;
-      const plain = plainFirst ? await plainDownload(settings.dravoUrl, settings, ename) : null;
-      const ours = await readerDownload(service, ename, warm.lessons.length, warm.pictures);
-      const p = plain ?? (await plainDownload(settings.dravoUrl, settings, ename));
-      samples.push([ours.ms, p.ms]);
-      stored.push([p.lessons.length / (ours.lessonsMs / 1000), p.lessons.length / (p.storedMs / 1000)]);
+  const hosts = { siteUrl: settings.siteUrl, imageHost: settings.imageHost, imageMirror: settings.imageMirror };
+  const plain = async (): Promise<Side> => {
+    const result = await plainDownload(settings.dravoUrl, hosts, ename);
+    if (result.lessons !== sizes.lessons || result.pictures !== sizes.pictures) {
+      throw new Error('the plain client got another tutorial than before');
     }
+    return result;
+  };
+  // Once to warm the service up and learn the sizes.
+  const sizes = await plainDownload(settings.dravoUrl, hosts, ename);
+  try {
+    const pairs: Pair[] = [];
+    for (let i = 0; i < Math.max(ctx.pairs ?? MIN_PAIRS, MIN_PAIRS); i++) {
+      const first = i % 2 === 1 ? await plain() : null;
+      const ours = await readerDownload(service.env, ename);
+      const baseline = first ?? (await plain());
+      pairs.push({ ours, plain: baseline });
+      process.stderr.write(
+        `download pair ${i + 1}: reader ${ours.ms.toFixed(0)} ms (lessons ${ours.storedMs.toFixed(0)} ms), ` +
+          `plain ${baseline.ms.toFixed(0)} ms (lessons ${baseline.storedMs.toFixed(0)} ms)\n`,
+      );
+    }
+    const perSecond = (side: Side) => sizes.lessons / (side.storedMs / 1000);
     return [
       rowOf(
-        'download: click to last picture cached',
-        { unit: 'ms', baselineName: 'a plain client fetching the same bytes', goal: { atMost: 1.5 } },
-        samples,
+        'download: click to last picture recorded',
+        {
+          unit: 'ms',
+          baselineName: 'a plain client fetching and writing the same files, 16 in flight',
+          goal: { atMost: 1.5 },
+        },
+        pairs.map((p) => [p.ours.ms, p.plain.ms]),
       ),
       rowOf(
         'download: lesson records stored per second',
         { unit: 'records/s', baselineName: 'the plain client with nedb', goal: null },
-        stored,
+        pairs.map((p) => [perSecond(p.ours), perSecond(p.plain)]),
       ),
     ];
   } finally {
-    agent.http.destroy();
-    agent.https.destroy();
-    await service.close();
+    service.child.kill('SIGTERM');
+    for (const dir of dataDirs.splice(0))
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }

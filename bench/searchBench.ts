@@ -16,16 +16,15 @@ import { launchReader, signIn } from '../tests/e2e/harness';
 import { DocumentStore } from '../app/library/store/worker/documentStore';
 import { DbMain } from '../app/library/store/main/dbMain';
 import type { Doc } from '../app/library/store/common/protocol';
-import { exactRow, rowOf, type BenchRow } from './benchRow';
+import { MIN_PAIRS, rowOf, spread, type BenchRow, type Goal, type Spread } from './benchRow';
 
 export type SearchBenchOptions = { lessons?: number; pairs?: number; log?: (line: string) => void };
-
-type Spread = { min: number; median: number; max: number };
 
 const BOOK = 'benchsearch';
 const RARE = 'zephyrine';
 const COMMON = '选择器';
 const EXPRESSION = 'colou?r: #[0-9a-f]{6}';
+const RARE_AT = new Set([7, 77, 777, 3777, 7777]);
 
 const WORDS = [
   '样式',
@@ -59,7 +58,7 @@ export function searchFixture(count: number): Doc[] {
       if (html.length % 7 === 0) html += `<pre>.box { margin: 0 auto; }</pre>\n`;
     }
     if (i % 100 === 42) html += `<p style="color: #3fae67">colour: #3fae67</p>\n`;
-    if (i % 2000 === 1234) html += `<p>${RARE} 是一个罕见的词。</p>\n`;
+    if (RARE_AT.has(i)) html += `<p>${RARE} 是一个罕见的词。</p>\n`;
     docs.push({
       pename: BOOK,
       kename: `s${i}`,
@@ -87,10 +86,21 @@ const matchTerm = (term: string) => {
     d.ktitle === upper;
 };
 
-const spread = (xs: number[]): Spread => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { min: s[0]!, median: s[Math.floor(s.length / 2)]!, max: s[s.length - 1]! };
-};
+/** A figure read once (a size, a process's memory): one sample, shown for reference. */
+function single(name: string, unit: string, baselineName: string, ours: number, baseline: number): BenchRow {
+  return {
+    name,
+    unit,
+    baselineName,
+    pairs: 1,
+    ours: spread([ours]),
+    baseline: spread([baseline]),
+    ratio: spread([ours / baseline]),
+    goal: null,
+    met: null,
+    samples: [[ours, baseline]],
+  };
+}
 
 /** The signed-in user's store file: the one under "users" in the data directory. */
 function findStore(dir: string): string | null {
@@ -112,28 +122,13 @@ async function searchInReader(page: Page, term: string, expected: number): Promi
       box.value = term;
       box.dispatchEvent(new Event('input', { bubbles: true }));
       const want = `共有 ${expected} 篇教程`;
-      // The list draws only the rows in view, so the hits show as the list's
-      // new records, its count line and its first rows.
-      const vm = (window as unknown as { vModel: { lessonlist: (...args: unknown[]) => unknown } }).vModel;
-      const lessonlist = vm.lessonlist;
-      let replaced = false;
-      vm.lessonlist = (...args: unknown[]) => {
-        if (args.length) replaced = true;
-        return lessonlist(...args);
-      };
+      if (countLine.textContent === want) throw new Error('the list already shows as many entries');
       const t0 = performance.now();
-      try {
-        go.click();
-        while (
-          !replaced ||
-          countLine.textContent !== want ||
-          (expected > 0 && !document.querySelector('.lesson-row'))
-        ) {
-          if (performance.now() - t0 > 30_000) throw new Error(`the search for "${term}" showed no ${expected} hits`);
-          await new Promise((r) => setTimeout(r, 0));
-        }
-      } finally {
-        vm.lessonlist = lessonlist;
+      go.click();
+      // The list draws only the rows in view: the count line says when the results are in.
+      while (countLine.textContent !== want || (expected > 0 && !document.querySelector('.lesson-row'))) {
+        if (performance.now() - t0 > 60_000) throw new Error(`no ${want} after a minute: ${countLine.textContent}`);
+        await new Promise((r) => setTimeout(r, 0));
       }
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       const t = performance.now() - t0;
@@ -155,13 +150,13 @@ function rssOf(pid: number): number {
 
 export async function benchSearch(options: SearchBenchOptions = {}): Promise<BenchRow[]> {
   const count = options.lessons ?? 10_000;
-  const pairs = Math.max(5, options.pairs ?? 5);
+  const pairs = Math.max(MIN_PAIRS, options.pairs ?? MIN_PAIRS);
   const log = options.log ?? ((line: string) => console.log(line));
   const docs = searchFixture(count);
   const terms = [
     { label: 'rare term', term: RARE },
-    { label: 'common term', term: COMMON },
     { label: 'expression', term: EXPRESSION },
+    { label: 'common term', term: COMMON },
   ].map((t) => ({ ...t, expected: docs.filter(matchTerm(t.term)).length }));
   for (const t of terms) log(`search bench: ${t.label} "${t.term}" matches ${t.expected} of ${count}`);
 
@@ -179,13 +174,16 @@ export async function benchSearch(options: SearchBenchOptions = {}): Promise<Ben
     const store = DocumentStore.open(file);
     let textBytes = 0;
     try {
+      const t0 = performance.now();
       for (let i = 0; i < docs.length; i += 1000) store.insert('lesson', docs.slice(i, i + 1000));
+      log(`search bench: ${count} lessons stored with their index in ${(performance.now() - t0).toFixed(0)} ms`);
       store.insert('lessonlist', { ename: BOOK, bookname: '搜索基准', description: '', cover: '' });
       for (const d of docs) textBytes += Buffer.byteLength(String(d.ktitle)) + Buffer.byteLength(String(d.kcontent));
       rows.push(
-        exactRow(
-          'search: lesson index size',
-          { unit: 'MB', baselineName: 'the lesson text', goal: null },
+        single(
+          'search: lesson index size in the store file',
+          'MB',
+          'the lesson text (titles and contents)',
           store.lessonIndexBytes() / 1048576,
           textBytes / 1048576,
         ),
@@ -196,9 +194,10 @@ export async function benchSearch(options: SearchBenchOptions = {}): Promise<Ben
 
     reader = await launchReader({ service, appData });
     const page = await reader.waitForPage('index.html');
+    if (process.env.SEARCH_BENCH_DEBUG) page.on('console', (m) => log('page: ' + m.text()));
     await page.locator('#lesson-body').waitFor();
-    await page.locator(`.tutorial-row[data-ename="${BOOK}"]`).click();
-    await page.locator('.lesson-row').first().waitFor();
+    // No tutorial is opened, so an emptied box leaves an empty list between searches.
+    let t0: number;
     const rssBefore = rssOf(reader.child.pid!);
 
     const nedb = new Datastore();
@@ -229,91 +228,93 @@ export async function benchSearch(options: SearchBenchOptions = {}): Promise<Ben
         return ms;
       };
       // One search of each before timing: the first store read warms the page cache.
-      await searchInReader(page, t.term, t.expected);
-      const ours: number[] = [];
-      const scans: number[] = [];
-      const peers: number[] = [];
+      t0 = performance.now();
+      try {
+        await searchInReader(page, t.term, t.expected);
+      } catch (err) {
+        // The other terms are still measured; the failure is named in the log.
+        log(`search bench: ${t.label}: FAILED: ${(err as Error).message.split('\n')[0]}`);
+        continue;
+      }
+      log(`search bench: ${t.label}: first search ${(performance.now() - t0).toFixed(0)} ms`);
+      const ours: Array<[number, number]> = [];
+      const peers: Array<[number, number]> = [];
       for (let i = 0; i < pairs; i++) {
+        // The side that goes first alternates from pair to pair.
         if (i % 2 === 0) {
-          ours.push(await searchInReader(page, t.term, t.expected));
-          scans.push(nodeScan());
-          peers.push(await nedbFind());
+          const a = await searchInReader(page, t.term, t.expected);
+          const b = nodeScan();
+          const c = await nedbFind();
+          ours.push([a, b]);
+          peers.push([c, b]);
         } else {
-          peers.push(await nedbFind());
-          scans.push(nodeScan());
-          ours.push(await searchInReader(page, t.term, t.expected));
+          const c = await nedbFind();
+          const b = nodeScan();
+          const a = await searchInReader(page, t.term, t.expected);
+          ours.push([a, b]);
+          peers.push([c, b]);
         }
       }
-      const a = spread(ours);
-      const b = spread(scans);
-      const c = spread(peers);
-      const fmt = (s: Spread) => `${s.min.toFixed(1)} / ${s.median.toFixed(1)} / ${s.max.toFixed(1)}`;
-      log(`search bench: ${t.label}: reader ${fmt(a)} ms, scan ${fmt(b)} ms, nedb ${fmt(c)} ms (min / median / max)`);
-      const goal = { atMost: t.label === 'expression' ? 1.5 : 0.5 };
-      const zip = (xs: number[]): Array<[number, number]> => xs.map((x, k) => [x, scans[k]!]);
-      rows.push(
-        rowOf(
-          `search: ${t.label} (${t.expected} hits), box to painted`,
-          { unit: 'ms', baselineName: 'an in-memory scan', goal },
-          zip(ours),
-        ),
+      const goal: Goal = t.label === 'expression' ? { atMost: 1.5 } : { atMost: 0.5 };
+      const scanName = 'a plain regular-expression scan in Node';
+      const row = rowOf(
+        `search: ${t.label} (${t.expected} hits), box to painted`,
+        { unit: 'ms', baselineName: scanName, goal },
+        ours,
       );
-      rows.push(
-        rowOf(
-          `search: ${t.label}, nedb find`,
-          { unit: 'ms', baselineName: 'an in-memory scan', goal: null },
-          zip(peers),
-        ),
+      const peer = rowOf(
+        `search: ${t.label}, @seald-io/nedb find`,
+        { unit: 'ms', baselineName: scanName, goal: null },
+        peers,
       );
+      const fmt = (x: Spread) => `${x.min.toFixed(1)} / ${x.median.toFixed(1)} / ${x.max.toFixed(1)}`;
+      log(
+        `search bench: ${t.label}: reader ${fmt(row.ours)} ms, scan ${fmt(row.baseline)} ms, nedb ${fmt(peer.ours)} ms`,
+      );
+      rows.push(row, peer);
     }
     const rssAfter = rssOf(reader.child.pid!);
     rows.push(
-      exactRow(
-        "search: reader's main process (with its store worker) RSS after the searches",
-        { unit: 'MB', baselineName: 'the same before them', goal: null },
+      single(
+        'search: memory of the reader main process (with its store worker) after the searches',
+        'MB',
+        'the same before them',
         rssAfter,
         rssBefore,
       ),
     );
     await reader.stop();
 
-    // A store worker of its own over the same file, for the worker's heap after the same searches.
-    const worker = new DbMain({
-      workerUrl: new URL('../app/library/store/worker/storeWorker.ts', import.meta.url),
-      log: () => undefined,
-    });
-    try {
-      worker.init(null, file, path.dirname(file));
-      const before = await worker.stats();
-      for (const t of terms) {
-        const re = { $regex: new RegExp(t.term).source };
-        await worker.call({
-          method: 'find',
-          dbname: 'lesson',
-          params: [
-            {
-              $or: [
-                { ktitle: re },
-                { kcontent: re },
-                { ktitle: t.term.toLowerCase() },
-                { ktitle: t.term.toUpperCase() },
-              ],
-            },
-          ],
-        });
+    // Store workers of their own over the same file: the worker's heap after the same searches, each pair a new worker.
+    const heaps: Array<[number, number]> = [];
+    for (let i = 0; i < pairs; i++) {
+      const worker = new DbMain({
+        workerUrl: new URL('../app/library/store/worker/storeWorker.ts', import.meta.url),
+        log: () => undefined,
+      });
+      try {
+        worker.init(null, file, path.dirname(file));
+        const before = await worker.stats();
+        for (const t of terms) {
+          const re = { $regex: new RegExp(t.term).source };
+          const condition = {
+            $or: [{ ktitle: re }, { kcontent: re }, { ktitle: t.term.toLowerCase() }, { ktitle: t.term.toUpperCase() }],
+          };
+          await worker.call({ method: 'find', dbname: 'lesson', params: [condition, { kcontent: 0 }] });
+        }
+        const after = await worker.stats();
+        heaps.push([after.heapUsed / 1048576, before.heapUsed / 1048576]);
+      } finally {
+        await worker.close();
       }
-      const after = await worker.stats();
-      rows.push(
-        exactRow(
-          'search: store worker heap after the searches',
-          { unit: 'MB', baselineName: 'the same after opening', goal: null },
-          after.heapUsed / 1048576,
-          before.heapUsed / 1048576,
-        ),
-      );
-    } finally {
-      await worker.close();
     }
+    rows.push(
+      rowOf(
+        'search: store worker heap after the three searches',
+        { unit: 'MB', baselineName: 'its heap once the store is open', goal: null },
+        heaps,
+      ),
+    );
   } finally {
     await reader.stop();
     await service.close();
@@ -324,12 +325,11 @@ export async function benchSearch(options: SearchBenchOptions = {}): Promise<Ben
 if (import.meta.url === `file://${process.argv[1]}`) {
   void benchSearch({ lessons: Number(process.env.SEARCH_BENCH_LESSONS) || undefined }).then((rows) =>
     console.table(
-      rows.map(({ name, ours, baseline, ratio, goal }) => ({
+      rows.map(({ name, ours, baseline, ratio }) => ({
         name,
         ours: ours.median,
         baseline: baseline.median,
         ratio: ratio.median,
-        goal: JSON.stringify(goal),
       })),
     ),
   );

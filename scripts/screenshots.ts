@@ -87,14 +87,19 @@ async function run(): Promise<void> {
     await main.locator('.catalogue-row').first().waitFor();
     await shoot(main, 'catalogue');
 
-    // A download caught while the service is slow to answer.
-    service.faults.set('/api/pcApi/todownload', { delayMs: 3000 });
+    // A download caught while the service is slow to answer, then cancelled.
+    service.faults.set('/api/pcApi/todownload', { delayMs: 10_000 });
     await main.locator('.catalogue-row[data-ename="cssguide"] .btn-download').click();
     await main.locator('#busy').waitFor();
-    await sleep(800);
+    await sleep(500);
     await shoot(main, 'download');
+    const cancel = main.locator('.busy-cancel');
+    if ((await cancel.count()) > 0) await cancel.click();
+    await main.locator('#busy').waitFor({ state: 'detached', timeout: 30_000 });
     service.faults.clear();
-    await main.locator('.swal2-confirm').click({ timeout: 20_000 });
+    // Whatever alert the end of the download gave.
+    await sleep(500);
+    if (await main.locator('.swal2-confirm').isVisible()) await main.locator('.swal2-confirm').click();
 
     // The night theme, chosen in the appearance box, where the page has one.
     const night = main.locator('[color="color-theme-night"]');

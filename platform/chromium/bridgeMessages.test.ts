@@ -15,6 +15,11 @@ describe('parsePageMessage', () => {
       { kind: 'invoke', id: 7, channel: 'http', args: [1] },
     ],
     ['a shim event', '{"kind":"event","name":"focus"}', { kind: 'event', name: 'focus', hidden: false }],
+    [
+      'a window to open',
+      '{"kind":"open","url":"https://a.example/","name":"tryrun","features":""}',
+      { kind: 'open', url: 'https://a.example/', name: 'tryrun', features: '' },
+    ],
   ])('reads %s', (_name, payload, expected) => {
     expect(parsePageMessage(payload)).toEqual(expected);
   });
@@ -26,6 +31,7 @@ describe('parsePageMessage', () => {
     ['a channel that is not text', '{"kind":"send","channel":3}'],
     ['an invoke without a whole id', '{"kind":"invoke","id":1.5,"channel":"x"}'],
     ['an unknown event', '{"kind":"event","name":"close"}'],
+    ['a window to open without an address', '{"kind":"open","name":"x","features":""}'],
   ])('refuses %s', (_name, payload) => {
     expect(parsePageMessage(payload)).toBeNull();
   });

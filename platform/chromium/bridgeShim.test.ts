@@ -18,7 +18,8 @@ function loadShim(
   const posted: unknown[] = [];
   const xhr: Page['xhr'] = [];
   const context = vm.createContext({
-    location: { origin: options.origin },
+    location: { origin: options.origin, href: `${options.origin}/index.html` },
+    URL,
     document: { visibilityState: 'visible', addEventListener() {} },
     addEventListener() {},
     setTimeout,
@@ -48,6 +49,16 @@ function loadShim(
 }
 
 describe('bridge shim', () => {
+  it('hands every window.open of our page to the main process, with the address made whole', () => {
+    const page = loadShim({ top: true, origin: 'https://app.invalid' });
+    expect(page.run(`window.open('https://site.example/tryrun/a?x=1', 'tryrun', 'width=1100,height=700')`)).toBeNull();
+    page.run(`window.open('/__kovana/scheme/dravo/file/getImage?fileId=K')`);
+    expect(page.posted.filter((m) => (m as { kind: string }).kind === 'open')).toEqual([
+      { kind: 'open', url: 'https://site.example/tryrun/a?x=1', name: 'tryrun', features: 'width=1100,height=700' },
+      { kind: 'open', url: 'https://app.invalid/__kovana/scheme/dravo/file/getImage?fileId=K', name: '', features: '' },
+    ]);
+  });
+
   it.each([
     ['a frame inside our page', { top: false, origin: 'https://app.invalid' }],
     ['an outside page in the top frame', { top: true, origin: 'https://example.com' }],

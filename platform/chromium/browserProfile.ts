@@ -10,7 +10,17 @@ import path from 'node:path';
  * and the reader has no use for any of it: it is removed before the
  * browser starts and after it has closed.
  */
-const KEPT_IN_PROFILE = new Set(['Local State', 'First Run', 'Default']);
+const KEPT_IN_PROFILE = new Set([
+  'Local State',
+  'First Run',
+  'Default',
+  // The browser's own lock on the profile: it tells a live owner from a stale one itself.
+  'SingletonLock',
+  'SingletonSocket',
+  'SingletonCookie',
+]);
+/** How long a start waits for the browser of an earlier run to finish closing. */
+const EARLIER_BROWSER_MS = 5_000;
 const KEPT_IN_DEFAULT = new Set([
   'Local Storage',
   'Preferences',
@@ -69,12 +79,41 @@ function merge(into: Record<string, unknown>, from: Record<string, unknown>): Re
   return into;
 }
 
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * The browser of an earlier run may still be closing (its reader was
+ * killed; it ends once it sees its pipe close): wait a little for it, so
+ * the new browser neither hands its window to the dying one nor shares the
+ * profile with it.
+ */
+async function earlierBrowserGone(profileDir: string): Promise<void> {
+  let owner: string;
+  try {
+    owner = await fs.readlink(path.join(profileDir, 'SingletonLock'));
+  } catch {
+    return;
+  }
+  const pid = Number.parseInt(owner.slice(owner.lastIndexOf('-') + 1), 10);
+  if (!Number.isFinite(pid) || pid <= 0 || pid === process.pid) return;
+  const deadline = Date.now() + EARLIER_BROWSER_MS;
+  while (isAlive(pid) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
 /**
  * Makes the profile ready for a start: swept, and with the browser's own
  * prompts off (translation, password saving, autofill, the default-browser
  * and crash-restore bubbles), whatever an earlier run left.
  */
 export async function prepareProfile(profileDir: string): Promise<void> {
+  await earlierBrowserGone(profileDir);
   await sweepProfile(profileDir);
   const file = path.join(profileDir, 'Default', 'Preferences');
   let preferences: Record<string, unknown> = {};

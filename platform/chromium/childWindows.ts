@@ -124,5 +124,7 @@ export class ChildWindows {
     const { targetId, sessionId } = await this.host.openBlank(openerSession, token, bounds);
     this.open.set(targetId, { sessionId, name });
     await client.send('Page.navigate', { url }, sessionId);
+    // The blank page it started on is no step back.
+    await client.send('Page.resetNavigationHistory', undefined, sessionId).catch(() => undefined);
   }
 }

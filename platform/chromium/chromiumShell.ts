@@ -497,8 +497,8 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
     return this.pageSessions.has(frameId) && !this.byTarget.has(frameId);
   }
 
-  takeNavigation(frameId: string, url: string): boolean {
-    return this.byTarget.get(frameId)?.takeNavigation(url) ?? false;
+  takeNavigation(frameId: string, url: string, method: string): boolean {
+    return this.byTarget.get(frameId)?.takeNavigation(url, method) ?? false;
   }
 
   /** Opens an app window on a blank page of ours from one of our windows, placed at the bounds. */

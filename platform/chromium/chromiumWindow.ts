@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { BINDING_NAME, DELIVER_NAME, LARGE_MESSAGE_CHARS } from './bridgeShim';
 import type { MainMessage, PageEventName } from './bridgeMessages';
 import type { ContextTracker } from './contextTracker';
+import { FrameCookieKeeper } from './frameCookies';
 import { APP_ORIGIN } from './pageFiles';
 import { BLANK_PATH } from './requestRouter';
 
@@ -17,6 +18,9 @@ export interface ScreenArea {
 }
 
 /** What a window needs of the shell that made it. */
+/** Network events are read for cookies only: no bodies are kept for the protocol. */
+const NETWORK_EVENTS_ONLY = { maxTotalBufferSize: 0, maxResourceBufferSize: 0 };
+
 export interface WindowHost {
   readonly client: CdpClient;
   readonly contexts: ContextTracker;
@@ -141,6 +145,24 @@ export class ChromiumWindow implements ShellWindow {
         if (this.ownsSession(sessionId) && event.reason !== 'swap') this.frames.delete(event.frameId);
       }),
     );
+    // Cookies the service's pages set in our frames, which the engine refuses there.
+    const cookies = new FrameCookieKeeper(
+      (frameId) => frameId !== this.targetId && this.frames.has(frameId),
+      (kept) =>
+        void this.client
+          .send('Storage.setCookies', { cookies: kept })
+          .catch((error: unknown) => this.host.log(`cookies of a framed page not kept: ${String(error)}`)),
+    );
+    this.bag.add(
+      this.client.on('Network.requestWillBeSent', (event, sessionId) => {
+        if (this.ownsSession(sessionId)) cookies.requestWillBeSent(event);
+      }),
+    );
+    this.bag.add(
+      this.client.on('Network.responseReceivedExtraInfo', (event, sessionId) => {
+        if (this.ownsSession(sessionId)) cookies.responseReceivedExtraInfo(event);
+      }),
+    );
     // Frames of other sites run in their own targets: follow them for the
     // frames they hold in turn.
     this.bag.add(
@@ -153,6 +175,7 @@ export class ChromiumWindow implements ShellWindow {
           const child = event.sessionId;
           void Promise.all([
             this.client.send('Page.enable', {}, child),
+            this.client.send('Network.enable', NETWORK_EVENTS_ONLY, child),
             this.client.send(
               'Target.setAutoAttach',
               { autoAttach: true, waitForDebuggerOnStart: false, flatten: true },
@@ -171,6 +194,7 @@ export class ChromiumWindow implements ShellWindow {
       this.call('Runtime.enable'),
       this.call('Runtime.addBinding', { name: BINDING_NAME }),
       this.call('Page.enable'),
+      this.call('Network.enable', NETWORK_EVENTS_ONLY),
       this.call('Page.setLifecycleEventsEnabled', { enabled: true }),
       this.call('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
       this.installShim(),
@@ -271,12 +295,17 @@ export class ChromiumWindow implements ShellWindow {
     await Promise.all([this.navigateAndWait(url, page), placing]);
   }
 
-  /** True once for a navigation of the top frame the main process started. */
-  takeNavigation(url: string): boolean {
+  /**
+   * True once for a navigation of the top frame the main process started,
+   * and for a reload of the page on show (the window keeps its page).
+   */
+  takeNavigation(url: string, method = 'GET'): boolean {
     const at = this.expected.findIndex((expected) => sameDocument(expected, url));
-    if (at < 0) return false;
-    this.expected.splice(at, 1);
-    return true;
+    if (at >= 0) {
+      this.expected.splice(at, 1);
+      return true;
+    }
+    return method === 'GET' && this.shownUrl !== null && url === this.shownUrl;
   }
 
   /**
@@ -291,8 +320,9 @@ export class ChromiumWindow implements ShellWindow {
     if (url.startsWith(`${APP_ORIGIN}${BLANK_PATH}`)) return;
     const now = Date.now();
     this.restoredAt = this.restoredAt.filter((at) => now - at < 10_000);
-    this.host.log(`window ${this.id}: the page was replaced by ${url.split(/[?#]/)[0]}; opening it again`);
-    if (this.restoredAt.length >= 3) return;
+    const what = `window ${this.id}: the page was replaced by ${url.split(/[?#]/)[0]}`;
+    if (this.restoredAt.length >= 3) return this.host.log(`${what}; it keeps failing, left as it is`);
+    this.host.log(`${what}; opening it again`);
     this.restoredAt.push(now);
     this.navigateAndWait(shown, 'the page').catch((error: unknown) =>
       this.host.log(`window ${this.id}: ${error instanceof Error ? error.message : String(error)}`),

@@ -124,7 +124,10 @@ function requireBrowser(option: string | null): string {
 export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBrowser> {
   const executable = requireBrowser(options.browser);
   await fs.mkdir(options.profileDir, { recursive: true });
-  await prepareProfile(options.profileDir);
+  // A profile that cannot be swept (a browser of an earlier run still writing) does not stop the start.
+  await prepareProfile(options.profileDir).catch((error: unknown) =>
+    process.stderr.write(`kovana: browser profile: ${error instanceof Error ? error.message : String(error)}\n`),
+  );
   const portFile = path.join(options.profileDir, 'DevToolsActivePort');
   if (options.devtoolsPort !== null) await fs.rm(portFile, { force: true });
 

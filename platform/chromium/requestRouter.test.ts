@@ -20,6 +20,7 @@ function setup(
     schemes?: Record<string, SchemeHandler>;
     body?: string;
     gate?: Promise<void>;
+    cookies?: Protocol.Network.Cookie[];
     /** The navigations of our top frame the main process started; all when left out. */
     navigations?: string[];
   } = {},
@@ -31,7 +32,9 @@ function setup(
     send: async (method: string, params: Record<string, unknown>) => {
       calls.push({ method, params });
       if (method === 'Fetch.getResponseBody') return { body: options.body ?? '<p>site</p>', base64Encoded: false };
-      if (method !== 'Fetch.getResponseBody') settle();
+      if (method === 'Storage.getCookies') return { cookies: options.cookies ?? [] };
+      if (method === 'Storage.setCookies') return {};
+      settle();
       return {};
     },
   } as unknown as CdpClient;
@@ -121,11 +124,18 @@ describe('RequestRouter', () => {
       'Fetch.failRequest',
     ],
     ['a window a page opened asking for our page', OTHER_WINDOW, 'https://app.invalid/login.html', 'Fetch.failRequest'],
+    // Then refused by the address itself: a document is no script request.
     [
       'an unknown frame asking for the sync address',
       'SOME-FRAME',
       'https://app.invalid/__kovana/sync',
-      'Fetch.failRequest',
+      'Fetch.fulfillRequest',
+    ],
+    [
+      'a window not known yet asking for our page',
+      'NEW-TARGET',
+      'https://app.invalid/index.html',
+      'Fetch.fulfillRequest',
     ],
     [
       'a picture in a window of its own',
@@ -143,6 +153,22 @@ describe('RequestRouter', () => {
     const call = await setup().run({ url, frameId });
     expect(call.method).toBe(expected);
     if (expected === 'Fetch.failRequest') expect(call.params.errorReason).toBe('Aborted');
+  });
+
+  it("a page in a frame of ours gets its own site's cookies; other requests are left to the engine", async () => {
+    const cookies = [
+      { name: 'sid', value: 's1', domain: '127.0.0.1', path: '/', expires: -1, session: true, secure: false },
+      { name: 'x', value: 'other', domain: 'evil.test', path: '/', expires: -1, session: true, secure: false },
+    ] as Protocol.Network.Cookie[];
+    const framed = await setup({ cookies }).run({ url: 'http://127.0.0.1:4000/my/note', frameId: CHILD });
+    expect(framed.method).toBe('Fetch.continueRequest');
+    expect(framed.params.headers).toEqual([{ name: 'Cookie', value: 'sid=s1' }]);
+    for (const frameId of ['NAMED-WINDOW', CHILD]) {
+      const url = frameId === CHILD ? 'http://localhost:4000/' : 'http://127.0.0.1:4000/';
+      const plain = await setup({ cookies }).run({ url, frameId });
+      expect(plain.method).toBe('Fetch.continueRequest');
+      expect(plain.params.headers).toBeUndefined();
+    }
   });
 
   it('holds our page for our top frame until its bridge is in place, and refuses it when the install failed', async () => {
@@ -217,12 +243,14 @@ describe('RequestRouter', () => {
     expect(framed.syncs).toEqual([]);
     expect(refused.params.responseCode).toBe(403);
 
-    // Not a script request of our page: a document (even one the main process expects), or another content type.
-    for (const event of [
+    // Not a script request of our page: a document (even one the main process expects), another content type, another origin.
+    const others: Array<{ resourceType: 'Document' | 'XHR' | 'Fetch'; headers?: Record<string, string> }> = [
       { resourceType: 'Document' as const },
       { resourceType: 'XHR' as const, headers: { 'Content-Type': 'text/plain' } },
+      { resourceType: 'XHR' as const, headers: { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:9' } },
       { resourceType: 'Fetch' as const, headers: { 'Content-Type': 'application/json' } },
-    ]) {
+    ];
+    for (const event of others) {
       const other = setup();
       const answer = await other.run({
         url: 'https://app.invalid/__kovana/sync',
@@ -236,23 +264,43 @@ describe('RequestRouter', () => {
   });
 
   it.each([
-    ['the top frame of our window, with the token', TOP, 'GET', 'T1', 'Fetch.continueRequest'],
-    ['the same, reported as XHR', TOP, 'GET', 'T1', 'Fetch.continueRequest'],
-    ['an unknown token', TOP, 'GET', 'T2', 'Fetch.fulfillRequest'],
-    ['a frame inside our window', CHILD, 'GET', 'T1', 'Fetch.fulfillRequest'],
-    ['a POST', TOP, 'POST', 'T1', 'Fetch.fulfillRequest'],
-    ['a document', TOP, 'GET', 'T1', 'Fetch.fulfillRequest'],
-  ])('a large main message: %s', async (_name, frameId, method, token, expected) => {
+    ['the top frame of our window, with the token', TOP, 'GET', 'T1', 'Fetch', 'Fetch.continueRequest'],
+    // The engine reports the shim's fetch() as an XHR at the request stage.
+    ['the same, reported as an XHR', TOP, 'GET', 'T1', 'XHR', 'Fetch.continueRequest'],
+    ['an unknown token', TOP, 'GET', 'T2', 'Fetch', 'Fetch.fulfillRequest'],
+    ['a frame inside our window', CHILD, 'GET', 'T1', 'Fetch', 'Fetch.fulfillRequest'],
+    ['a POST', TOP, 'POST', 'T1', 'Fetch', 'Fetch.fulfillRequest'],
+    ['a document', TOP, 'GET', 'T1', 'Document', 'Fetch.fulfillRequest'],
+  ])('a large main message: %s', async (_name, frameId, method, token, resourceType, expected) => {
     const call = await setup().run({
       url: `https://app.invalid/__kovana/reply/${token}`,
       method,
-      resourceType: _name === 'a document' ? 'Document' : _name === 'the same, reported as XHR' ? 'XHR' : 'Fetch',
+      resourceType: resourceType as 'Fetch' | 'XHR' | 'Document',
       frameId,
     });
     expect(call.method).toBe(expected);
     if (expected === 'Fetch.continueRequest') expect(call.params.url).toBe('http://127.0.0.1:9/once');
     else expect(call.params.responseCode).toBe(404);
   });
+
+  it.each([
+    ['a fetch of our top frame', 'Fetch', 'TOP', 'Fetch.continueRequest'],
+    ['an XHR of our top frame', 'XHR', 'TOP', 'Fetch.continueRequest'],
+    ['a document navigation', 'Document', 'TOP', 'Fetch.fulfillRequest'],
+    ['a fetch from a frame inside our window', 'Fetch', 'CHILD', 'Fetch.fulfillRequest'],
+  ] as const)(
+    'answers a large reply to %s only when it is our page script',
+    async (_name, resourceType, frame, method) => {
+      const call = await setup().run({
+        url: 'https://app.invalid/__kovana/reply/T1',
+        resourceType,
+        frameId: frame === 'TOP' ? TOP : CHILD,
+      });
+      expect(call.method).toBe(method);
+      if (method === 'Fetch.continueRequest') expect(call.params.url).toBe('http://127.0.0.1:9/once');
+      else expect(call.params.responseCode).toBe(404);
+    },
+  );
 
   it('gives both forms of a picture URL to the scheme handler', async () => {
     const asked: string[] = [];

@@ -5,6 +5,7 @@ import type { SchemeHandler } from '../shell';
 import type { SyncAnswer } from './bridgeMessages';
 import { parseSyncRequest } from './bridgeMessages';
 import { PARCEL_PREFIX, SYNC_PATH } from './bridgeShim';
+import { cookieHeader, withCookie } from './frameCookies';
 import { forbidsFraming, withoutFramingHeaders, type HeaderEntry } from './frameHeaders';
 import { APP_ORIGIN, PAGE_CSP, fileHeaders, resolveAppPath } from './pageFiles';
 
@@ -24,10 +25,10 @@ export interface RouterHost {
   isOtherWindow(frameId: string): boolean;
   /**
    * True once for each navigation of our top frame that the main process
-   * itself started (opening, replacing, reloading); any other document
-   * request of that frame is refused.
+   * itself started (opening, replacing, reloading), and for a reload of the
+   * page on show; any other document request of that frame is refused.
    */
-  takeNavigation(frameId: string, url: string): boolean;
+  takeNavigation(frameId: string, url: string, method: string): boolean;
   /**
    * Settles when the documents of this top frame of ours may load (its
    * bridge is in place); rejects when they must not.
@@ -122,26 +123,41 @@ export class RequestRouter {
     const scheme = request.url.slice(0, Math.max(0, request.url.indexOf(':'))).toLowerCase();
     const handler = this.host.schemes.get(scheme);
     if (handler) return this.answerScheme(requestId, handler, request.url);
+    if (event.resourceType === 'Document' && /^https?:/i.test(request.url) && this.host.isFrameInOurWindow(frameId))
+      return this.continueWithCookies(event);
     await this.client.send('Fetch.continueRequest', { requestId });
+  }
+
+  /** A page in a frame of ours gets the cookies its own site set, as in a window of its own. */
+  private async continueWithCookies(event: Paused): Promise<void> {
+    const { requestId, request } = event;
+    const { cookies } = await this.client.send('Storage.getCookies', {});
+    const header = cookieHeader(cookies, new URL(request.url));
+    if (header === null) return void (await this.client.send('Fetch.continueRequest', { requestId }));
+    await this.client.send('Fetch.continueRequest', { requestId, headers: withCookie(request.headers, header) });
   }
 
   /**
    * Why a document may not load, or null. Our windows show, for their whole
-   * life, the page the main process opened them on; documents of our origin
-   * load nowhere else, but for the blank page a new window starts on and
-   * pictures opened in windows of their own.
+   * life, the page the main process opened them on. Documents of our origin
+   * load in no frame of our windows and in no outside window, but for the
+   * blank page a new window starts on and pictures in a window of their
+   * own. A window the shell does not know yet may load them: the first
+   * window can start before the browser's first events are read.
    */
   private documentRefusal(event: Paused, ours: boolean): string | null {
     const { frameId, request } = event;
     if (this.host.isOurTopFrame(frameId)) {
       if (!ours) return 'our window may not leave our origin';
-      return this.host.takeNavigation(frameId, request.url) ? null : 'our window shows the page it was opened on';
+      return this.host.takeNavigation(frameId, request.url, request.method)
+        ? null
+        : 'our window shows the page it was opened on';
     }
     if (!ours) return null;
+    if (this.host.isFrameInOurWindow(frameId)) return 'a page of ours in a frame';
     const url = new URL(request.url);
-    if (url.pathname === BLANK_PATH) return this.host.isFrameInOurWindow(frameId) ? 'a blank page in a frame' : null;
-    if (schemeUrlOf(url) !== null && request.method === 'GET' && this.host.isOtherWindow(frameId)) return null;
-    return 'a page of ours outside our windows';
+    if (url.pathname === BLANK_PATH || (schemeUrlOf(url) !== null && request.method === 'GET')) return null;
+    return this.host.isOtherWindow(frameId) ? 'a page of ours in an outside window' : null;
   }
 
   private async answerOurOrigin(event: Paused): Promise<void> {
@@ -196,6 +212,7 @@ export class RequestRouter {
       request.method !== 'POST' ||
       event.resourceType !== 'XHR' ||
       !isJsonRequest(request) ||
+      !fromOurOrigin(request) ||
       !this.host.isOurTopFrame(frameId)
     ) {
       return answer(403, { error: { name: 'Error', message: 'not allowed' } });
@@ -210,7 +227,6 @@ export class RequestRouter {
     const { requestId, request, frameId } = event;
     const address =
       request.method === 'GET' &&
-      // The browser reports a page's fetch() as "Fetch" or as "XHR" depending on its version.
       (event.resourceType === 'Fetch' || event.resourceType === 'XHR') &&
       this.host.isOurTopFrame(frameId)
         ? await this.host.parcelAddress(frameId, token)
@@ -272,6 +288,12 @@ export class RequestRouter {
       body: body.toString('base64'),
     });
   }
+}
+
+/** A request whose Origin, when it says one, is ours. */
+function fromOurOrigin(request: Protocol.Network.Request): boolean {
+  const origin = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'origin')?.[1];
+  return origin === undefined || origin === APP_ORIGIN;
 }
 
 function isJsonRequest(request: Protocol.Network.Request): boolean {

@@ -62,7 +62,8 @@ body { background: rgb(0, 0, 255) !important; }
     },
     {
       kename: 'maplinks',
-      ktitle: '图像映射与 SVG 链接',
+      // A title is HTML too: its link must not take the window anywhere.
+      ktitle: "图像映射与 <a class='lab-title-link' href='login.html'>SVG</a> 链接",
       ksummary: '不是 a 元素的链接。',
       kmid: '4',
       fid: '0',

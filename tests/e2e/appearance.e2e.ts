@@ -77,6 +77,9 @@ test('the box opens under its button, stays open on its own clicks, closes on a 
   await button().click();
   await main.locator('#outer').click();
   await expect(box()).toBeHidden();
+  await button().click();
+  await main.keyboard.press('Escape');
+  await expect(box()).toBeHidden();
 });
 
 test('font levels scale every element against its parent; the title stays', async () => {
@@ -149,6 +152,14 @@ async function shots(name: string) {
   await expect(main.locator('.shortcuts-dialog')).toBeVisible();
   await main.screenshot({ path: `/tmp/theme-${name}-dialog.png` });
   await main.keyboard.press('F1');
+  await main.keyboard.press('Control+KeyF');
+  await main.keyboard.type('外层');
+  await main.screenshot({ path: `/tmp/theme-${name}-find.png` });
+  await main.keyboard.press('Enter');
+  await expect(main.locator('#outer .sres')).toHaveText('外层');
+  // A mark keeps the size of the text it marks.
+  expect(await px('#outer .sres')).toBe(await px('#outer'));
+  await main.screenshot({ path: `/tmp/theme-${name}-marked.png`, clip: { x: 500, y: 150, width: 500, height: 200 } });
   await button().click();
   await main.screenshot({ path: `/tmp/theme-${name}-box.png`, clip: { x: 600, y: 40, width: 500, height: 200 } });
   await main.locator('#outer').click();

@@ -50,6 +50,16 @@ async function menuItems(page: Page) {
     .evaluateAll((items) => items.map((li) => (li.classList.contains('divider') ? '—' : li.textContent)));
 }
 
+/** The main page again, as the main process opens it: our windows take no navigation from outside. */
+async function openMainAgain(reader: Reader, page: Page): Promise<Page> {
+  await page.evaluate(() => window.kovana!.send('openUrl', { html: 'index.html', width: 1100, height: 600 }));
+  const fresh = () => reader.pages().find((p) => p !== page && p.url().includes('index.html'));
+  await expect.poll(() => !!fresh()).toBe(true);
+  const next = fresh()!;
+  await next.waitForLoadState('domcontentloaded');
+  return next;
+}
+
 async function activeUser(page: Page) {
   const [reply] = await storeRequests(page, [{ method: 'find', dbname: 'users', params: [{ IsActive: true }] }]);
   return (JSON.parse(String(reply!.ret)) as Array<Record<string, unknown>>)[0]!;
@@ -278,13 +288,33 @@ test('Esc closes the tab menu, a local tutorial\'s "操作" menu and the update 
 
   session.service.setVersion(4, '');
   try {
-    await main.reload();
+    main = await openMainAgain(session.reader, main);
     await expect(main.locator('.update-notice')).toBeVisible({ timeout: 12_000 });
     await main.keyboard.press('Escape');
     await expect(main.locator('.update-notice')).toHaveCount(0);
   } finally {
     session.service.setVersion(3.8, '');
   }
+});
+
+test('Esc closes the shortcuts dialog, the find dialog and the appearance box', async () => {
+  await choose('快捷键');
+  await expect(main.locator('.shortcuts-dialog')).toBeVisible();
+  const before = session.reader.externalOpened().length;
+  await main.locator('.shortcuts-dialog .modal-logo').click();
+  expect(await nextOpened(session.reader, before)).toMatch(hop(site));
+  await main.keyboard.press('Escape');
+  await expect(main.locator('.shortcuts-dialog')).toHaveCount(0);
+
+  await main.keyboard.press('Control+f');
+  await expect(main.locator('.find-dialog')).toBeVisible();
+  await main.keyboard.press('Escape');
+  await expect(main.locator('.find-dialog')).toHaveCount(0);
+
+  await main.getByTitle('视觉主题设置').click();
+  await expect(main.locator('.appearance-box')).toBeVisible();
+  await main.keyboard.press('Escape');
+  await expect(main.locator('.appearance-box')).toBeHidden();
 });
 
 test('a delete confirmation says "删除" / "取消" with "取消" focused: Enter deletes nothing', async () => {
@@ -317,8 +347,7 @@ test.describe('a run started offline', () => {
     await expect(page.locator('#menu-tools')).toBeVisible();
     // Start the main page again with the network off.
     await page.context().setOffline(true);
-    await page.reload();
-    page = await reader.waitForPage('index.html');
+    page = await openMainAgain(reader, page);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
     await expect.poll(() => page.evaluate(() => !!window.vModel?.showAvatar())).toBe(true);
     await openMenu(page);

@@ -128,6 +128,20 @@ test.describe('a download the user follows and stops', () => {
     await expect(localRow(page, HTML.ename)).toBeVisible();
   });
 
+  test('a download refused for its bandwidth does not leave the entry looking downloaded, drawn again or not', async () => {
+    const buttons = await buttonsOf(page, 'quotaover');
+    await startDownload(page, 'quotaover');
+    await alertShown(page, { title: '哎呀，带宽流量超限了!' });
+    await answerAlert(page, 'cancel');
+    expect(await buttonsOf(page, 'quotaover')).toEqual(buttons);
+    await page.evaluate(() => window.vModel!.projectlist(window.vModel!.projectlist().map((e) => ({ ...e }))));
+    expect(await buttonsOf(page, 'quotaover')).toEqual(buttons);
+    expect(
+      await page.evaluate(() => window.vModel!.projectlist().find((e) => e.ename === 'quotaover')?.mpdid),
+    ).not.toBe(await page.evaluate(() => window.vModel!.uid()));
+    expect(await storeCount(page, 'lessonlist', { ename: 'quotaover' })).toBe(0);
+  });
+
   test('a large download tells the lessons it received and the pictures fetched while it stores them', async () => {
     // Every status line the overlay shows, as it shows it.
     await page.evaluate(() => {
@@ -139,6 +153,7 @@ test.describe('a download the user follows and stops', () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await startDownload(page, BIG.ename);
+    await expect(page.locator('.swal2-title')).toHaveText('恭喜', { timeout: 30_000 });
     await alertShown(page, { title: '恭喜' });
     await answerAlert(page, 'confirm');
     const seen = await page.evaluate(() => (window as unknown as { busySeen: string[] }).busySeen);
@@ -178,6 +193,8 @@ test('with the disk full, a download says it failed and leaves the library, the 
     const lessons = await storeCount(page, 'lesson', {});
     const buttons = await buttonsOf(page, BIG.ename);
     await startDownload(page, BIG.ename);
+    // A large reply: it takes a while on a busy machine.
+    await expect(page.locator('.swal2-title')).toHaveText('下载失败', { timeout: 30_000 });
     await alertShown(page, { title: '下载失败' });
     await expect(page.locator('.swal2-html-container')).toContainText('没能保存到本地');
     await answerAlert(page, 'confirm');
@@ -186,9 +203,8 @@ test('with the disk full, a download says it failed and leaves the library, the 
     await nothingOf(page, BIG.ename, images, buttons);
     await showTab(page, 'local');
     await expect(page.locator('.local-library .tutorial-row')).toHaveCount(1);
-    // Drawn again from the service's entries, the catalogue still offers the download.
-    await page.reload();
-    await expect(page.locator('.sidebar-tab[data-tab=local]')).toBeVisible();
+    // Drawn again from its entries, the catalogue still offers the download.
+    await page.evaluate(() => window.vModel!.projectlist(window.vModel!.projectlist().map((e) => ({ ...e }))));
     expect(await buttonsOf(page, BIG.ename)).toEqual(buttons);
   } finally {
     await stop(reader);
@@ -217,9 +233,18 @@ test('killed while pictures are saved, the next start leaves no half-written pic
     writeFileSync(path.join(imagesDir, `~1-stale${round}.part`), 'half a picture');
     ({ reader, page } = await start({ appData }));
     await expect.poll(() => partFiles(imagesDir), { timeout: 10_000 }).toEqual([]);
-    for (const record of await storeFind(page, 'images', { Path: { $ne: '' } })) {
-      expect(statSync(String(record.Path)).size).toBe(record.Size);
+    // Every record that names a file names a whole one (looked up by the files there, a few at a time).
+    const names = readdirSync(imagesDir);
+    let named = 0;
+    for (let i = 0; i < names.length; i += 200) {
+      const or = names.slice(i, i + 200).map((n) => ({ FileId: n.slice(0, n.lastIndexOf('.')) }));
+      for (const record of await storeFind(page, 'images', { $or: or })) {
+        if (record.Path === '') continue;
+        named++;
+        expect(statSync(String(record.Path)).size).toBe(record.Size);
+      }
     }
+    expect(await storeCount(page, 'images', { Path: { $ne: '' } })).toBe(named);
   }
   await stop(reader);
   test.info().annotations.push({ type: 'part files left by each kill', description: left.join(' ') });

@@ -88,9 +88,9 @@ test('a later word inside an earlier mark gives a nested mark; a second search c
   await find('abc c');
   await expect(main.locator('#p1 span.sres > span.sres')).toHaveText('c');
   await expect(main.locator('#p1 span.sres:has(> span.sres)')).toHaveText('abc');
-  // The marks of "alpha Beta" lost their look.
-  await expect(main.locator('#lesson-body span.sres', { hasText: 'alpha' })).toHaveCount(0);
-  await expect(main.locator('#p1 > span:not([rel])', { hasText: 'Beta' })).toHaveCount(1);
+  // The marks of "alpha Beta" are gone, their words plain text again.
+  await expect(main.locator('#lesson-body span', { hasText: /alpha|Beta/ })).toHaveCount(0);
+  await expect(main.locator('#p1')).toContainText('alpha Beta beta');
 });
 
 /** Opens the lesson again: its content as stored, without the spans of earlier searches. */
@@ -141,4 +141,23 @@ test('the button "搜索" and "关闭"', async () => {
 test('opening the lesson again shows it without marks', async () => {
   await expect(marks()).not.toHaveCount(0);
   await reopen();
+});
+
+test('style blocks, form fields and drawings of a lesson are never marked and keep working', async () => {
+  await vm(main, 'getlessonlist', { ename: 'readinglab' });
+  await main.locator('.lesson-row[data-kename="forms"]').click();
+  await expect(main.locator('#lesson-body h2')).toHaveText('表单');
+  const state = () =>
+    main.locator('#lesson-body').evaluate((el) => ({
+      styles: [...el.querySelectorAll('style')].map((s) => s.textContent),
+      textarea: (el.querySelector('#lab-textarea') as HTMLTextAreaElement).value,
+      options: [...el.querySelectorAll('option')].map((o) => o.textContent),
+      input: (el.querySelector('#lab-input') as HTMLInputElement).value,
+      red: getComputedStyle(el.querySelector('.lab-note')!).color,
+    }));
+  const before = await state();
+  expect(before.red).toBe('rgb(200, 0, 0)');
+  await find('lab 多行文字 教程 盒子 红色 color');
+  await expect(marks()).toHaveText(['红色']);
+  expect(await state()).toEqual(before);
 });

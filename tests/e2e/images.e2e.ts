@@ -143,9 +143,8 @@ test('covers whose keys cannot be file names are cached under a name made from t
     expect(path.basename(String(image!.Path))).toMatch(/^@[0-9a-f]{32}\.(bmp|jpeg)$/);
     expect(path.dirname(String(image!.Path))).toBe(path.join(reader.appData, 'dravo', 'users', '1001', 'images'));
   }
-  // After a restart of the page, the row draws it from the cache.
-  await page.reload();
-  await showTab(page, 'local');
+  // Drawn again, the row shows the cached cover, not the default one.
+  await page.evaluate(() => window.vModel!.localprojectlist(window.vModel!.localprojectlist().map((r) => ({ ...r }))));
   await expect
     .poll(() =>
       localRow(page, 'emptybook')
@@ -155,16 +154,22 @@ test('covers whose keys cannot be file names are cached under a name made from t
     .toBe(true);
 });
 
+/** The status the image URL of a key is answered with (asked past the page's picture cache). */
+async function served(page: Page, key: string): Promise<number> {
+  return page.evaluate(
+    (url) => fetch(url, { cache: 'no-store' }).then((r) => r.status),
+    'https://app.invalid/__kovana/scheme/dravo/file/getImage?fileId=' + encodeURIComponent(key),
+  );
+}
+
 test('a hard link put in the image directory in place of a picture is not served', async () => {
   const [record] = (await storeFind(page, 'images', {})).filter((r) => r.Path !== '' && r.Type === 'png');
   const key = String(record!.FileId);
   expect(await draws(page, key)).toBe(true);
+  expect(await served(page, key)).toBe(200);
   const outside = path.join(reader.appData, 'outside.png');
   copyFileSync(String(record!.Path), outside);
   rmSync(String(record!.Path));
   linkSync(outside, String(record!.Path));
-  // A new document: the page's own list of pictures it has drawn does not carry over.
-  await page.reload();
-  await page.locator('#lesson-body').waitFor();
-  expect(await draws(page, key)).toBe(false);
+  expect(await served(page, key)).toBe(404);
 });

@@ -7,7 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { launchReader, signedInSession, signIn } from './harness';
 import { alertShown, answerAlert, download, localRow, picturesSettled, showTab } from './downloadHelpers';
-import { dravoUrl, insertDocs, opened, recordWindowOpens, vm } from './readingHelpers';
+import { dravoUrl, insertDocs, opened, recordWindowOpens, siteUrl, vm } from './readingHelpers';
 
 const session = signedInSession();
 let main: Page;
@@ -92,7 +92,8 @@ test('form controls stay and send nothing; the lesson styles itself and nothing 
   expect(asked.filter((p) => /search|evil/.test(p))).toEqual([]);
 });
 
-test('image map areas and SVG links go through the lesson click handling', async () => {
+test('image map areas, SVG links and links in titles go through the lesson click handling', async () => {
+  const site = await siteUrl(main);
   await openLesson('maplinks', '图像映射与 SVG 链接');
   const before = main.url();
   await main.locator('#lab-map-img').click({ position: { x: 40, y: 40 } });
@@ -102,6 +103,14 @@ test('image map areas and SVG links go through the lesson click handling', async
   await openLesson('maplinks', '图像映射与 SVG 链接');
   await main.locator('#lab-svg-link rect').click();
   await expect(heading()).toHaveText('第一课：中文课名');
+  expect(main.url()).toBe(before);
+
+  // A link in the lesson's title: in the list it opens the row's lesson, in the heading it is a lesson link.
+  await recordWindowOpens(main);
+  await row('maplinks').locator('.lab-title-link').click();
+  await expect(heading()).toHaveText('图像映射与 SVG 链接');
+  await heading().locator('.lab-title-link').click();
+  expect(await opened(main)).toEqual([[`${site}/readinglab/login.html`, 'outsite', 'width=1100,height=700']]);
   expect(main.url()).toBe(before);
 
   // A middle click would open the link in a window of the engine's own: refused.
@@ -224,6 +233,29 @@ test('the inner panel closes with its label, which is on screen', async () => {
   await expect(panel).toBeVisible();
   await label.click();
   await expect(panel).toBeHidden();
+});
+
+test("after the sign-in hop the service's pages in our frames see the user signed in", async () => {
+  // The first panel goes through the hop, which sets the service's session cookie (SameSite=Lax,
+  // as real sites set it); every later panel opens its address directly.
+  const frame = () => main.frames().find((f) => f.name() === 'notepanel');
+  await main.locator('.user-area').hover();
+  await main.locator('#menu-tools').click();
+  await expect.poll(() => frame()?.url() ?? '').toContain('/webtools');
+  await main.locator('#notepanel .web-panel-close').click();
+  expect(session.service.requests().some((r) => r.path === '/api/authlogin')).toBe(true);
+  await main.locator('.user-area').hover();
+  await main.locator('#menu-note').click();
+  await expect.poll(() => frame()?.url() ?? '').toContain('/my/note');
+  await expect(frame()!.locator('#site-user')).toHaveText('读书人');
+  await main.locator('#notepanel .web-panel-close').click();
+  // The web tab too.
+  const site = await main.evaluate(() => (window.kovana!.boot.settings as { siteUrl: string }).siteUrl);
+  await vm(main, 'switchLesson', { kename: 'zelloutwin', pename: site + '/vip', ktitle: 'VIP' });
+  const web = () => main.frames().find((f) => f.name() === 'webview');
+  await expect.poll(() => web()?.url() ?? '').toContain('/vip');
+  await expect(web()!.locator('#site-user')).toHaveText('读书人');
+  await main.locator('.navtab-tab[data-tabid="main"]').click();
 });
 
 test('a user without an avatar gets the default picture and the whole user menu', async () => {

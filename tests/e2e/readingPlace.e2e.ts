@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { SampleService } from '../../service/sampleService';
 import { freshAppData, launchReader, signIn, startService, type Reader } from './harness';
-import { findDocs, insertDocs, vm } from './readingHelpers';
+import { findDocs, insertDocs, siteUrl, vm } from './readingHelpers';
 
 let service: SampleService;
 let appData: string;
@@ -37,12 +37,6 @@ const scrollTops = (page: Page) =>
     text: document.querySelector('.navtab-panels')!.scrollTop,
   }));
 
-/** The list draws only the rows near its view: scrolled to its end first, the row is there to scroll to. */
-async function showRow(page: Page, kename: string) {
-  await page.locator('.lesson-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await page.locator(`.lesson-row[data-kename="${kename}"]`).scrollIntoViewIfNeeded();
-}
-
 async function open(page: Page, ename: string) {
   await page.locator(`.tutorial-row[data-ename="${ename}"]`).click();
   await expect(page.locator('.lesson-row.active')).toHaveAttribute('data-kename', `${ename}-1`);
@@ -55,7 +49,10 @@ test.beforeAll(async () => {
   main = await signIn(reader);
   await main.locator('#lesson-body').waitFor();
   const long = (i: number) => `第${i}课 ` + '一个非常非常长的课程标题，'.repeat(12);
-  for (const b of [book('alpha', 40), book('beta', 40), book('gamma', 3, long)]) {
+  // "delta" opens with a folder row above its first lesson.
+  const delta = book('delta', 30);
+  delta.lessons[0] = { ...delta.lessons[0]!, ktitle: 'delta 第一章', ismenu: 1 };
+  for (const b of [book('alpha', 40), book('beta', 40), book('gamma', 3, long), delta]) {
     await insertDocs(main, 'lesson', b.lessons);
     await insertDocs(main, 'lessonlist', [b.tutorial]);
   }
@@ -70,7 +67,7 @@ test.afterAll(async () => {
 test('a tutorial opens at the top of its list and text; a lesson at the top of its text', async () => {
   await open(main, 'alpha');
   // Read down the list and the text, then open a lesson far down the list.
-  await showRow(main, 'alpha-30');
+  await main.locator('.lesson-list').evaluate((el) => (el.scrollTop = 700));
   await main.locator('.navtab-panels').evaluate((el) => (el.scrollTop = 2000));
   const listBefore = (await scrollTops(main)).list;
   expect(listBefore).toBeGreaterThan(0);
@@ -83,8 +80,15 @@ test('a tutorial opens at the top of its list and text; a lesson at the top of i
   await open(main, 'beta');
   await expect.poll(() => scrollTops(main)).toEqual({ list: 0, text: 0 });
 
+  // A folder row above the first lesson shows too: the list is at its very top.
+  await main.locator('.lesson-list').evaluate((el) => (el.scrollTop = 900));
+  await main.locator('.tutorial-row[data-ename="delta"]').click();
+  await expect(main.locator('.lesson-row.active')).toHaveAttribute('data-kename', 'delta-2');
+  await expect.poll(() => scrollTops(main)).toEqual({ list: 0, text: 0 });
+  await expect(main.locator('.lesson-row[data-kename="delta-1"]')).toBeInViewport();
+
   // Opening the same tutorial again starts over too.
-  await showRow(main, 'beta-35');
+  await main.locator('.lesson-list').evaluate((el) => (el.scrollTop = 900));
   await main.locator('.navtab-panels').evaluate((el) => (el.scrollTop = 1500));
   await open(main, 'beta');
   await expect.poll(() => scrollTops(main)).toEqual({ list: 0, text: 0 });
@@ -167,4 +171,49 @@ test('the lesson restored at start comes back at the place it was read to', asyn
   await expect(main.locator('.lesson-heading')).toHaveText('alpha 第6课');
   await main.waitForTimeout(500);
   expect((await scrollTops(main)).text).toBe(0);
+});
+
+test('a restored lesson whose pictures arrive late still comes back at its place', async () => {
+  const site = await siteUrl(main);
+  const pictures = Array.from({ length: 30 }, (_, i) => `<p><img src="${site}/pics/grow/p${i}.png" alt=""></p>`);
+  await insertDocs(main, 'lesson', [
+    {
+      pename: 'picbook',
+      kename: 'pics-1',
+      ktitle: '图多的课',
+      orderid: 1,
+      ismenu: 0,
+      fid: '0',
+      kmid: '1',
+      kcontent: pictures.join(''),
+    },
+  ]);
+  await insertDocs(main, 'lessonlist', [{ ename: 'picbook', bookname: '图册', description: '', cover: '', mpdid: 0 }]);
+  await vm(main, 'lessonlistload');
+  await main.locator('.tutorial-row[data-ename="picbook"]').click();
+  await expect(main.locator('.lesson-heading')).toHaveText('图多的课');
+  await expect
+    .poll(() =>
+      main.evaluate(() =>
+        [...document.querySelectorAll('#lesson-body img')].every((i) => (i as HTMLImageElement).naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+  await main.locator('.navtab-panels').evaluate((el) => (el.scrollTop = 3000));
+  await expect
+    .poll(() => main.evaluate(() => JSON.parse(localStorage.getItem('readingPlace') ?? 'null')?.top))
+    .toBe(3000);
+
+  await reader.stop();
+  // The pictures come slowly: the lesson is short until they are in.
+  service.faults.set('/pics/grow/*', { delayMs: 1000 });
+  try {
+    reader = await launchReader({ service, appData });
+    main = await reader.waitForPage('index.html');
+    await expect(main.locator('.lesson-heading')).toHaveText('图多的课');
+    expect(await main.locator('.navtab-panels').evaluate((el) => el.scrollHeight)).toBeLessThan(3000);
+    await expect.poll(async () => (await scrollTops(main)).text, { timeout: 15_000 }).toBe(3000);
+  } finally {
+    service.faults.clear();
+  }
 });

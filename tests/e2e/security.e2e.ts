@@ -158,3 +158,20 @@ test('a link window opens without an opener, and its page cannot steer the main 
   );
   await win.close();
 });
+
+test('a document committed in the main window behind the router (an about: page) is replaced by its page', async () => {
+  // Nothing the outside pages above could do; the main process's last guard, driven from the test.
+  await main.goto('about:blank').catch(() => undefined);
+  await expect.poll(() => main.url()).toMatch(/^https:\/\/app\.invalid\/index\.html/);
+  await main.locator('#lesson-body').waitFor();
+  expect(await main.evaluate(() => typeof window.kovana?.sendSync)).toBe('function');
+  expect(session.reader.output()).toContain('the page was replaced by about:blank');
+});
+
+test('from outside, the main window takes a reload of its page and no other page of ours', async () => {
+  await expect(main.goto('https://app.invalid/login.html')).rejects.toThrow(/ERR_ABORTED/);
+  expect(main.url()).toMatch(/^https:\/\/app\.invalid\/index\.html/);
+  await main.reload();
+  await main.locator('#lesson-body').waitFor();
+  expect(await main.evaluate(() => typeof window.kovana?.sendSync)).toBe('function');
+});

@@ -2,7 +2,7 @@
 // single-instance lock, window replacement, quitting, the Linux no-ops, the
 // store over the real bridge, and the bridge's refusal of outside frames.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { SampleService } from '../../service/sampleService';
@@ -189,10 +189,14 @@ test.describe('a signed-in reader', () => {
   test('a second launch opens no window and the first reader stays', async () => {
     const second = spawn(process.execPath, [path.join(root, 'dist/main.mjs')], {
       env: { ...process.env, ...service.env, KOVANA_APPDATA: appData, KOVANA_HEADLESS: '1' },
-      stdio: 'ignore',
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
+    let said = '';
+    second.stdout!.on('data', (chunk: Buffer) => (said += chunk.toString()));
     const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
     expect(code).toBe(0);
+    // It says why it opens nothing.
+    expect(said).toContain('the reader is already running for this user');
     await main.waitForTimeout(300);
     expect(reader.pages()).toHaveLength(1);
   });
@@ -270,4 +274,29 @@ test.describe('with a display', () => {
     expect(reader.pages()).toHaveLength(1);
     await reader.stop();
   });
+});
+
+test('a launch that cannot take the single-instance lock says why', async () => {
+  // A data path too long for a socket, no runtime folder, and the private folder in the
+  // temporary directory taken by someone else (writable by all).
+  const tmp = freshAppData();
+  const squatted = path.join(tmp, `kovana-reader-${process.getuid!()}`);
+  mkdirSync(squatted);
+  chmodSync(squatted, 0o777);
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    ...service.env,
+    KOVANA_APPDATA: path.join(tmp, 'a'.repeat(110)),
+    KOVANA_HEADLESS: '1',
+    TMPDIR: tmp,
+  };
+  delete env.XDG_RUNTIME_DIR;
+  const launch = spawn(process.execPath, [path.join(root, 'dist/main.mjs')], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let said = '';
+  launch.stderr!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+  expect(await new Promise((resolve) => launch.on('exit', resolve))).toBe(1);
+  expect(said).toMatch(/single-instance lock: .* is not a folder of this user's alone/);
 });

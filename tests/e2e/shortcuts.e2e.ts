@@ -51,6 +51,15 @@ const activeBook = () => main.locator('.tutorial-row.active').getAttribute('data
 const signedInSite = () =>
   new RegExp('/api/authlogin\\?token=[^&]+&gourl=' + site.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$');
 
+async function dragHandleTo(x: number) {
+  const box = (await main.locator('#drager-handle').boundingBox())!;
+  const y = box.y + 200;
+  await main.mouse.move(box.x + box.width / 2, y);
+  await main.mouse.down();
+  await main.mouse.move(x, y, { steps: 4 });
+  await main.mouse.up();
+}
+
 /** Focus on the page itself, not on a control. */
 const focusPage = () => main.locator('.lesson-heading').click();
 
@@ -114,8 +123,14 @@ test('zoom out 0.8, 0.6, 0.4 and no further; Ctrl+0 back; zoom in up to 2; the p
   expect(Math.abs(fill.right - fill.width)).toBeLessThan(6);
   expect(Math.abs(fill.bottom - fill.height)).toBeLessThan(6);
   await main.screenshot({ path: '/tmp/zoom-0.4.png' });
+  // The sidebar's handle still follows the pointer.
+  await dragHandleTo(300);
+  const edge = await main.locator('#sidebar').evaluate((el) => el.getBoundingClientRect().right);
+  expect(Math.abs(edge - (300 + 13 * 0.4))).toBeLessThan(3);
   await main.keyboard.press('Control+Digit0');
   expect(await zoom()).toBe(1);
+  await dragHandleTo(257);
+  expect(await main.locator('#sidebar').evaluate((el) => el.getBoundingClientRect().width)).toBe(270);
   const up: number[] = [];
   for (let i = 0; i < 6; i++) {
     await main.keyboard.press('Control+Shift+Equal');
@@ -184,6 +199,15 @@ test('Ctrl+F opens the find dialog and, typed in its input, closes it', async ()
   await expect(main.locator('.find-dialog input')).toBeFocused();
   await main.keyboard.press('Control+KeyF');
   await expect(main.locator('.find-dialog')).toBeHidden();
+  // Esc closes both dialogs too.
+  await main.keyboard.press('Control+KeyF');
+  await expect(main.locator('.find-dialog')).toBeVisible();
+  await main.keyboard.press('Escape');
+  await expect(main.locator('.find-dialog')).toBeHidden();
+  await main.keyboard.press('F1');
+  await expect(main.locator('.shortcuts-dialog')).toBeVisible();
+  await main.keyboard.press('Escape');
+  await expect(main.locator('.shortcuts-dialog')).toBeHidden();
 });
 
 test('Ctrl+Shift+M opens the web site signed in through the opener', async () => {
@@ -193,13 +217,42 @@ test('Ctrl+Shift+M opens the web site signed in through the opener', async () =>
   expect(reader.externalOpened()[before]).toMatch(signedInSite());
 });
 
-test('Ctrl+Tab steps the search scope and wraps', async () => {
-  const stype = () => main.evaluate(() => (window as unknown as { vModel: { stype(): string } }).vModel.stype());
-  expect(await stype()).toBe('all');
+const searchField = () => main.locator('input[name="skey"]');
+
+test('Ctrl+Shift+F puts the focus in the lesson search field', async () => {
+  await focusPage();
+  await expect(searchField()).not.toBeFocused();
+  await main.keyboard.press('Control+Shift+KeyF');
+  await expect(searchField()).toBeFocused();
+  await expect(searchField()).toHaveAttribute('placeholder', '搜索教程文章');
+  await focusPage();
+});
+
+test('Ctrl+Tab steps the search scope, wraps, and focuses the search field', async () => {
+  const scope = main.locator('#searchType');
+  await expect(scope).toHaveAttribute('stype', 'all');
+  await expect(scope).toHaveText('全部');
   await main.keyboard.press('Control+Tab');
-  expect(await stype()).toBe('curr');
+  await expect(scope).toHaveAttribute('stype', 'curr');
+  await expect(scope).toHaveText('本册');
+  await expect(scope.locator('svg')).toHaveCount(1);
+  await expect(searchField()).toBeFocused();
   await main.keyboard.press('Control+Tab');
-  expect(await stype()).toBe('all');
+  await expect(scope).toHaveAttribute('stype', 'all');
+  await expect(scope).toHaveText('全部');
+  await focusPage();
+});
+
+test('Ctrl+Shift+L collapses and expands the sidebar through its trigger', async () => {
+  const panel = main.locator('#sidebar');
+  const width = () => panel.evaluate((el) => el.getBoundingClientRect().width);
+  expect(await width()).toBe(270);
+  await main.keyboard.press('Control+Shift+KeyL');
+  await expect(panel).toHaveClass(/\bcollapsed\b/);
+  expect(await width()).toBe(55);
+  await main.keyboard.press('Control+Shift+KeyL');
+  await expect(panel).not.toHaveClass(/\bcollapsed\b/);
+  expect(await width()).toBe(270);
 });
 
 test('arrows on release: next and previous lesson once per release, scrolling by 250 px', async () => {

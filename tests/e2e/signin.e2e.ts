@@ -147,7 +147,12 @@ test.describe('a signed-in user', () => {
     const files = filesUnder(appData).filter((f) => !f.endsWith('.token'));
     expect(files.some((f) => f.endsWith('.db'))).toBe(true);
     for (const f of files) {
-      const text = readFileSync(f).toString('latin1');
+      let text: string;
+      try {
+        text = readFileSync(f).toString('latin1');
+      } catch {
+        continue; // The running browser removes files of its own cache meanwhile.
+      }
       expect(text.includes(token), f).toBe(false);
       expect(text.includes(SAMPLE_ACCOUNT.password), f).toBe(false);
     }
@@ -176,8 +181,12 @@ test.describe('a signed-in user', () => {
 test('the macOS look: the close control and the drag strip show, and closing ends the reader', async () => {
   const reader = await launchReader({ service });
   try {
-    const login = await reader.waitForPage('login.html');
-    await login.goto(login.url().split('?')[0] + '?platform=darwin');
+    const first = await reader.waitForPage('login.html');
+    // The login page with the macOS look, opened as the main process opens pages (our windows take no navigation from outside).
+    await first.evaluate(() =>
+      window.kovana!.send('openUrl', { html: 'login.html?platform=darwin', width: 516, height: 483 }),
+    );
+    const login = await reader.waitForPage('platform=darwin');
     await expect(login.locator('.win-close')).toBeVisible();
     const strip = await login.locator('.drag-strip').evaluate((el) => {
       const s = getComputedStyle(el);

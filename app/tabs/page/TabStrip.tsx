@@ -4,6 +4,7 @@ import { createEffect, createSignal, For, onCleanup, onMount, Show, type JSX } f
 import { closeOnEscape } from '../../ui/dialogs/page/escapeStack';
 import { htmlText, sanitizeHtml } from '../../library/reading/page/sanitize';
 import { readingDom } from '../../library/reading/page/readingDom';
+import { pagePixels, windowSize } from '../../library/layout/page/layout';
 import { navTab, tabDom } from './navTab';
 import { disabledEntries, menuPosition, TAB_MENU_ENTRIES, type TabMenuAction } from './tabMenu';
 import { webView } from './webView';
@@ -18,14 +19,12 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
   const openMenu = (e: MouseEvent, target: number | null) => {
     e.preventDefault();
     e.stopPropagation();
-    setMenu({ x: e.clientX, y: e.clientY, target });
+    // Under a page zoom the pointer is in the window's pixels, the menu's place in the page's.
+    const x = pagePixels(e.clientX);
+    const y = pagePixels(e.clientY);
+    setMenu({ x, y, target });
     if (menuEl) {
-      const pos = menuPosition(
-        e.clientX,
-        e.clientY,
-        { width: menuEl.offsetWidth, height: menuEl.offsetHeight },
-        { width: window.innerWidth, height: window.innerHeight },
-      );
+      const pos = menuPosition(x, y, { width: menuEl.offsetWidth, height: menuEl.offsetHeight }, windowSize());
       setMenu({ x: pos.left, y: pos.top, target });
     }
   };

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from 'solid-js/web';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ShortcutsDialog, shortcutsDialog } from './ShortcutsDialog';
 
 let dispose = () => {};
@@ -18,19 +18,26 @@ describe('the shortcut help dialog', () => {
     ['linux', 13],
     ['darwin', 12],
   ])('%s shows %i rows', (platform, count) => {
-    dispose = render(() => <ShortcutsDialog platform={platform} openSite={() => {}} />, document.body);
+    dispose = render(
+      () => <ShortcutsDialog platform={platform} siteUrl="https://site.test?tologin=zell" />,
+      document.body,
+    );
     shortcutsDialog.open();
     expect(rows()).toHaveLength(13);
     expect(rows().filter((r) => r.style.display !== 'none')).toHaveLength(count);
     if (platform === 'darwin') expect(rows()[3]!.textContent).toContain('上下切换教程');
   });
 
-  it('the logo opens the site; "关闭" closes', () => {
-    const openSite = vi.fn();
-    dispose = render(() => <ShortcutsDialog platform="linux" openSite={openSite} />, document.body);
+  it('the logo is a marked outside link to the site; "关闭" closes', () => {
+    dispose = render(
+      () => <ShortcutsDialog platform="linux" siteUrl="https://site.test?tologin=zell" />,
+      document.body,
+    );
     shortcutsDialog.open();
-    document.querySelector<HTMLElement>('.modal-logo')!.click();
-    expect(openSite).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.modal-caption')!.textContent).toBe('快捷键说明');
+    const logo = document.querySelector('.modal-logo')!;
+    expect(logo.classList.contains('clickOpenExternal')).toBe(true);
+    expect(logo.getAttribute('url')).toBe('https://site.test?tologin=zell');
     document.querySelector<HTMLElement>('.modal-footer .btn')!.click();
     expect(document.querySelector('.shortcuts-dialog')).toBeNull();
   });

@@ -1,6 +1,7 @@
 // The shortcut help dialog: the keys the main page answers, opened from the
 // user menu ("快捷键") and by F1.
 import { createSignal, For, Show } from 'solid-js';
+import { Dialog } from '../../../ui/dialogs/page/Dialog';
 
 export const SHORTCUT_ROWS: Array<{ keys: string[]; text: string }> = [
   { keys: ['F1'], text: '开启快捷键说明' },
@@ -31,56 +32,31 @@ export const shortcutsDialog = {
 
 export type ShortcutsDialogProps = {
   platform: string;
-  /** Opens the service's web site (the logo's link). */
-  openSite: () => void;
+  /** The logo's outside address: the service's web site home. */
+  siteUrl: string;
 };
 
 export function ShortcutsDialog(props: ShortcutsDialogProps) {
   return (
     <Show when={shown()}>
-      <div class="modal-backdrop" onClick={(e) => e.target === e.currentTarget && shortcutsDialog.close()}>
-        <div class="modal shortcuts-dialog" role="dialog" aria-modal="true" aria-label="快捷键说明">
-          <div class="modal-header">
-            <a
-              class="modal-logo"
-              href="#"
-              onClick={(e) => {
-                e.preventDefault();
-                props.openSite();
-              }}
-            >
-              <img src="./public/images/kovana-logo.svg" alt="Kovana" />
-            </a>
-            <span class="modal-caption">快捷键说明</span>
-            <button type="button" class="modal-x" title="关闭" aria-label="关闭" onClick={shortcutsDialog.close}>
-              ×
-            </button>
-          </div>
-          <div class="modal-body">
-            <h4>快捷键</h4>
-            <ul class="shortcut-list">
-              <For each={SHORTCUT_ROWS}>
-                {(row, i) => (
-                  <li
-                    class="shortcut-row"
-                    style={{ display: i() === MAC_HIDDEN_ROW && props.platform === 'darwin' ? 'none' : undefined }}
-                  >
-                    <span class="shortcut-keys">
-                      <For each={row.keys}>{(k) => <kbd>{k}</kbd>}</For>
-                    </span>
-                    <span class="shortcut-text">{row.text}</span>
-                  </li>
-                )}
-              </For>
-            </ul>
-          </div>
-          <div class="modal-footer">
-            <button type="button" class="btn" onClick={shortcutsDialog.close}>
-              关闭
-            </button>
-          </div>
-        </div>
-      </div>
+      <Dialog class="shortcuts-dialog" caption="快捷键说明" logoUrl={props.siteUrl} onClose={shortcutsDialog.close}>
+        <h4>快捷键</h4>
+        <ul class="shortcut-list">
+          <For each={SHORTCUT_ROWS}>
+            {(row, i) => (
+              <li
+                class="shortcut-row"
+                style={{ display: i() === MAC_HIDDEN_ROW && props.platform === 'darwin' ? 'none' : undefined }}
+              >
+                <span class="shortcut-keys">
+                  <For each={row.keys}>{(k) => <kbd>{k}</kbd>}</For>
+                </span>
+                <span class="shortcut-text">{row.text}</span>
+              </li>
+            )}
+          </For>
+        </ul>
+      </Dialog>
     </Show>
   );
 }

@@ -127,14 +127,23 @@ const info = (e: KeyboardEvent): KeyInfo => ({ key: e.key, code: e.code, ctrlKey
 export function attachShortcuts(deps: ShortcutDeps): void {
   const doc = deps.doc ?? document;
   const view = doc.defaultView ?? window;
-  view.addEventListener('keydown', (e) => {
-    const key = info(e);
-    // The engine's own command for the key (its reload, zoom, find bar,
-    // print...) would act beside or instead of the reader's.
-    if (holdsBrowserCommand(key)) e.preventDefault();
-    for (const action of downActions(key)) runDown(action, deps);
-  });
-  view.addEventListener('keyup', (e) => {
-    for (const action of upActions(info(e))) runUp(action, deps);
-  });
+  // Capturing at the window: a control that keeps a key to itself still lets the shortcuts see it.
+  view.addEventListener(
+    'keydown',
+    (e) => {
+      const key = info(e);
+      // The engine's own command for the key (its reload, zoom, find bar,
+      // print...) would act beside or instead of the reader's.
+      if (holdsBrowserCommand(key)) e.preventDefault();
+      for (const action of downActions(key)) runDown(action, deps);
+    },
+    true,
+  );
+  view.addEventListener(
+    'keyup',
+    (e) => {
+      for (const action of upActions(info(e))) runUp(action, deps);
+    },
+    true,
+  );
 }

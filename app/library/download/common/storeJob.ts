@@ -14,8 +14,10 @@ export type StoreJob = {
   /** The base of the rewritten links (dravoUrl). */
   dravoUrl: string;
   /**
-   * An Int32Array's buffer shared with the main process: its first value
-   * set to 1 cancels the job, up to the moment its transaction commits.
+   * An Int32Array's buffer shared with the main process, whose first value
+   * tells where the job stands (JOB_IDLE, JOB_STARTED) and whether it was
+   * cancelled before it started (JOB_NEVER) or while it ran (JOB_CANCELLED,
+   * heeded up to the moment its transaction commits).
    */
   cancel?: SharedArrayBuffer;
 };
@@ -36,4 +38,7 @@ export type StoreJobDone =
   | { outcome: 'not-json' }
   | { outcome: 'cancelled' };
 
-export const CANCELLED = 1;
+export const JOB_IDLE = 0;
+export const JOB_STARTED = 1;
+export const JOB_NEVER = 2;
+export const JOB_CANCELLED = 3;

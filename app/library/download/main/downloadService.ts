@@ -5,10 +5,18 @@
 // pictures are fetched and saved here meanwhile. Picture records are written
 // only once the lessons have committed, so a download that fails or is
 // cancelled leaves the store and the image directory as they were.
+import { setMaxListeners } from 'node:events';
 import type { Disposable, Shell } from '../../../../platform/shell';
 import { Channel, type HttpReply, type HttpRequest } from '../../../shell/common/channels';
 import { httpRequest } from '../../../shell/main/httpService';
-import { CANCELLED, type StoreJob, type StoreJobDone, type StoreJobParsed } from '../common/storeJob';
+import {
+  JOB_CANCELLED,
+  JOB_IDLE,
+  JOB_NEVER,
+  type StoreJob,
+  type StoreJobDone,
+  type StoreJobParsed,
+} from '../common/storeJob';
 import type { DownloadProgress, DownloadReply, DownloadRequest } from '../common/downloadWire';
 import type { ImageSender, ImageSyncer } from '../../imageCache/main/registerImageChannels';
 import type { ImageSyncReply } from '../../imageCache/common/imageWire';
@@ -55,6 +63,8 @@ export type DownloadService = {
 type Running = {
   /** Ends the wait for the service's reply. */
   ask: AbortController;
+  /** Settles a cancel at once while the store job has not started on the reply. */
+  early: { promise: Promise<'cancelled'>; resolve: (value: 'cancelled') => void };
   /** Ends the picture fetches: once the download is known to have failed. */
   pictures: AbortController;
   /** Shared with the store worker: set, the job rolls back instead of committing. */
@@ -104,10 +114,13 @@ export function createDownloadService(deps: DownloadServiceDeps): DownloadServic
     if (running.has(request.id)) throw new Error('download: this id is already running');
     const run: Running = {
       ask: new AbortController(),
+      early: deferred<'cancelled'>(),
       pictures: new AbortController(),
       flag: new Int32Array(new SharedArrayBuffer(4)),
       cancelled: false,
     };
+    // Every fetch in flight listens to it.
+    setMaxListeners(0, run.pictures.signal);
     running.set(request.id, run);
     const progress = progressTo(sender, deps.progressMs ?? 100);
     // The records of every picture of the download wait for its lessons.
@@ -136,6 +149,8 @@ export function createDownloadService(deps: DownloadServiceDeps): DownloadServic
       }
       let images: ImageSyncReply | undefined;
       const onParsed = (parsed: StoreJobParsed): void => {
+        // A job that read the reply after the download was given up starts nothing.
+        if (!running.has(request.id)) return;
         // The pictures start as soon as the reply is read, while the lessons are stored.
         const pictures = { done: 0, total: 0 };
         const report = () =>
@@ -155,7 +170,7 @@ export function createDownloadService(deps: DownloadServiceDeps): DownloadServic
       };
       let done: StoreJobDone;
       try {
-        done = await deps.store.runJob(
+        const job = deps.store.runJob(
           {
             body: reply.body,
             ename: request.ename,
@@ -166,7 +181,13 @@ export function createDownloadService(deps: DownloadServiceDeps): DownloadServic
           },
           onParsed,
         );
+        // A job given up before the worker began it stores nothing: no need to wait for the store.
+        job.catch(() => undefined);
+        const first = await Promise.race([job, run.early.promise]);
+        done = first === 'cancelled' ? { outcome: 'cancelled' } : first;
       } catch (error) {
+        // A store that fails or restarts after a cancel: the download was given up anyway.
+        if (run.cancelled) return { outcome: 'cancelled' };
         const message = error instanceof Error ? error.message : String(error);
         log(`download ${request.ename}: not stored (${message})`);
         return { outcome: 'store-error', message };
@@ -178,6 +199,9 @@ export function createDownloadService(deps: DownloadServiceDeps): DownloadServic
       // Stored: a cancel that came too late changes nothing.
       ok = true;
       stored.resolve(true);
+      log(
+        `download ${request.ename}: ${done.lessons} lessons stored after ${(performance.now() - started).toFixed(0)} ms`,
+      );
       void Promise.all(settled).then((all) => {
         const total = all.reduce((n, s) => n + s.total, 0);
         const saved = all.reduce((n, s) => n + s.saved, 0);
@@ -204,7 +228,11 @@ export function createDownloadService(deps: DownloadServiceDeps): DownloadServic
     // the flag and rolls back, unless its transaction has already committed
     // (then the download ends as stored, pictures and all).
     run.ask.abort();
-    Atomics.store(run.flag, 0, CANCELLED);
+    // A job the worker has not started never will: the download ends now.
+    // One under way rolls back at its next look at the flag, unless its
+    // transaction has already committed (the download then ends as stored).
+    if (Atomics.compareExchange(run.flag, 0, JOB_IDLE, JOB_NEVER) === JOB_IDLE) run.early.resolve('cancelled');
+    else Atomics.store(run.flag, 0, JOB_CANCELLED);
     return true;
   }
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../../store/worker/documentStore';
-import { CANCELLED, type StoreJob, type StoreJobParsed } from '../common/storeJob';
+import { JOB_CANCELLED, JOB_NEVER, type StoreJob, type StoreJobParsed } from '../common/storeJob';
 import { runStoreJob, type JobStore } from './storeJob';
 
 let dir = '';
@@ -64,7 +64,7 @@ describe('the store job of a download', () => {
       ...store,
       batch: (ops, beforeCommit) =>
         store.batch(ops, () => {
-          Atomics.store(new Int32Array(cancel), 0, CANCELLED);
+          Atomics.store(new Int32Array(cancel), 0, JOB_CANCELLED);
           beforeCommit?.();
         }),
     };
@@ -76,6 +76,17 @@ describe('the store job of a download', () => {
     expect(done).toEqual({ outcome: 'cancelled' });
     expect(db.find('lesson', {}).map((l) => l.ktitle)).toEqual(['old', 'old']);
     expect(db.find('lessonlist', {}).map((t) => t._id)).toEqual(['t1']);
+  });
+
+  it('given up before it started, reads nothing and stores nothing', () => {
+    const cancel = new SharedArrayBuffer(4);
+    Atomics.store(new Int32Array(cancel), 0, JOB_NEVER);
+    const seen: unknown[] = [];
+    expect(runStoreJob(over(db), job({ body: body(lessonsOf('n')), cancel }), (p) => seen.push(p))).toEqual({
+      outcome: 'cancelled',
+    });
+    expect(seen).toEqual([]);
+    expect(db.count('lesson', {})).toBe(0);
   });
 
   it('a store that fails throws and stores nothing; a refusal or a body that is no envelope store nothing', () => {

@@ -1,6 +1,13 @@
 // Runs a download's store job inside the store worker (see common/storeJob).
 import { downloadedLessons, downloadOperations } from '../common/downloadedLessons';
-import { CANCELLED, type StoreJob, type StoreJobDone, type StoreJobParsed } from '../common/storeJob';
+import {
+  JOB_CANCELLED,
+  JOB_IDLE,
+  JOB_STARTED,
+  type StoreJob,
+  type StoreJobDone,
+  type StoreJobParsed,
+} from '../common/storeJob';
 import type { Doc } from '../../store/common/protocol';
 
 /** The part of the worker's store a job uses. */
@@ -46,8 +53,9 @@ function knownImages(store: JobStore, keys: string[]): StoreJobParsed['known'] {
  */
 export function runStoreJob(store: JobStore, job: StoreJob, parsed: (p: StoreJobParsed) => void): StoreJobDone {
   const flag = job.cancel ? new Int32Array(job.cancel) : null;
-  const cancelled = () => flag !== null && Atomics.load(flag, 0) === CANCELLED;
-  if (cancelled()) return { outcome: 'cancelled' };
+  const cancelled = () => flag !== null && Atomics.load(flag, 0) === JOB_CANCELLED;
+  // Started, unless the main process gave the job up first.
+  if (flag && Atomics.compareExchange(flag, 0, JOB_IDLE, JOB_STARTED) !== JOB_IDLE) return { outcome: 'cancelled' };
   const envelope = envelopeOf(job.body);
   if (!envelope) return { outcome: 'not-json' };
   if (envelope.statusCode >= 300) {

@@ -21,14 +21,18 @@ function fakeStore() {
     init: (...args: unknown[]) => void inits.push(args),
     exec(request: DbRequest, callback: (r: DbResult) => void) {
       type Op = { method: string; params: [Doc, unknown?] };
+      // A query of one key, or an $or of keys.
+      const keysOf = (q: Doc): unknown[] => (Array.isArray(q.$or) ? (q.$or as Doc[]).map((b) => b.FileId) : [q.FileId]);
       const apply = (r: Op): unknown => {
         if (r.method === 'batch') return (r.params[0] as unknown as Op[]).map(apply);
-        if (r.method === 'find') return docs.filter((d) => d.FileId === r.params[0].FileId);
+        const keys = keysOf(r.params[0]);
+        if (r.method === 'find') return docs.filter((d) => keys.includes(d.FileId));
         if (r.method === 'remove') {
-          for (let i = docs.length - 1; i >= 0; i--) if (docs[i]!.FileId === r.params[0].FileId) docs.splice(i, 1);
+          for (let i = docs.length - 1; i >= 0; i--) if (keys.includes(docs[i]!.FileId)) docs.splice(i, 1);
           return 1;
         }
-        docs.push(JSON.parse(JSON.stringify(r.params[0])) as Doc);
+        const added = Array.isArray(r.params[0]) ? r.params[0] : [r.params[0]];
+        docs.push(...added.map((d) => JSON.parse(JSON.stringify(d)) as Doc));
         return r.params[0];
       };
       setTimeout(() => callback({ token: request.token, err: null, ret: apply(request as unknown as Op) }), 0);

@@ -1,7 +1,7 @@
 // The `images` collection of the current user's store, as the image cache and
 // the image URL answer use it from the main process.
 import type { DbOperation, DbRequest, DbResult, Doc, Query } from '../../store/common/protocol';
-import type { ImageStore } from './imageCache';
+import type { ImageRecord, ImageStore } from './imageCache';
 
 export type StoreExec = { exec(request: DbRequest, callback: (result: DbResult) => void): void };
 
@@ -11,8 +11,8 @@ let nextToken = 1;
 // SELECT term per key (two where a key ever held an array), and SQLite allows
 // 500 terms: a lookup names at most this many keys.
 const KEYS_PER_FIND = 200;
-// One transaction stays a modest message to the store's thread.
-const RECORDS_PER_BATCH = 500;
+// One transaction stays a modest message to the store's thread (a tutorial's pictures, about 300 KB).
+const RECORDS_PER_BATCH = 2000;
 
 type Batch = { method: 'batch'; dbname: 'batch'; params: [DbOperation[]] };
 
@@ -49,13 +49,28 @@ export function imageStoreOver(store: StoreExec): ImageStore {
         ? (found as unknown[]).flatMap((docs) => (Array.isArray(docs) ? (docs as Doc[]) : []))
         : [];
     },
-    // Each record's remove and insert, in order, in one transaction per batch.
+    // Each record replaces the records of its key (the last of a key wins, as
+    // if each replaced the one before): the keys' old records go in a few
+    // removes and the new ones come in one insert, in one transaction per batch.
     replaceAll: async (records) => {
-      for (let i = 0; i < records.length; i += RECORDS_PER_BATCH) {
-        const ops: DbOperation[] = records.slice(i, i + RECORDS_PER_BATCH).flatMap((record): DbOperation[] => [
-          { method: 'remove', dbname: 'images', params: [{ FileId: record.FileId }, { multi: true }] },
-          { method: 'insert', dbname: 'images', params: [record as unknown as Doc] },
-        ]);
+      const last = new Map<string, ImageRecord>();
+      for (const record of records) {
+        last.delete(record.FileId);
+        last.set(record.FileId, record);
+      }
+      const list = [...last.values()];
+      for (let i = 0; i < list.length; i += RECORDS_PER_BATCH) {
+        const chunk = list.slice(i, i + RECORDS_PER_BATCH);
+        const ops: DbOperation[] = [];
+        for (let k = 0; k < chunk.length; k += KEYS_PER_FIND) {
+          const or = chunk.slice(k, k + KEYS_PER_FIND).map((r) => ({ FileId: r.FileId }));
+          ops.push({
+            method: 'remove',
+            dbname: 'images',
+            params: [or.length === 1 ? or[0]! : { $or: or }, { multi: true }],
+          });
+        }
+        ops.push({ method: 'insert', dbname: 'images', params: [chunk as unknown as Doc[]] });
         await run(store, { method: 'batch', dbname: 'batch', params: [ops] });
       }
     },

@@ -68,11 +68,23 @@ function widthOf(el: HTMLElement | null): number {
   return el && shown(el) ? el.offsetWidth : 0;
 }
 
-/** The window's inner size in the page's pixels: a page zoom scales the root element. */
+/** The page zoom factor, which scales the root element (1 when the page is not zoomed). */
+export function pageZoom(): number {
+  return Number(document.documentElement.style.zoom) || 1;
+}
+
+/**
+ * The window's inner size in the page's own pixels. Under a page zoom the
+ * window and pointer positions stay in the window's pixels while lengths set
+ * on elements are scaled, so both are divided by the factor.
+ */
 export function windowSize(): WindowSize {
-  const zoom = Number(document.documentElement.style.zoom) || 1;
+  const zoom = pageZoom();
   return { width: Math.floor(window.innerWidth / zoom), height: Math.floor(window.innerHeight / zoom) };
 }
+
+/** A pointer's position (clientX or clientY) in the page's own pixels. */
+export const pagePixels = (windowPixels: number): number => windowPixels / pageZoom();
 
 export function placeBox(el: HTMLElement | null, box: Box): void {
   if (!el) return;

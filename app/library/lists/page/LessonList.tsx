@@ -2,13 +2,14 @@
 // Only the rows in view (and a few around them) are in the page: a tutorial
 // of thousands of lessons opens as fast as one of twenty. The list keeps its
 // place in the pane's scrolling as if every row were there.
-import { createEffect, createSelector, For, on, onCleanup, onMount, Show } from 'solid-js';
+import { createEffect, createSelector, For, on, onMount, Show } from 'solid-js';
 import { createVirtualizer } from '@tanstack/solid-virtual';
 import { evt } from '../../../signin/page/evt';
 import { isFolder } from '../../reading/page/folderContent';
 import { LAYOUT_IDS } from '../../layout/page/layout';
 import { useViewModel } from '../../model/page/pageContext';
 import { readingDom } from '../../reading/page/readingDom';
+import { navigatingElement } from '../../reading/page/lessonClicks';
 import { sanitizeHtml } from '../../reading/page/sanitize';
 import { listShown, toggleList } from '../../controller/page/toggleList';
 import type { LessonRecord } from '../../model/page/viewModel';
@@ -74,40 +75,29 @@ export function LessonList() {
   onMount(() => {
     readingDom.listPane = document.getElementById(LAYOUT_IDS.listPane);
   });
-  const activeIndex = () => vm.lessonlist().findIndex((record) => record.kename === vm.lessonactive());
-  // Read from the list itself: the virtualizer learns of a scroll only at the next scroll event.
-  const activeInView = (index: number) => {
-    const item = rows.measurementsCache[index];
-    if (!item || !listEl) return false;
-    return item.start >= listEl.scrollTop && item.end <= listEl.scrollTop + listEl.clientHeight;
-  };
-  /** Scrolls the least that shows the row: the top row all the way up. */
-  const showActive = (index: number, align: 'auto' | 'end') => {
-    if (index === 0) rows.scrollToOffset(0);
-    else if (!activeInView(index)) rows.scrollToIndex(index, { align });
-  };
-  // A new tutorial's list starts at its top, with the active row brought into
-  // view when it sits further down (its bottom at the list's bottom). Both
-  // scrolls wait for the next frame, when the page is laid out for it anyway:
-  // done at once, they would lay out a lesson just put in twice.
-  readingDom.listToTop = () =>
-    requestAnimationFrame(() => {
-      rows.scrollToOffset(0);
-      const index = activeIndex();
-      if (index >= 0) showActive(index, 'end');
-    });
-  onCleanup(() => (readingDom.listToTop = null));
-  // A lesson opened by the previous and next links or the keys keeps its row in view.
+  // The active row is scrolled into view when the list or the active lesson
+  // changes; a new list without it starts at its top.
   createEffect(
-    on(
-      () => vm.lessonactive(),
-      () =>
-        requestAnimationFrame(() => {
-          const index = activeIndex();
-          if (index >= 0) showActive(index, 'auto');
-        }),
-      { defer: true },
-    ),
+    on([() => vm.lessonlist(), () => vm.lessonactive()], ([list, active], previous) => {
+      const index = list.findIndex((record) => record.kename === active);
+      if (index >= 0) {
+        // Asked only when the row is out of view: a scroll lays out the whole page at once.
+        const inView = rows
+          .getVirtualItems()
+          .some(
+            (item) =>
+              item.index === index &&
+              item.start >= rows.scrollOffset! &&
+              item.end <= rows.scrollOffset! + rows.scrollRect!.height,
+          );
+        if (inView) return;
+        // A row on the list's first screen (a tutorial's first lesson, after
+        // its folder row): the list starts at its very top.
+        const end = rows.measurementsCache[index]?.end ?? Infinity;
+        if (end <= (rows.scrollRect?.height ?? 0)) rows.scrollToOffset(0);
+        else rows.scrollToIndex(index, { align: 'auto' });
+      } else if (!previous || previous[0] !== list) rows.scrollToOffset(0);
+    }),
   );
   return (
     <>
@@ -189,7 +179,11 @@ export function LessonList() {
                   data-kename={record().kename ?? ''}
                   data-pename={record().pename ?? ''}
                   ref={(el) => queueMicrotask(() => el.isConnected && rows.measureElement(el))}
-                  onClick={() => vm.switchLesson(record())}
+                  onClick={(e) => {
+                    // A link in a title opens the row's lesson, never the link.
+                    if (navigatingElement(e.target)) e.preventDefault();
+                    vm.switchLesson(record());
+                  }}
                 >
                   <div class="lesson-row-main">
                     <Icon folder={folder()} />

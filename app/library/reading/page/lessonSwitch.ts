@@ -18,8 +18,6 @@ export type ReadingDeps = {
   hidetry: () => void;
   closeHistory: () => void;
   scrollTop: () => void;
-  /** The lesson list back at its top (a new tutorial's list). */
-  scrollListTop?: () => void;
   /** The lesson restored at start back at the place it was read to. */
   restorePlace?: (lesson: LessonRecord) => void;
   setListHeight: () => void;
@@ -89,10 +87,8 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
   }
 
   function setList(list: LessonRecord[]): void {
-    const sameTutorial = vm.lessonlist().length > 0 && vm.lessonlist()[0]?.pename === list[0]?.pename;
     pageState.lessonlistTmp = list;
     vm.lessonlist(list);
-    if (!sameTutorial) deps.scrollListTop?.();
   }
 
   const ops: ReadingOperations = {
@@ -114,7 +110,6 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
           const docs = found as LessonRecord[];
           if (docs.length > 0) {
             setList(docs);
-            if (!tutorial.nolesson) deps.scrollListTop?.();
             deps.busy.hide();
             if (tutorial.nolesson) {
               deps.flushPrevNext();
@@ -141,7 +136,6 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
             if (e) return log('lessonlist', e.message);
             if (!envelope || !isSuccess(envelope) || !Array.isArray(envelope.data)) return log('远程获取教程列表失败');
             setList(envelope.data);
-            deps.scrollListTop?.();
             const first = envelope.data.find((r) => !isMenu(r));
             if (first) ops.switchLesson(first);
             deps.flushPrevNext();

@@ -11,11 +11,6 @@ export const readingDom = {
   listPane: null as HTMLElement | null,
   listToolbar: null as HTMLElement | null,
   list: null as HTMLElement | null,
-  /**
-   * Set by a list that draws only the rows in view: puts it at its top, or
-   * brings the active row into view (which may not be drawn yet).
-   */
-  listToTop: null as (() => void) | null,
 };
 
 let scrollPending = false;
@@ -32,23 +27,6 @@ export function scrollLessonTop(): void {
     scrollPending = false;
     if (readingDom.scroller) readingDom.scroller.scrollTop = 0;
   });
-}
-
-/**
- * A tutorial's list starts at its top; when the lesson on show sits further
- * down (a lesson opened from the history, or the one restored at start) its
- * row is brought into view.
- */
-export function scrollListTop(): void {
-  if (readingDom.listToTop) return readingDom.listToTop();
-  const list = readingDom.list;
-  if (!list) return;
-  list.scrollTop = 0;
-  // Only the list moves (scrollIntoView would shift the panes around it too).
-  const row = list.querySelector('.lesson-row.active');
-  if (!row) return;
-  const below = row.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom;
-  if (below > 0) list.scrollTop = below;
 }
 
 /** The list fills its pane below the toolbar. */

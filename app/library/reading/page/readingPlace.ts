@@ -7,7 +7,7 @@ export type ReadingPlace = { pename: string; kename: string; top: number };
 type LessonKey = { pename?: unknown; kename?: unknown };
 
 /** How long a restore keeps re-applying the place while pictures and fonts still grow the lesson. */
-const RESTORE_WINDOW_MS = 5000;
+const RESTORE_WINDOW_MS = 8000;
 const SAVE_DELAY_MS = 250;
 
 export function loadReadingPlace(storage: Pick<Storage, 'getItem'>): ReadingPlace | null {
@@ -86,26 +86,40 @@ export function createReadingPlaceKeeper(deps: ReadingPlaceDeps): ReadingPlaceKe
       const body = deps.body();
       if (!kept || !scroller || !samePlace(kept, lesson) || kept.top === 0) return;
       restoring?.();
-      // Pictures and fonts arriving later grow the lesson: the place is set
-      // again as it grows, until it is reached, the reader scrolls, another
-      // lesson shows or the window of time ends.
+      // The place was taken with the lesson's pictures in: until they are in
+      // again it is set anew as the lesson grows, with scroll anchoring off so
+      // pictures arriving above it do not push it on. This ends when the place
+      // is reached with every picture in, the reader scrolls, another lesson
+      // shows or the window of time ends.
+      const settled = () => !body || [...body.querySelectorAll('img')].every((img) => img.complete);
       const apply = () => {
         if (!samePlace(kept, deps.lessonOnShow())) return stop();
         scroller.scrollTop = kept.top;
-        if (Math.abs(scroller.scrollTop - kept.top) < 1) stop();
+        if (Math.abs(scroller.scrollTop - kept.top) < 1 && settled()) stop();
       };
-      const userScrolls = ['wheel', 'keydown', 'mousedown', 'touchstart'] as const;
+      // Keys reach the focused element, which is seldom inside the pane.
+      const userScrolls = ['wheel', 'mousedown', 'touchstart'] as const;
       const growth = typeof ResizeObserver === 'function' && body ? new ResizeObserver(apply) : null;
       const timer = setTimeout(() => stop(), RESTORE_WINDOW_MS);
+      const anchoring = scroller.style.overflowAnchor;
       const stop = () => {
         if (restoring !== stop) return;
         restoring = null;
         clearTimeout(timer);
         growth?.disconnect();
+        scroller.style.overflowAnchor = anchoring;
         for (const type of userScrolls) scroller.removeEventListener(type, stop);
+        window.removeEventListener('keydown', stop);
+        body?.removeEventListener('load', apply, true);
+        body?.removeEventListener('error', apply, true);
       };
       restoring = stop;
+      scroller.style.overflowAnchor = 'none';
       for (const type of userScrolls) scroller.addEventListener(type, stop, { passive: true });
+      window.addEventListener('keydown', stop);
+      // A picture with its size given grows nothing, but counts as in.
+      body?.addEventListener('load', apply, true);
+      body?.addEventListener('error', apply, true);
       if (body) growth?.observe(body);
       apply();
     },

@@ -12,6 +12,13 @@ import { parseResultPage } from './webResults';
 
 export type SearchType = 'all' | 'curr';
 
+/**
+ * The list shows no lesson's content, and choosing a hit reads the lesson
+ * from the store again, so the content stays in the store: a common term
+ * would otherwise carry every lesson's whole HTML to the page.
+ */
+const LIST_FIELDS = { kcontent: 0 } as const;
+
 /** The text of the result header above the list: "搜索 " + term + " " while a search is shown. */
 export const searchCaption = observable('');
 
@@ -117,7 +124,7 @@ export function createSearchOperations(
       return;
     }
     searchCaption('搜索 ' + term + ' ');
-    deps.db.lesson.find(query(term, stype), (err, docs) => {
+    deps.db.lesson.find(query(term, stype), LIST_FIELDS, (err, docs) => {
       if (err) return log('查询数据库出错了', err.message);
       vm.lessonlist(docs as LessonRecord[]);
       if (!isCurr(stype) && docs.length < 3) webSearch(term);
@@ -130,7 +137,7 @@ export function createSearchOperations(
     if (term === '') return;
     const stype = vm.stype();
     const mine = generation;
-    deps.db.lesson.find(query(term, stype), (err, docs) => {
+    deps.db.lesson.find(query(term, stype), LIST_FIELDS, (err, docs) => {
       if (mine !== generation) return;
       if (err) return log('查询数据库出错了', err.message);
       searchCaption('搜索 ' + term + ' ');

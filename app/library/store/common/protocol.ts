@@ -9,11 +9,14 @@ export type CollectionName = (typeof COLLECTIONS)[number];
 export type Doc = Record<string, unknown>;
 export type Query = Record<string, unknown>;
 
+/** Fields left out of the records a find gives (`{ kcontent: 0 }`): the matcher still sees them. */
+export type Projection = Record<string, 0>;
+
 export type SerialisedRegExp = { $regex: string; $options?: string };
 
 /** One store operation; `params` are the operation's arguments in page order. */
 export type DbOperation =
-  | { method: 'find'; dbname: CollectionName; params: [query: Query] }
+  | { method: 'find'; dbname: CollectionName; params: [query: Query, projection?: Projection] }
   | {
       method: 'findSorted';
       dbname: CollectionName;

@@ -131,7 +131,8 @@ export class DbMain {
     const worker = this.worker;
     if (!worker) return;
     await new Promise<void>((resolve) => this.post({ kind: 'close' }, () => resolve()));
-    await worker.terminate();
+    // A request past its deadline may have put a new worker in the old one's place.
+    await (this.worker ?? worker).terminate();
   }
 
   private send(request: DbRequest, callback: (result: DbResult) => void): void {

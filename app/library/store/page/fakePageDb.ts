@@ -3,7 +3,7 @@
 // log of every operation in the order issued.
 import sift from 'sift';
 import type { Callback, Cursor, PageCollection, PageDb } from './pageStore';
-import type { Doc, Query } from '../common/protocol';
+import type { Doc, Projection, Query } from '../common/protocol';
 
 export type FakeOp = { collection: string; method: string; query?: Query; set?: Doc };
 
@@ -48,9 +48,14 @@ export function createFakePageDb(
       });
     };
     return {
-      find(query: Query, callback?: Callback<Doc[]>): Cursor {
-        if (callback) {
-          run({ collection: name, method: 'find', query }, callback, () => find(query));
+      find(query: Query, second?: Projection | Callback<Doc[]>, third?: Callback<Doc[]>): Cursor {
+        if (typeof second === 'object' && third) {
+          const leave = (d: Doc) => Object.fromEntries(Object.entries(d).filter(([k]) => !(k in second)));
+          run({ collection: name, method: 'find', query }, third, () => find(query).map(leave));
+          return undefined as unknown as Cursor;
+        }
+        if (typeof second === 'function') {
+          run({ collection: name, method: 'find', query }, second, () => find(query));
           return undefined as unknown as Cursor;
         }
         let sort: Record<string, 1 | -1> | undefined;

@@ -1,7 +1,7 @@
 // One collection of the page store: the callback interface the pages use,
 // over the store channel.
 import type { Callback, Cursor, PageCollection } from './pageStore';
-import type { CollectionName, Doc, Query } from '../common/protocol';
+import type { CollectionName, Doc, Projection, Query } from '../common/protocol';
 import type { StoreChannel } from './storeChannel';
 import { toWireQuery } from './wireQuery';
 
@@ -40,11 +40,18 @@ export function createPageCollection(channel: StoreChannel, dbname: CollectionNa
   };
 
   function find(query: Query, callback: Callback<Doc[]>): void;
+  function find(query: Query, projection: Projection, callback: Callback<Doc[]>): void;
   function find(query: Query): Cursor;
-  function find(query: Query, callback?: Callback<Doc[]>): Cursor | void {
+  function find(query: Query, second?: Projection | Callback<Doc[]>, third?: Callback<Doc[]>): Cursor | void {
+    if (typeof second === 'object' && third) {
+      channel.request({ method: 'find', dbname, params: [toWireQuery(query), second] }, (err, ret) =>
+        third(err, (ret ?? []) as Doc[]),
+      );
+      return;
+    }
     const c = cursor(query);
-    if (!callback) return c;
-    c.exec(callback);
+    if (typeof second !== 'function') return c;
+    c.exec(second);
   }
 
   const split = <T>(options?: Options | Callback<T>, callback?: Callback<T>): [Options, Callback<T> | undefined] =>

@@ -1,6 +1,6 @@
 // The page side of the store as the rest of the page uses it: callbacks with
 // the error first, never a thrown error.
-import type { DbInit, DbOperation, Doc, Query } from '../common/protocol';
+import type { DbInit, DbOperation, Doc, Projection, Query } from '../common/protocol';
 
 export type Callback<T> = (err: Error | null, value: T) => void;
 
@@ -14,6 +14,8 @@ export interface Cursor {
 
 export interface PageCollection {
   find(query: Query, callback: Callback<Doc[]>): void;
+  /** The records without the fields `projection` names. */
+  find(query: Query, projection: Projection, callback: Callback<Doc[]>): void;
   find(query: Query): Cursor;
   insert(docs: Doc | Doc[], callback?: Callback<Doc | Doc[]>): void;
   update(query: Query, update: { $set: Doc }, options?: object | Callback<number>, callback?: Callback<number>): void;

@@ -155,7 +155,7 @@ export class DocumentStore {
     const params = paramsOf(op);
     switch (method) {
       case 'find':
-        return this.find(dbname, params[0]);
+        return params[1] === undefined ? this.find(dbname, params[0]) : this.findLeaving(dbname, params[0], params[1]);
       case 'findSorted':
         return this.findSorted(dbname, params[0], params[1], params[2], params[3]);
       case 'insert':
@@ -193,6 +193,59 @@ export class DocumentStore {
 
   find(name: CollectionName, query: unknown): Doc[] {
     return this.matches(name, parseQuery(query)).map((m) => m.doc);
+  }
+
+  /** The matches without the fields the projection names: those never cross to the page. */
+  findLeaving(name: CollectionName, query: unknown, projection: unknown): Doc[] {
+    if (!isPlainObject(projection)) throw badRequest('a projection must be an object');
+    const fields = Object.keys(projection);
+    for (const f of fields) {
+      if (projection[f] !== 0 || !SIMPLE_FIELD.test(f) || f === '_id') throw badRequest(`cannot leave out "${f}"`);
+    }
+    const q = parseQuery(query);
+    if (name === 'lesson' && fields.includes('kcontent')) {
+      const literals = contentLiterals(q);
+      if (literals) return this.findLeavingContent(q, literals, fields);
+    }
+    const docs = this.matches(name, q).map((m) => m.doc);
+    for (const doc of docs) for (const f of fields) delete doc[f];
+    return docs;
+  }
+
+  /**
+   * Lessons without their content, for a query whose every condition on the
+   * content is a plain text looked for anywhere in it: SQLite looks for the
+   * text in each candidate's content, so the content (nearly all of a
+   * lesson's bytes) never has to be read into the worker. Each condition on
+   * the content becomes a yes/no field the matcher reads in its place.
+   */
+  private findLeavingContent(query: Query, literals: string[], fields: string[]): Doc[] {
+    const narrowing = this.narrowing('lesson', query);
+    const hits = literals.map((_, i) => `, instr(json_extract(doc, '$.kcontent'), ?) > 0 AS h${i}`).join('');
+    const stmt = this.statement(
+      `SELECT seq, json_type(doc, '$.kcontent') AS t, CASE WHEN json_type(doc, '$.kcontent') IN ('text', 'null') ` +
+        `OR json_type(doc, '$.kcontent') IS NULL THEN json_remove(doc, '$.kcontent') ELSE doc END AS rest${hits} ` +
+        `FROM lesson${narrowing ? ` WHERE seq IN (${narrowing.sql})` : ''} ORDER BY seq`,
+    );
+    const rewritten = sift(replaceContent(query, literals) as never);
+    const original = sift(query as never);
+    const out: Doc[] = [];
+    const rows = stmt.iterate(...literals, ...(narrowing?.params ?? [])) as IterableIterator<
+      { seq: number; t: string | null; rest: string } & Record<string, number | null>
+    >;
+    for (const row of rows) {
+      const doc = JSON.parse(row.rest) as Doc;
+      if (row.t === 'text' || row.t === 'null' || row.t === null) {
+        // The content is text (or none): each condition on it is the answer SQLite gave.
+        const probe: Doc = { ...doc };
+        literals.forEach((_, i) => (probe[hitField(i)] = row[`h${i}`] === 1));
+        if (row.t === 'null') probe.kcontent = null;
+        if (!rewritten(probe)) continue;
+      } else if (!original(doc)) continue;
+      for (const f of fields) delete doc[f];
+      out.push(doc);
+    }
+    return out;
   }
 
   findSorted(name: CollectionName, query: unknown, sort: unknown, limit?: unknown, omit?: unknown): Doc[] {
@@ -525,6 +578,66 @@ const keyColumn = (field: string) => `"k_${field}"`;
 
 function keyValues(name: CollectionName, doc: Doc): Array<string | number | null> {
   return INDEXED_FIELDS[name].map((f) => bindable(doc[f]));
+}
+
+/** The yes/no field that stands for the i-th content condition; no record has such a name. */
+const hitField = (i: number) => `\u0000hit${i}`;
+
+/**
+ * The texts of a query's conditions on `kcontent`, when every one is a
+ * regular expression without flags that only looks for a plain text; null
+ * otherwise.
+ */
+function contentLiterals(query: Query): string[] | null {
+  const found: string[] = [];
+  const visit = (q: Query): boolean => {
+    for (const [key, cond] of Object.entries(q)) {
+      if (key === '$or') {
+        if (!(cond as Query[]).every(visit)) return false;
+      } else if (key === 'kcontent' || key.startsWith('kcontent.')) {
+        const text = cond instanceof RegExp && key === 'kcontent' ? plainText(cond) : null;
+        if (text === null) return false;
+        if (!found.includes(text)) found.push(text);
+      }
+    }
+    return true;
+  };
+  return visit(query) && found.length > 0 ? found : null;
+}
+
+/** The text a flagless expression looks for when it is nothing but that text (escapes allowed); else null. */
+function plainText(re: RegExp): string | null {
+  if (re.flags !== '') return null;
+  const src = re.source;
+  let out = '';
+  for (let i = 0; i < src.length; i++) {
+    const c = src[i]!;
+    if (c === '\\') {
+      const next = src[++i];
+      if (next === undefined || /[0-9A-Za-z]/.test(next)) return null;
+      out += next;
+    } else if ('^$.|?*+()[]{}'.includes(c)) return null;
+    else out += c;
+  }
+  // Text that SQLite would hold differently from the page: a lone surrogate, a replacement character, a NUL.
+  if (
+    out === '' ||
+    /[\0\uFFFD]/.test(out) ||
+    /[\uD800-\uDFFF]/.test(out.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, ''))
+  )
+    return null;
+  return out;
+}
+
+/** The query with each content condition replaced by its yes/no field. */
+function replaceContent(query: Query, literals: string[]): Query {
+  const out: Query = {};
+  for (const [key, cond] of Object.entries(query)) {
+    if (key === '$or') out.$or = (cond as Query[]).map((q) => replaceContent(q, literals));
+    else if (key === 'kcontent') out[hitField(literals.indexOf(plainText(cond as RegExp)!))] = true;
+    else out[key] = cond;
+  }
+  return out;
 }
 
 const isIndexedText = (field: string): field is IndexedText => (INDEXED_TEXT as readonly string[]).includes(field);

@@ -99,6 +99,10 @@ const terms: Array<[string, string]> = [
   ['blanks only', '  '],
   ['a non-capturing group', '(?:Java)Script'],
   ['a named group', '(?<w>Flex)box'],
+  ['a literal with an escaped bracket', 'say "hello" and \\(?'],
+  ['a literal with markup and quotes', 'src="a.mp3"'],
+  ['a literal in a number content', '12345'],
+  ['a literal in the title only', 'Numbers'],
 ];
 
 describe('lesson index', () => {
@@ -107,6 +111,10 @@ describe('lesson index', () => {
     const re = new RegExp(term);
     const found = store.find('lesson', condition(re, term)).map((d) => d.kename);
     expect(found).toEqual(scan(lessons, re, term));
+    // The same without the content, as the search asks (a plain text is then looked for by SQLite).
+    const leaving = store.findLeaving('lesson', condition(re, term), { kcontent: 0 });
+    expect(leaving.map((d) => d.kename)).toEqual(found);
+    expect(leaving.some((d) => 'kcontent' in d)).toBe(false);
   });
 
   it('narrows literal terms through the index and scans for short ones', () => {
@@ -131,6 +139,14 @@ describe('lesson index', () => {
     expect(find('选择器|#main')).toEqual([]);
     expect(find('选')).toEqual(['l5']);
     expect(find('.')).toContain('l5');
+  });
+
+  it('a find can leave fields out of the records it gives, after matching on them', () => {
+    store.insert('lesson', lessons);
+    const found = store.findLeaving('lesson', { kcontent: /选择器/ }, { kcontent: 0 });
+    expect(found.map((d) => [d.kename, 'kcontent' in d])).toEqual([['l5', false]]);
+    expect(() => store.findLeaving('lesson', {}, { kcontent: 1 })).toThrow(/cannot leave out/);
+    expect(() => store.findLeaving('lesson', {}, { _id: 0 })).toThrow(/cannot leave out/);
   });
 
   it('follows writes: insert, update of the text, removal, and an undone batch', () => {

@@ -1,6 +1,7 @@
 // The appearance button at the right end of the tab header and the box that
 // drops down from it: two font buttons over three theme buttons.
-import { For, onCleanup, onMount } from 'solid-js';
+import { createEffect, For, onCleanup, onMount } from 'solid-js';
+import { closeOnEscape } from '../../dialogs/page/escapeStack';
 import { boxOpen, chooseTheme, closeAppearanceBox, fontChange, toggleAppearanceBox, type Theme } from './appearance';
 
 declare module 'solid-js' {
@@ -26,6 +27,9 @@ export function AppearanceMenu() {
   // this sees only the clicks elsewhere.
   onMount(() => window.addEventListener('click', closeAppearanceBox));
   onCleanup(() => window.removeEventListener('click', closeAppearanceBox));
+  createEffect(() => {
+    if (boxOpen()) closeOnEscape(closeAppearanceBox);
+  });
   const font = (which: 'enlarge' | 'reduce') => (e: MouseEvent) => {
     e.preventDefault();
     fontChange(which);

@@ -1,7 +1,7 @@
 // The reading appearance: the font level of the reading pane and the colour
 // theme of the page, both kept in the page's local storage ("fontsize",
 // "color"). The theme class sits on the page's root element, so that it
-// reaches everything the page shows, alerts and scroll bars included; a small
+// reaches everything the page shows, alerts included; a small
 // script in the page's head puts the stored theme there before the first
 // paint, and the reading pane takes the stored level when it is made.
 import { createSignal } from 'solid-js';
@@ -62,15 +62,9 @@ export { boxOpen };
 export const toggleAppearanceBox = () => setBoxOpen(!boxOpen());
 export const closeAppearanceBox = () => setBoxOpen(false);
 
-/** The controls the shortcuts click: they work whether the box is open or not. */
-export const appearanceControls = {
-  fontButton: (which: 'enlarge' | 'reduce') => document.querySelector<HTMLElement>(`.appearance-box [font="${which}"]`),
-  themeButtons: () => [...document.querySelectorAll<HTMLElement>('.appearance-box [color]')],
-};
-
-/** Ctrl+Shift+B: click the theme button after the stored theme's button. */
+/** Ctrl+Shift+B: click the theme button after the stored theme's button (the box may be closed). */
 export function clickNextTheme(store: AppearanceStorage = storage()): void {
-  const buttons = appearanceControls.themeButtons();
+  const buttons = [...document.querySelectorAll<HTMLElement>('.appearance-box [color]')];
   if (!buttons.length) return;
   const i = buttons.findIndex((b) => b.getAttribute('color') === storedTheme(store));
   const next = i < 0 || i === buttons.length - 1 ? buttons[0]! : buttons[i + 1]!;

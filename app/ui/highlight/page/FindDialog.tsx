@@ -1,6 +1,7 @@
 // The find dialog ("搜索"): the words typed are marked in the lesson on show.
 import { createSignal, Show } from 'solid-js';
 import Swal from '../../dialogs/page/alerts';
+import { EscapeCloses } from '../../dialogs/page/Dialog';
 import { textSearch } from './textSearch';
 
 const [shown, setShown] = createSignal(false);
@@ -38,6 +39,7 @@ export function FindDialog(props: FindDeps) {
   let enterDown = false;
   return (
     <Show when={shown()}>
+      <EscapeCloses close={findDialog.close} />
       <div class="modal-backdrop" onClick={(e) => e.target === e.currentTarget && findDialog.close()}>
         <div class="modal find-dialog" role="dialog" aria-modal="true" aria-label="搜索">
           <div class="modal-header">

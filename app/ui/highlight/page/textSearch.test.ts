@@ -20,7 +20,7 @@ describe('textSearch', () => {
     const callback = vi.fn();
     textSearch([view], ' Css ', { markClass: 'sres', callback }, deps);
     expect(view.innerHTML).toBe(`<p>${M('Css')} and css</p>`);
-    expect(document.getElementById('other')!.innerHTML).toBe('<span>old</span>');
+    expect(document.getElementById('other')!.innerHTML).toBe('old');
     expect(alerts).toEqual([]);
     expect(callback).toHaveBeenCalledTimes(1);
   });
@@ -97,10 +97,11 @@ describe('textSearch', () => {
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
-  it('a second search finds words inside the spans the first one left, but not across them', () => {
+  it('a second search starts from the lesson\u2019s own text: old marks leave no element behind', () => {
     const { view, deps } = setup('<p>abcd</p>');
-    textSearch([view], 'abc', { markClass: 'sres' }, deps);
-    textSearch([view], 'b cd', { markClass: 'sres' }, deps);
-    expect(view.innerHTML).toBe(`<p><span>a${M('b')}c</span>d</p>`);
+    textSearch([view], 'abc c', { markClass: 'sres' }, deps);
+    expect(view.innerHTML).toBe(`<p><span rel="mark" class="sres">ab${M('c')}</span>d</p>`);
+    textSearch([view], 'cd', { markClass: 'sres' }, deps);
+    expect(view.innerHTML).toBe(`<p>ab${M('cd')}</p>`);
   });
 });

@@ -41,13 +41,21 @@ const NOT_SHOWN = new Set([
   'OPTION',
 ]);
 
-/** Old marks keep their elements but lose what made them marks. */
+/**
+ * Old marks go, their text staying where it was. (Leaving the spans behind
+ * without their attributes would hide the marks too, but the font levels scale
+ * every element against its parent: a word found again and again would grow
+ * with each search.)
+ */
 export function clearMarks(root: ParentNode = document): void {
+  const parents = new Set<Node>();
   for (const mark of root.querySelectorAll('span[rel="mark"]')) {
-    mark.removeAttribute('rel');
-    mark.removeAttribute('class');
-    mark.removeAttribute('style');
+    const parent = mark.parentNode;
+    if (!parent) continue;
+    mark.replaceWith(...mark.childNodes);
+    parents.add(parent);
   }
+  for (const parent of parents) if (parent.isConnected) parent.normalize();
 }
 
 export function textSearch(

@@ -1,7 +1,7 @@
 // The sidebar panel's width: collapsing to a 55 px strip and expanding again
 // (the trigger, a click on the splitter handle, a tab click), and dragging the
 // handle. Nothing is stored: every start shows the panel expanded, 270 px wide.
-import { LAYOUT_IDS, vardowin } from '../../../library/layout/page/layout';
+import { LAYOUT_IDS, pagePixels, vardowin, windowSize } from '../../../library/layout/page/layout';
 
 export const START_WIDTH = 270;
 export const COLLAPSED_WIDTH = 55;
@@ -116,7 +116,7 @@ export const domPanelView: PanelView = {
   setReadingWidth(width) {
     const pane = byId(LAYOUT_IDS.mainPane);
     // The list column's own width (and the columns' borders), as the layout adapter counts them.
-    if (pane) pane.style.width = Math.max(0, window.innerWidth - width - vardowin.listWidth() - 3) + 'px';
+    if (pane) pane.style.width = Math.max(0, windowSize().width - width - vardowin.listWidth() - 3) + 'px';
   },
   adapt: () => vardowin.adapt(),
 };
@@ -136,7 +136,7 @@ export const leftdrager = Object.assign(createLeftdrager(domPanelView), {
       // With the advertisement box on show the layout adapter gives the panel its smaller height.
       if (doc.querySelector('.adbox')) return;
       const panel = doc.getElementById(LAYOUT_IDS.sidebar);
-      if (panel) panel.style.height = Math.max(0, window.innerHeight - PANEL_HEIGHT_OFFSET) + 'px';
+      if (panel) panel.style.height = Math.max(0, windowSize().height - PANEL_HEIGHT_OFFSET) + 'px';
     });
     leftdrager.state.left = START_WIDTH;
     leftdrager.setPosition(START_WIDTH);
@@ -152,12 +152,12 @@ export const leftdrager = Object.assign(createLeftdrager(domPanelView), {
       leftdrager.press();
       const onMove = (e: MouseEvent) => {
         e.preventDefault();
-        leftdrager.move(e.clientX);
+        leftdrager.move(pagePixels(e.clientX));
       };
       const onUp = (e: MouseEvent) => {
         doc.removeEventListener('mousemove', onMove);
         doc.removeEventListener('mouseup', onUp);
-        leftdrager.release(e.clientX);
+        leftdrager.release(pagePixels(e.clientX));
       };
       doc.addEventListener('mousemove', onMove);
       doc.addEventListener('mouseup', onUp);
