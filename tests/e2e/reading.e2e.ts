@@ -289,10 +289,19 @@ test('a long list keeps only the rows in view in the page, and the lesson restor
   await last.click();
   await expect(main.locator('#long-1999')).toBeVisible();
 
-  // At the next start the active row, far down the list, is in view.
+  // The reader scrolls back up: the list read again for the opened lesson
+  // keeps that place instead of jumping back to the active row.
   await main.locator('.lesson-list').evaluate((el) => (el.scrollTop = 0));
   await main.locator('.lesson-row[data-kename="n1999"]').waitFor({ state: 'detached' });
-  await vm(main, 'lessonload');
-  await expect(main.locator('.lesson-row.active')).toHaveAttribute('data-kename', 'n1999');
-  await expect(main.locator('.lesson-row.active')).toBeInViewport();
+  await main.waitForTimeout(500);
+  await expect(main.locator('.lesson-row[data-kename="n1999"]')).toHaveCount(0);
+  expect(await main.locator('.lesson-list').evaluate((el) => el.scrollTop)).toBe(0);
+
+  // At the next start of the main page the active row, far down the list, is in view.
+  const before = main;
+  await main.evaluate(() => window.kovana!.send('openUrl', { html: 'index.html', width: 1280, height: 720 }));
+  await expect.poll(() => reader.pages().some((p) => p !== before && p.url().includes('index.html'))).toBe(true);
+  const next = reader.pages().find((p) => p !== before && p.url().includes('index.html'))!;
+  await expect(next.locator('.lesson-row.active')).toHaveAttribute('data-kename', 'n1999');
+  await expect(next.locator('.lesson-row.active')).toBeInViewport();
 });

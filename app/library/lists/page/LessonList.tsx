@@ -15,6 +15,13 @@ import { listShown, toggleList } from '../../controller/page/toggleList';
 import type { LessonRecord } from '../../model/page/viewModel';
 import { SearchBox, SearchCaption } from '../../search/page/SearchBox';
 
+/** The same lessons in the same order: a fresh read of the list on show. */
+function sameRows(before: readonly LessonRecord[], after: readonly LessonRecord[]): boolean {
+  if (before === after) return false;
+  if (before.length !== after.length || before.length === 0) return false;
+  return before.every((record, i) => record.kename === after[i]!.kename && record.pename === after[i]!.pename);
+}
+
 export function thumbnailSrc(kmimg: string, dravoUrl: string): string {
   return kmimg.startsWith('//') ? 'https:' + kmimg : dravoUrl + kmimg;
 }
@@ -79,6 +86,9 @@ export function LessonList() {
   // changes; a new list without it starts at its top.
   createEffect(
     on([() => vm.lessonlist(), () => vm.lessonactive()], ([list, active], previous) => {
+      // Opening a lesson reads its tutorial's list again; that copy of the
+      // list on show keeps the place the reader has scrolled to meanwhile.
+      if (previous && previous[1] === active && sameRows(previous[0], list)) return;
       const index = list.findIndex((record) => record.kename === active);
       if (index >= 0) {
         // Asked only when the row is out of view: a scroll lays out the whole page at once.
