@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { isAlive } from './processAlive';
 
 /**
  * What the reader keeps of the browser's profile between runs: the pages'
@@ -77,15 +78,6 @@ function merge(into: Record<string, unknown>, from: Record<string, unknown>): Re
     } else into[key] = value;
   }
   return into;
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /**

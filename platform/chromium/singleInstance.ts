@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Disposable } from '../shell';
+import { isAlive } from './processAlive';
 
 const ACTIVATE = 'activate';
 
@@ -126,15 +127,6 @@ function askToActivate(socketPath: string): Promise<ConnectResult> {
       else resolve('failed');
     });
   });
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
