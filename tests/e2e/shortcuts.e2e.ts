@@ -79,11 +79,36 @@ test('Linux: Ctrl+Shift+C, F11, Ctrl+R and Ctrl+Shift+R do nothing; nor does Ctr
 const display = process.env.KOVANA_TEST_DISPLAY ?? process.env.DISPLAY;
 const hasXdotool = spawnSync('which', ['xdotool']).status === 0;
 
+/** The reader's Chromium: its windows carry this process id, apart from other readers' on the display. */
+function browserPid(): string {
+  const children = spawnSync('pgrep', ['-P', String(reader.child.pid)])
+    .stdout.toString()
+    .trim()
+    .split('\n');
+  const pid = children.find((child) => /chrom/i.test(spawnSync('ps', ['-o', 'args=', '-p', child]).stdout.toString()));
+  if (!pid) throw new Error('the reader has no browser process');
+  return pid;
+}
+
 /** Types keys on the display's real keyboard into the reader's window. */
 function typeOnKeyboard(...keys: string[]): void {
   const r = spawnSync(
     'xdotool',
-    ['search', '--sync', '--name', 'Kovana PC客户端', 'windowactivate', '--sync', 'key', '--delay', '120', ...keys],
+    [
+      'search',
+      '--sync',
+      '--onlyvisible',
+      '--pid',
+      browserPid(),
+      '--name',
+      'Kovana PC客户端',
+      'windowactivate',
+      '--sync',
+      'key',
+      '--delay',
+      '120',
+      ...keys,
+    ],
     { env: { ...process.env, DISPLAY: display! }, timeout: 10_000 },
   );
   if (r.status !== 0) throw new Error('xdotool failed: ' + r.stderr.toString());
@@ -105,7 +130,7 @@ test('keys from the real keyboard: the engine\u2019s own reload, zoom, print and
   expect(reader.pages()).toHaveLength(1);
   typeOnKeyboard('F1', 'ctrl+0');
   await expect(main.locator('.shortcuts-dialog')).toBeHidden();
-  expect(await zoom()).toBe(1);
+  await expect.poll(zoom).toBe(1);
 });
 
 test('zoom out 0.8, 0.6, 0.4 and no further; Ctrl+0 back; zoom in up to 2; the page still fills the window', async () => {
