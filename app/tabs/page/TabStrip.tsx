@@ -126,28 +126,20 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
                   <path d="M13 8a5 5 0 1 1-1.5-3.5M13 2.5v3h-3" fill="none" stroke="currentColor" stroke-width="1.5" />
                 </svg>
               </button>
-              <button
-                class="web-tool web-back"
-                classList={{ grey: webView.backGrey() }}
-                disabled={webView.backGrey()}
+              <WebStep
+                class="web-back"
                 title="后退"
+                grey={webView.backGrey()}
+                arrow="M10 3L5 8l5 5"
                 onClick={() => webvPrev()}
-              >
-                <svg viewBox="0 0 16 16" aria-hidden="true">
-                  <path d="M10 3L5 8l5 5" fill="none" stroke="currentColor" stroke-width="1.6" />
-                </svg>
-              </button>
-              <button
-                class="web-tool web-forward"
-                classList={{ grey: webView.forwardGrey() }}
-                disabled={webView.forwardGrey()}
+              />
+              <WebStep
+                class="web-forward"
                 title="前进"
+                grey={webView.forwardGrey()}
+                arrow="M6 3l5 5-5 5"
                 onClick={() => webvNext()}
-              >
-                <svg viewBox="0 0 16 16" aria-hidden="true">
-                  <path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" stroke-width="1.6" />
-                </svg>
-              </button>
+              />
             </div>
           </Show>
         </div>
@@ -192,5 +184,22 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
         </For>
       </ul>
     </div>
+  );
+}
+
+/** The web view's back or forward button: greyed and disabled where its history has no step. */
+function WebStep(props: { class: string; title: string; grey: boolean; arrow: string; onClick: () => void }) {
+  return (
+    <button
+      class={'web-tool ' + props.class}
+      classList={{ grey: props.grey }}
+      disabled={props.grey}
+      title={props.title}
+      onClick={() => props.onClick()}
+    >
+      <svg viewBox="0 0 16 16" aria-hidden="true">
+        <path d={props.arrow} fill="none" stroke="currentColor" stroke-width="1.6" />
+      </svg>
+    </button>
   );
 }
