@@ -128,10 +128,12 @@ test('two hits come first, then the web hits in page order, counted together; th
 
 test('a web row opens its page in the web tab and the results stay', async () => {
   await search('选择器');
+  // The web hits come after the local ones: all of them are in before counting.
+  const n = 2 + searchHits(service.catalogue, '选择器').length;
+  await expect(rows()).toHaveCount(n);
   const webRow = main.locator('.lesson-row[data-kename="zelloutwin"]').first();
   const href = await webRow.getAttribute('data-pename');
   expect(href).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/cssguide\/selectors\.html$/);
-  const n = await rows().count();
   await webRow.click();
   await expect(main.locator('.navtab-tab[data-tabid="bdframe"]')).toBeVisible();
   await expect
