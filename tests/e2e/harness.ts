@@ -32,6 +32,8 @@ export type LaunchOptions = {
   /** Reuse a data directory (a restart). */
   appData?: string;
   headed?: boolean;
+  /** The display a headed reader uses, when not the suite's shared one. */
+  display?: string;
   env?: Record<string, string>;
   /** A command the reader runs under (its arguments follow), e.g. one that mounts a small file system first. */
   wrap?: string[];
@@ -56,8 +58,9 @@ export async function launchReader(options: LaunchOptions = {}): Promise<Reader>
     KOVANA_EXTERNAL_LOG: externalLog,
     ...(options.env ?? {}),
   };
-  if (options.headed && process.env.KOVANA_TEST_DISPLAY) {
-    env.DISPLAY = process.env.KOVANA_TEST_DISPLAY;
+  const display = options.display ?? process.env.KOVANA_TEST_DISPLAY;
+  if (options.headed && display) {
+    env.DISPLAY = display;
     delete env.KOVANA_HEADLESS;
   } else env.KOVANA_HEADLESS = '1';
 

@@ -6,17 +6,21 @@ import { expect, test, type Page } from '@playwright/test';
 import type { SampleService } from '../../service/sampleService';
 import { launchReader, signIn, startService, type Reader } from './harness';
 import { dravoUrl, insertDocs, localBook, siteUrl, vm } from './readingHelpers';
+import { canStartDisplay, startDisplay, type VirtualDisplay } from './virtualDisplay';
 
 let service: SampleService;
 let reader: Reader;
 let main: Page;
 let site: string;
+/** This file's own display: keys typed on its keyboard reach this reader alone, whatever windows other tests open. */
+let ownDisplay: VirtualDisplay | undefined;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   service = await startService();
-  reader = await launchReader({ service, headed: true });
+  if (canStartDisplay()) ownDisplay = await startDisplay();
+  reader = await launchReader({ service, headed: true, display: ownDisplay?.display });
   main = await signIn(reader);
   await main.locator('#lesson-body').waitFor();
   site = await siteUrl(main);
@@ -33,6 +37,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await reader?.stop();
   await service?.close();
+  ownDisplay?.stop();
 });
 
 async function windowState(page: Page) {
@@ -76,7 +81,7 @@ test('Linux: Ctrl+Shift+C, F11, Ctrl+R and Ctrl+Shift+R do nothing; nor does Ctr
   expect(reader.pages()).toHaveLength(1);
 });
 
-const display = process.env.KOVANA_TEST_DISPLAY ?? process.env.DISPLAY;
+const display = () => ownDisplay?.display ?? process.env.KOVANA_TEST_DISPLAY ?? process.env.DISPLAY;
 const hasXdotool = spawnSync('which', ['xdotool']).status === 0;
 
 /** The reader's Chromium: its windows carry this process id, apart from other readers' on the display. */
@@ -109,13 +114,13 @@ function typeOnKeyboard(...keys: string[]): void {
       '120',
       ...keys,
     ],
-    { env: { ...process.env, DISPLAY: display! }, timeout: 10_000 },
+    { env: { ...process.env, DISPLAY: display()! }, timeout: 10_000 },
   );
   if (r.status !== 0) throw new Error('xdotool failed: ' + r.stderr.toString());
 }
 
 test('keys from the real keyboard: the engine\u2019s own reload, zoom, print and help stay out', async () => {
-  test.skip(!display || !hasXdotool, 'needs a display and xdotool');
+  test.skip(!display() || !hasXdotool, 'needs a display and xdotool');
   await focusPage();
   await main.evaluate(() => ((window as unknown as { marker: number }).marker = 8));
   const before = await windowState(main);
