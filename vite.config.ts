@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import solid from 'vite-plugin-solid';
 import { resolve } from 'node:path';
+import { preloadFonts } from './scripts/preloadFonts';
 
 // The two pages are built into dist/app, which the shell serves at its page
 // origin. Page resources under app/public keep their paths ("public/...").
@@ -8,7 +9,15 @@ export default defineConfig({
   root: resolve(import.meta.dirname, 'app'),
   base: './',
   publicDir: false,
-  plugins: [solid()],
+  plugins: [
+    solid(),
+    preloadFonts({
+      sources: resolve(import.meta.dirname, 'app'),
+      stylesheets: ['noto-sans', 'noto-sans-sc'].map((font) =>
+        resolve(import.meta.dirname, `node_modules/@fontsource-variable/${font}/wght.css`),
+      ),
+    }),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,
@@ -32,6 +41,7 @@ export default defineConfig({
       'platform/**/*.test.ts',
       'service/**/*.test.ts',
       'bench/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     environment: 'node',
   },

@@ -76,6 +76,8 @@ async function main(): Promise<void> {
   shell.onApp('will-quit', () => store.close());
   // Ended from outside (Ctrl+C, a service manager): quit as the window would, store and profile put away.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => shell.quit());
+  // The store worker loads while the browser starts.
+  setImmediate(() => store.warm());
   const started = await mainProcess.start();
   if (!started) {
     await store.close();

@@ -202,13 +202,6 @@ function onDocumentComplete(): void {
       if (adBoxShown()) vardowin.adapt();
     }),
   );
-  // What the first paint did not need loads once the page is usable.
-  const done = markUsableAfter(2, () => {
-    markUsable();
-    preloadAlerts();
-  });
-  vModel.lessonlistload(done);
-  vModel.lessonload(done);
   readingPlace.track();
 }
 
@@ -219,6 +212,15 @@ async function start(): Promise<void> {
   vModel = makeViewModel();
   window.vModel = vModel;
   wireMenu(vModel);
+  // The library is asked for before the page is drawn, so the store answers
+  // while the page renders (the answers are applied once it has). What the
+  // first paint did not need loads once the page is usable.
+  const done = markUsableAfter(2, () => {
+    markUsable();
+    preloadAlerts();
+  });
+  vModel.lessonlistload(done);
+  vModel.lessonload(done);
   render(() => <Page />, document.getElementById('root')!);
   if (document.readyState === 'complete') onDocumentComplete();
   else window.addEventListener('load', onDocumentComplete, { once: true });

@@ -55,6 +55,18 @@ describe('DbMain', () => {
     expect(existsSync(path.join(dir, 'users/u/kovana.db'))).toBe(true);
   });
 
+  it('a worker started ahead (warm) opens nothing until init, then serves that store', async () => {
+    store.warm();
+    const warmed = (store as unknown as { worker: Worker }).worker;
+    store.warm();
+    expect((store as unknown as { worker: Worker }).worker).toBe(warmed);
+    expect(existsSync(path.join(dir, 'users/u/kovana.db'))).toBe(false);
+    expect(await store.init(null, 'users/u/kovana.db', dir)).toBeNull();
+    expect((await exec({ method: 'insert', dbname: 'users', params: [{ UserId: 'u' }] })).err).toBeNull();
+    expect((store as unknown as { worker: Worker }).worker).toBe(warmed);
+    expect(existsSync(path.join(dir, 'users/u/kovana.db'))).toBe(true);
+  });
+
   it('without init a request fails as "store not initialised"', async () => {
     expect(await exec({ method: 'count', dbname: 'users', params: [{}] })).toEqual({
       token: 't',

@@ -200,6 +200,11 @@ export class DbMain {
     }
   }
 
+  /** Starts the worker ahead of the first request, so that its start overlaps the browser's. */
+  warm(): void {
+    this.ensureWorker();
+  }
+
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const { workerUrl, execArgv } = this.options;
