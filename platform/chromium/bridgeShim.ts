@@ -8,9 +8,11 @@ export const PARCEL_PREFIX = '/__kovana/reply/';
 /**
  * Main messages from this many characters are fetched by the page instead
  * of evaluated: an expression of megabytes costs the protocol pipe and the
- * page's parser several times what a response body does.
+ * page's parser several times what a response body does, while a fetch
+ * costs a few round trips through the main process whatever its size (a
+ * list of 2,000 lessons, about 370 KB, arrives in half the time evaluated).
  */
-export const LARGE_MESSAGE_CHARS = 256 * 1024;
+export const LARGE_MESSAGE_CHARS = 1024 * 1024;
 
 /**
  * The script that runs before any page script in every document of our

@@ -6,6 +6,7 @@ import { chmodSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { SampleService } from '../../service/sampleService';
+import { LARGE_MESSAGE_CHARS } from '../../platform/chromium/bridgeShim';
 import { freshAppData, launchReader, signIn, startService, storeRequests, type Reader } from './harness';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -109,6 +110,31 @@ test.describe('a signed-in reader', () => {
     expect(replies[9]!.ret).toBe(0);
     expect(replies[10]!.err).not.toBeNull();
     expect(replies[11]!.err).not.toBeNull();
+  });
+
+  test('store replies of every size reach the page whole, evaluated or fetched', async () => {
+    // The first is handed to the page's script directly, the second fetched from our origin.
+    const lesson = (book: string, i: number) => ({
+      pename: book,
+      kename: `k${i}`,
+      kcontent: `<p>第 ${i} 课 “引号” \\ 与 \u2028 行</p>`.repeat(20),
+    });
+    for (const [book, count] of [
+      ['replysmall', 600],
+      ['replylarge', 2400],
+    ] as const) {
+      const docs = Array.from({ length: count }, (_, i) => lesson(book, i));
+      const [inserted, found] = await storeRequests(main, [
+        { method: 'insert', dbname: 'lesson', params: [docs] },
+        { method: 'findSorted', dbname: 'lesson', params: [{ pename: book }, { kename: 1 }] },
+      ]);
+      expect(inserted!.err).toBeNull();
+      const text = found!.ret as string;
+      if (book === 'replysmall') expect(text.length).toBeLessThan(LARGE_MESSAGE_CHARS * 0.9);
+      else expect(text.length).toBeGreaterThan(LARGE_MESSAGE_CHARS);
+      const back = (JSON.parse(text) as Array<Record<string, unknown>>).map(({ _id, ...rest }) => rest);
+      expect(back).toEqual([...docs].sort((x, y) => (x.kename < y.kename ? -1 : 1)));
+    }
   });
 
   test('the Linux window commands do nothing', async () => {

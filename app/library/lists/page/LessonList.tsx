@@ -48,8 +48,12 @@ const Icon = (props: { folder: boolean }) => (
   </Show>
 );
 
-/** A plain row's height; rows with a summary or a thumbnail are measured once shown. */
-const ROW_ESTIMATE = 34;
+/**
+ * A plain row's height (its line and padding in the list's CSS): a row of
+ * that height needs no second layout once measured. Rows with a summary or a
+ * thumbnail are measured once shown.
+ */
+const ROW_ESTIMATE = 35;
 /** Rows kept in the page beyond each edge of the view. */
 const OVERSCAN = 12;
 /** The list's own top and bottom padding. */

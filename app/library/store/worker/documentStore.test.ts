@@ -174,6 +174,36 @@ describe('writes', () => {
   });
 });
 
+describe('lessons without their content', () => {
+  beforeEach(() => {
+    store.insert('lesson', [
+      { kename: 'a', pename: 'p', orderid: 3, kcontent: '<p>flex box</p>' },
+      { kename: 'b', pename: 'p', orderid: 1, kcontent: null },
+      { kename: 'c', pename: 'p', orderid: 2 },
+      { kename: 'd', pename: 'p', orderid: 0, kcontent: ['flex', 'grid'] },
+      { kename: 'e', pename: 'q', orderid: 4, kcontent: '<p>grid</p>' },
+    ]);
+  });
+  const without = (docs: Doc[]) => docs.map(({ kcontent: _c, ...rest }) => rest);
+  it.each<[string, unknown]>([
+    ['a query that does not look at the content', { pename: 'p' }],
+    ['a plain text in the content', { kcontent: /flex/ }],
+    ['the content inside $or', { $or: [{ pename: 'q' }, { kcontent: /flex/ }] }],
+    ['a missing content inside $or', { $or: [{ kename: 'a' }, { kcontent: { $exists: false } }] }],
+    ['the content missing', { kcontent: { $exists: false } }],
+    ['the content null', { kcontent: null }],
+    ['an expression on the content', { kcontent: /^<p>(flex|grid)/ }],
+  ])('%s: the same records as a full read, in the same order', (_name, query) => {
+    expect(store.findLeaving('lesson', query, { kcontent: 0 })).toEqual(without(store.find('lesson', query)));
+    const sorted = store.find('lesson', query).sort((x, y) => (x.orderid as number) - (y.orderid as number));
+    expect(store.findSorted('lesson', query, { orderid: 1 }, undefined, { kcontent: 0 })).toEqual(without(sorted));
+  });
+  it('an order by the content itself still sees the content', () => {
+    const kenames = store.findSorted('lesson', { pename: 'q' }, { kcontent: 1 }, undefined, { kcontent: 0 });
+    expect(kenames).toEqual([{ _id: expect.any(String), kename: 'e', pename: 'q', orderid: 4 }]);
+  });
+});
+
 describe('findSorted', () => {
   beforeEach(() => {
     store.insert('history', [

@@ -256,7 +256,9 @@ export class DocumentStore {
     if (limit !== undefined && limit !== null && !(Number.isInteger(limit) && (limit as number) >= 0)) {
       throw badRequest('limit must be a count');
     }
-    let docs = this.find(name, query);
+    // Leaving the content out in SQL spares reading it, unless the order needs it.
+    const early = omitted.length > 0 && !keys.some((k) => omitted.includes(k.split('.')[0]!));
+    let docs = early ? this.findLeaving(name, query, omit) : this.find(name, query);
     if (keys.length === 1) {
       const field = keys[0];
       const dir = sort[field];
@@ -585,8 +587,8 @@ const hitField = (i: number) => `\u0000hit${i}`;
 
 /**
  * The texts of a query's conditions on `kcontent`, when every one is a
- * regular expression without flags that only looks for a plain text; null
- * otherwise.
+ * regular expression without flags that only looks for a plain text (none
+ * when the query does not look at the content); null otherwise.
  */
 function contentLiterals(query: Query): string[] | null {
   const found: string[] = [];
@@ -594,6 +596,9 @@ function contentLiterals(query: Query): string[] | null {
     for (const [key, cond] of Object.entries(q)) {
       if (key === '$or') {
         if (!(cond as Query[]).every(visit)) return false;
+      } else if (key.startsWith('$')) {
+        // Other operators ($and, $nor ...) may hold conditions on the content.
+        return false;
       } else if (key === 'kcontent' || key.startsWith('kcontent.')) {
         const text = cond instanceof RegExp && key === 'kcontent' ? plainText(cond) : null;
         if (text === null) return false;
@@ -602,7 +607,7 @@ function contentLiterals(query: Query): string[] | null {
     }
     return true;
   };
-  return visit(query) && found.length > 0 ? found : null;
+  return visit(query) ? found : null;
 }
 
 /** The text a flagless expression looks for when it is nothing but that text (escapes allowed); else null. */
