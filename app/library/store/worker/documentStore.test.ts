@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { DocumentStore } from './documentStore';
 import type { Doc } from '../common/protocol';
 
@@ -313,4 +314,38 @@ it('the records are still there after reopening the file', () => {
   store = open();
   expect(strip(store.find('lessonlist', { ename: 'css' }))).toEqual([{ ename: 'css', bookname: 'CSS' }]);
   expect(store.find('lesson', { pename: 'css' }).map((d) => d.kename)).toEqual(['b']);
+});
+
+it('a store of the earlier form, each lesson whole in one JSON text, opens with every record as it was', () => {
+  const lessons: Doc[] = [
+    { _id: 'a', pename: 'css', kename: 'a', ktitle: '选择器', kcontent: '<p>选择器与 "引号" \\ </p>', isactive: 1 },
+    { _id: 'b', pename: 'css', kename: 'b', kcontent: null },
+    { _id: 'c', pename: 'css', kename: 'c', kcontent: ['x', 'y'] },
+    { _id: 'd', pename: 'css', kename: 'd' },
+  ];
+  store.insert('lesson', lessons);
+  store.close();
+  // The earlier form: the content inside the record, no column for it.
+  const raw = new Database(path.join(dir, 'store.db'));
+  raw.exec(`UPDATE lesson SET doc = json_set(doc, '$.kcontent', content) WHERE content IS NOT NULL`);
+  raw.exec(`ALTER TABLE lesson DROP COLUMN content`);
+  raw.pragma('user_version = 1');
+  raw.close();
+
+  store = open();
+  expect(store.find('lesson', {})).toEqual(lessons);
+  expect(store.findLeaving('lesson', { kcontent: /选择器/ }, { kcontent: 0 }).map((d) => d.kename)).toEqual(['a']);
+  store.update('lesson', { kename: 'd' }, { $set: { kcontent: '<p>新</p>' } });
+  store.close();
+  store = open();
+  expect(store.find('lesson', { kename: 'd' })[0]?.kcontent).toBe('<p>新</p>');
+  const check = new Database(path.join(dir, 'store.db'), { readonly: true });
+  const rows = check.prepare(`SELECT id, content FROM lesson ORDER BY seq`).all();
+  check.close();
+  expect(rows).toEqual([
+    { id: '"a"', content: '<p>选择器与 "引号" \\ </p>' },
+    { id: '"b"', content: null },
+    { id: '"c"', content: null },
+    { id: '"d"', content: '<p>新</p>' },
+  ]);
 });

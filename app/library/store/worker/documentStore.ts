@@ -14,6 +14,7 @@ import { compareValues } from './compareValues';
 import { getField, setField } from './fieldPath';
 import { StoreError, toWireError } from '../common/storeError';
 import { INDEXED_TEXT, LessonIndex, type IndexedText } from './lessonIndex';
+import { joinContent, splitContent } from './storedRecord';
 
 /**
  * Fields the pages look records up by, per collection. Each is repeated in a
@@ -34,7 +35,13 @@ const selectivity = (field: string) => {
   return i < 0 ? BY_SELECTIVITY.length : i;
 };
 
-const SCHEMA_VERSION = 1;
+/**
+ * 1: every record whole in `doc`. 2: a lesson's content, when it is text,
+ * in a column of its own beside the rest of the record, so that reading a
+ * lesson's other fields, or looking for a text in its content, never parses
+ * the content as JSON.
+ */
+const SCHEMA_VERSION = 2;
 /**
  * Indexed fields that some record ever held an array in. Equality also holds
  * on an array that holds the value, which an index on the field cannot find,
@@ -44,7 +51,7 @@ const SCHEMA_VERSION = 1;
 const ARRAY_FIELDS = 'kovana_array_fields';
 const METHODS = new Set(['find', 'findSorted', 'insert', 'update', 'remove', 'count']);
 
-type Row = { seq: number; doc: string };
+type Row = { seq: number; doc: string; content: string | null };
 type Match = { seq: number; doc: Doc };
 /** A subquery giving the seq of every record that may match; null: every record may. */
 type Narrowing = { sql: string; params: unknown[] } | null;
@@ -116,7 +123,9 @@ export class DocumentStore {
       // (checkpoint), not in the middle of a large write; the limit is a
       // safety net for a store that is never idle.
       db.pragma('wal_autocheckpoint = 4096');
-      if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) createSchema(db);
+      const version = db.pragma('user_version', { simple: true });
+      if (version === 1) moveContentOut(db);
+      else if (version !== SCHEMA_VERSION) createSchema(db);
       return new DocumentStore(db, file);
     } catch (err) {
       db.close();
@@ -221,10 +230,12 @@ export class DocumentStore {
    */
   private findLeavingContent(query: Query, literals: string[], fields: string[]): Doc[] {
     const narrowing = this.narrowing('lesson', query);
-    const hits = literals.map((_, i) => `, instr(json_extract(doc, '$.kcontent'), ?) > 0 AS h${i}`).join('');
+    const hits = literals.map((_, i) => `, instr(content, ?) > 0 AS h${i}`).join('');
+    // A text content is in its own column, anything else (null, an array ...) in the record.
     const stmt = this.statement(
-      `SELECT seq, json_type(doc, '$.kcontent') AS t, CASE WHEN json_type(doc, '$.kcontent') IN ('text', 'null') ` +
-        `OR json_type(doc, '$.kcontent') IS NULL THEN json_remove(doc, '$.kcontent') ELSE doc END AS rest${hits} ` +
+      `SELECT seq, CASE WHEN content IS NOT NULL THEN 'text' ELSE json_type(doc, '$.kcontent') END AS t, ` +
+        `CASE WHEN content IS NULL AND json_type(doc, '$.kcontent') = 'null' THEN json_remove(doc, '$.kcontent') ` +
+        `ELSE doc END AS rest${hits} ` +
         `FROM lesson${narrowing ? ` WHERE seq IN (${narrowing.sql})` : ''} ORDER BY seq`,
     );
     const rewritten = sift(replaceContent(query, literals) as never);
@@ -282,9 +293,12 @@ export class DocumentStore {
     for (const d of list) if (!isPlainObject(d)) throw badRequest('a record must be an object');
     this.columns.delete(name);
     const keys = INDEXED_FIELDS[name];
+    const split = name === 'lesson';
     const stmt = this.statement(
-      `INSERT INTO "${name}" (id, doc${keys.map((f) => `, ${keyColumn(f)}`).join('')}) VALUES (?, ?${', ?'.repeat(keys.length)})`,
+      `INSERT INTO "${name}" (id, doc${split ? ', content' : ''}${keys.map((f) => `, ${keyColumn(f)}`).join('')}) ` +
+        `VALUES (?, ?${split ? ', ?' : ''}${', ?'.repeat(keys.length)})`,
     );
+    const columns = (doc: Doc) => (split ? splitContent(doc) : [JSON.stringify(doc)]);
     const inserted = (info: Database.RunResult, doc: Doc) => {
       if (name === 'lesson') this.lessonIndex.add(Number(info.lastInsertRowid), doc);
     };
@@ -297,7 +311,7 @@ export class DocumentStore {
           for (;;) {
             doc._id = this.newId();
             try {
-              inserted(stmt.run(idKey(doc._id), JSON.stringify(doc), ...keyValues(name, doc)), doc);
+              inserted(stmt.run(idKey(doc._id), ...columns(doc), ...keyValues(name, doc)), doc);
               break;
             } catch (err) {
               if (!isUniqueViolation(err)) throw err;
@@ -305,7 +319,7 @@ export class DocumentStore {
           }
         } else {
           try {
-            inserted(stmt.run(idKey(doc._id), JSON.stringify(doc), ...keyValues(name, doc)), doc);
+            inserted(stmt.run(idKey(doc._id), ...columns(doc), ...keyValues(name, doc)), doc);
           } catch (err) {
             if (isUniqueViolation(err)) throw new StoreError('duplicate', `duplicate _id ${JSON.stringify(doc._id)}`);
             throw err;
@@ -341,9 +355,10 @@ export class DocumentStore {
     this.markArrays(name, doc);
     const keys = INDEXED_FIELDS[name];
     const write = this.db.transaction(() => {
+      const split = name === 'lesson';
       this.statement(
-        `UPDATE "${name}" SET doc = ?${keys.map((f) => `, ${keyColumn(f)} = ?`).join('')} WHERE seq = ?`,
-      ).run(JSON.stringify(doc), ...keyValues(name, doc), first.seq);
+        `UPDATE "${name}" SET doc = ?${split ? ', content = ?' : ''}${keys.map((f) => `, ${keyColumn(f)} = ?`).join('')} WHERE seq = ?`,
+      ).run(...(split ? splitContent(doc) : [JSON.stringify(doc)]), ...keyValues(name, doc), first.seq);
       if (name === 'lesson' && Object.keys(set).some((f) => isIndexedText(f.split('.')[0]))) {
         this.lessonIndex.replace(first.seq, doc);
       }
@@ -382,13 +397,14 @@ export class DocumentStore {
     const everything = Object.keys(query).length === 0;
     const test = everything ? null : sift(query as never);
     const narrowing = everything ? null : this.narrowing(name, query);
+    const columns = name === 'lesson' ? 'seq, doc, content' : 'seq, doc, NULL AS content';
     const stmt = narrowing
-      ? this.statement(`SELECT seq, doc FROM "${name}" WHERE seq IN (${narrowing.sql}) ORDER BY seq`)
-      : this.statement(`SELECT seq, doc FROM "${name}" ORDER BY seq`);
+      ? this.statement(`SELECT ${columns} FROM "${name}" WHERE seq IN (${narrowing.sql}) ORDER BY seq`)
+      : this.statement(`SELECT ${columns} FROM "${name}" ORDER BY seq`);
     const out: Match[] = [];
     if (max <= 0) return out;
     for (const row of stmt.iterate(...(narrowing?.params ?? [])) as IterableIterator<Row>) {
-      const doc = JSON.parse(row.doc) as Doc;
+      const doc = joinContent(row.doc, row.content);
       if (test && !test(doc)) continue;
       out.push({ seq: row.seq, doc });
       if (out.length >= max) break;
@@ -561,8 +577,9 @@ function createSchema(db: Database.Database): void {
       // Key columns have no declared type, so SQLite keeps each value as given
       // (the text "1" and the number 1 stay apart).
       const keys = INDEXED_FIELDS[name].map((f) => `, ${keyColumn(f)}`).join('');
+      const content = name === 'lesson' ? ', content TEXT' : '';
       db.exec(
-        `CREATE TABLE IF NOT EXISTS "${name}" (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT UNIQUE NOT NULL, doc TEXT NOT NULL${keys})`,
+        `CREATE TABLE IF NOT EXISTS "${name}" (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT UNIQUE NOT NULL, doc TEXT NOT NULL${content}${keys})`,
       );
       for (const field of INDEXED_FIELDS[name]) {
         db.exec(`CREATE INDEX IF NOT EXISTS "${name}_${field}" ON "${name}" (${keyColumn(field)})`);
@@ -570,6 +587,18 @@ function createSchema(db: Database.Database): void {
     }
     db.exec(
       `CREATE TABLE IF NOT EXISTS ${ARRAY_FIELDS} (collection TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (collection, field))`,
+    );
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}
+
+/** A store of the first form: each lesson's text content moves to its own column, in one transaction. */
+function moveContentOut(db: Database.Database): void {
+  db.transaction(() => {
+    db.exec(`ALTER TABLE lesson ADD COLUMN content TEXT`);
+    db.exec(
+      `UPDATE lesson SET content = json_extract(doc, '$.kcontent'), doc = json_remove(doc, '$.kcontent') ` +
+        `WHERE json_type(doc, '$.kcontent') = 'text'`,
     );
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();

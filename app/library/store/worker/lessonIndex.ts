@@ -9,6 +9,7 @@
 import type Database from 'better-sqlite3';
 import type { Doc } from '../common/protocol';
 import { requiredLiterals, type Requirement } from './regexLiterals';
+import { joinContent } from './storedRecord';
 
 export const INDEXED_TEXT = ['ktitle', 'kcontent'] as const;
 export type IndexedText = (typeof INDEXED_TEXT)[number];
@@ -121,9 +122,9 @@ export class LessonIndex {
     if (this.complete) return false;
     const step = this.db.transaction(() => {
       const docs = this.db
-        .prepare(`SELECT seq, doc FROM lesson WHERE seq > ? AND seq <= ? ORDER BY seq LIMIT ?`)
-        .all(this.built, this.target, rows) as Array<{ seq: number; doc: string }>;
-      for (const row of docs) this.write(row.seq, JSON.parse(row.doc) as Doc);
+        .prepare(`SELECT seq, doc, content FROM lesson WHERE seq > ? AND seq <= ? ORDER BY seq LIMIT ?`)
+        .all(this.built, this.target, rows) as Array<{ seq: number; doc: string; content: string | null }>;
+      for (const row of docs) this.write(row.seq, joinContent(row.doc, row.content));
       const built = docs.length < rows ? this.target : docs[docs.length - 1].seq;
       this.db.prepare(`UPDATE ${STATE} SET built = ? WHERE id = 1`).run(built);
       return built;
