@@ -9,13 +9,14 @@
 // worker after the same searches.
 import Datastore from '@seald-io/nedb';
 import type { Page } from '@playwright/test';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { startSampleService } from '../service/sampleService';
 import { launchReader, signIn } from '../tests/e2e/harness';
 import { DocumentStore } from '../app/library/store/worker/documentStore';
 import { DbMain } from '../app/library/store/main/dbMain';
 import type { Doc } from '../app/library/store/common/protocol';
+import { findStore } from './storeFile';
 import { MIN_PAIRS, rowOf, spread, type BenchRow, type Goal, type Spread } from './benchRow';
 
 export type SearchBenchOptions = { lessons?: number; pairs?: number; log?: (line: string) => void };
@@ -102,16 +103,6 @@ function single(name: string, unit: string, baselineName: string, ours: number, 
   };
 }
 
-/** The signed-in user's store file: the one under "users" in the data directory. */
-function findStore(dir: string): string | null {
-  const users = path.join(dir, 'dravo', 'users');
-  for (const uid of readdirSync(users)) {
-    const file = path.join(users, uid, 'kovana.db');
-    if (statSync(file, { throwIfNoEntry: false })?.isFile()) return file;
-  }
-  return null;
-}
-
 /** Box to painted: the term typed into the box, "搜索" clicked, until the count line shows the hits and a frame is drawn. */
 async function searchInReader(page: Page, term: string, expected: number): Promise<number> {
   return page.evaluate(
@@ -170,13 +161,19 @@ export async function benchSearch(options: SearchBenchOptions = {}): Promise<Ben
     const file = findStore(appData);
     if (!file) throw new Error('no store file in the data directory');
 
-    // The library, stored the way a download stores it: lessons and index in one transaction per tutorial part.
+    // The library, stored the way a download stores it (one transaction per
+    // tutorial part), then indexed as the worker indexes between requests.
     const store = DocumentStore.open(file);
     let textBytes = 0;
     try {
       const t0 = performance.now();
       for (let i = 0; i < docs.length; i += 1000) store.insert('lesson', docs.slice(i, i + 1000));
-      log(`search bench: ${count} lessons stored with their index in ${(performance.now() - t0).toFixed(0)} ms`);
+      const t1 = performance.now();
+      while (store.indexStep());
+      log(
+        `search bench: ${count} lessons stored in ${(t1 - t0).toFixed(0)} ms, ` +
+          `indexed in ${(performance.now() - t1).toFixed(0)} ms`,
+      );
       store.insert('lessonlist', { ename: BOOK, bookname: '搜索基准', description: '', cover: '' });
       for (const d of docs) textBytes += Buffer.byteLength(String(d.ktitle)) + Buffer.byteLength(String(d.kcontent));
       rows.push(

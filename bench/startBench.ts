@@ -16,6 +16,7 @@ import { browserFlags, findBrowser } from '../platform/chromium/launcher';
 import { startSampleService } from '../service/sampleService';
 import { launchReader, signIn, storeRequests } from '../tests/e2e/harness';
 import { MIN_PAIRS, rowOf, type BenchRow } from './benchRow';
+import { finishIndexing } from './storeFile';
 
 const root = path.resolve(import.meta.dirname, '..');
 const USABLE_MARK = 'kovana-usable';
@@ -215,6 +216,7 @@ export async function makeTemplates(service: Awaited<ReturnType<typeof startSamp
   } finally {
     await seeding.stop();
   }
+  finishIndexing(large);
   return {
     empty,
     large,

@@ -67,6 +67,17 @@ describe('DbMain', () => {
     expect(existsSync(path.join(dir, 'users/u/kovana.db'))).toBe(true);
   });
 
+  it('lessons just stored are found at once, and indexed between requests soon after', async () => {
+    store.init(null, 'a.db', dir);
+    const docs = Array.from({ length: 900 }, (_, i) => ({ kename: `k${i}`, kcontent: i === 640 ? 'rare word' : 'x' }));
+    expect((await exec({ method: 'insert', dbname: 'lesson', params: [docs] })).err).toBeNull();
+    const find = async () =>
+      (await exec({ method: 'find', dbname: 'lesson', params: [{ kcontent: /rare word/ }, { kcontent: 0 }] })).ret;
+    expect(await find()).toMatchObject([{ kename: 'k640' }]);
+    await expect.poll(async () => (await store.stats()).lessonIndexComplete, { timeout: 5000 }).toBe(true);
+    expect(await find()).toMatchObject([{ kename: 'k640' }]);
+  });
+
   it('without init a request fails as "store not initialised"', async () => {
     expect(await exec({ method: 'count', dbname: 'users', params: [{}] })).toEqual({
       token: 't',

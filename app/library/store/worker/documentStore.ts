@@ -328,7 +328,14 @@ export class DocumentStore {
         return doc;
       }),
     );
-    const stored = run(list as Doc[]);
+    let stored: Doc[];
+    try {
+      stored = run(list as Doc[]);
+    } catch (err) {
+      // The lessons waiting for the index may have been extended by the writes now undone.
+      if (name === 'lesson') this.lessonIndex.reload();
+      throw err;
+    }
     return many ? stored : stored[0];
   }
 
@@ -540,12 +547,12 @@ export class DocumentStore {
     }
   }
 
-  /** Indexes a few more lessons stored before the lesson index existed; false once all are in. */
+  /** Indexes a few more lessons waiting for the lesson index; false once all are in. */
   indexStep(): boolean {
     return this.db.open && this.lessonIndex.buildStep();
   }
 
-  /** Whether lessons stored before the lesson index existed still wait to be indexed. */
+  /** Whether lessons still wait to be indexed. */
   lessonIndexPending(): boolean {
     return !this.lessonIndex.complete;
   }

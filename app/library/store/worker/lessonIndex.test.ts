@@ -105,16 +105,26 @@ const terms: Array<[string, string]> = [
   ['a literal in the title only', 'Numbers'],
 ];
 
+/** Indexes every lesson still waiting for the index, as the worker does between requests. */
+const indexAll = () => {
+  while (store.indexStep());
+};
+
 describe('lesson index', () => {
   it.each(terms)('%s: the same lessons as a scan, in store order (%s)', (_name, term) => {
     store.insert('lesson', lessons);
     const re = new RegExp(term);
-    const found = store.find('lesson', condition(re, term)).map((d) => d.kename);
-    expect(found).toEqual(scan(lessons, re, term));
-    // The same without the content, as the search asks (a plain text is then looked for by SQLite).
-    const leaving = store.findLeaving('lesson', condition(re, term), { kcontent: 0 });
-    expect(leaving.map((d) => d.kename)).toEqual(found);
-    expect(leaving.some((d) => 'kcontent' in d)).toBe(false);
+    // Just stored (waiting for the index), then answered from it.
+    for (const when of ['waiting', 'indexed']) {
+      if (when === 'indexed') indexAll();
+      const found = store.find('lesson', condition(re, term)).map((d) => d.kename);
+      expect(found).toEqual(scan(lessons, re, term));
+      // The same without the content, as the search asks (a plain text is then looked for by SQLite).
+      const leaving = store.findLeaving('lesson', condition(re, term), { kcontent: 0 });
+      expect(leaving.map((d) => d.kename)).toEqual(found);
+      expect(leaving.some((d) => 'kcontent' in d)).toBe(false);
+    }
+    expect(store.lessonIndexPending()).toBe(false);
   });
 
   it('narrows literal terms through the index and scans for short ones', () => {
@@ -130,6 +140,7 @@ describe('lesson index', () => {
 
   it('answers literal terms from the index and short terms from a scan', () => {
     store.insert('lesson', lessons);
+    indexAll();
     // Take one lesson out of the index behind the store's back: only a search that reads the index misses it.
     const raw = new Database(file());
     raw.exec(`DELETE FROM lesson_text WHERE rowid = (SELECT seq FROM lesson WHERE k_kename = 'l5')`);
@@ -151,6 +162,7 @@ describe('lesson index', () => {
 
   it('follows writes: insert, update of the text, removal, and an undone batch', () => {
     store.insert('lesson', lessons);
+    indexAll();
     const find = (term: string) => store.find('lesson', condition(new RegExp(term), term)).map((d) => d.kename);
     expect(store.update('lesson', { kename: 'l6' }, { $set: { kcontent: '<p>grid layout</p>' } })).toBe(1);
     expect(find('display')).toEqual([]);
@@ -161,6 +173,9 @@ describe('lesson index', () => {
     expect(find('grid layout')).toEqual([]);
     expect(find('选择器')).toEqual([]);
     store.insert('lesson', { kename: 'n1', ktitle: 'new', kcontent: 'grid layout again' });
+    expect(store.lessonIndexPending()).toBe(true);
+    expect(find('grid layout')).toEqual(['n1']);
+    indexAll();
     expect(find('grid layout')).toEqual(['n1']);
     const undone = store.execute({
       token: 't',
@@ -176,6 +191,11 @@ describe('lesson index', () => {
     });
     expect(undone.err).not.toBeNull();
     expect(find('grid layout')).toEqual(['n1']);
+    // The lessons the undone batch stored no longer wait for the index.
+    expect(store.lessonIndexPending()).toBe(false);
+    store.insert('lesson', { kename: 'n3', kcontent: 'grid layout' });
+    indexAll();
+    expect(find('grid layout')).toEqual(['n1', 'n3']);
   });
 
   it('indexes a library stored before the index existed, answering exactly while it builds', () => {

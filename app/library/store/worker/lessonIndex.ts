@@ -1,11 +1,14 @@
 // A trigram full-text index over the title and the content of every lesson,
-// kept in the same transaction as the lessons themselves. It narrows the
-// lessons a regular expression or a title comparison needs to look at: the
-// literal pieces every match must contain are looked up in the index, and the
-// matcher still decides on each candidate, so the answer is the same as a
-// scan's. Records whose title or content is not plain text are always
-// candidates, and so is every lesson the first indexing of an existing
-// library has not reached yet.
+// whose state is kept in the same transaction as the lessons themselves. It
+// narrows the lessons a regular expression or a title comparison needs to
+// look at: the literal pieces every match must contain are looked up in the
+// index, and the matcher still decides on each candidate, so the answer is
+// the same as a scan's. Records whose title or content is not plain text are
+// always candidates, and so is every lesson the index has not reached yet:
+// those of a library stored before the index existed, and newly stored ones.
+// New lessons are indexed a few at a time between requests, not in the
+// transaction that stores them: writing the index is most of a store's
+// cost, and a download waits for none of it.
 import type Database from 'better-sqlite3';
 import type { Doc } from '../common/protocol';
 import { requiredLiterals, type Requirement } from './regexLiterals';
@@ -28,7 +31,7 @@ const CREATE_FTS = `CREATE VIRTUAL TABLE ${FTS} USING fts5(ktitle, kcontent, tok
 export type IndexNarrowing = { sql: string; params: unknown[] };
 
 export class LessonIndex {
-  /** Lessons with seq in (built, target] were stored before the index existed and are not in it yet. */
+  /** Lessons with seq in (built, target] are not in the index yet; every other lesson is. */
   private built = 0;
   private target = 0;
 
@@ -66,10 +69,26 @@ export class LessonIndex {
     return seq <= this.built || seq > this.target;
   }
 
-  /** Adds a stored lesson; call inside the transaction that stores it. */
+  /**
+   * Takes a newly stored lesson (seq above every other); call inside the
+   * transaction that stores it. It joins the lessons waiting for the index
+   * when they are the ones just before it; otherwise it is indexed at once.
+   */
   add(seq: number, doc: Doc): void {
     if (!this.isIndexed(seq)) return;
-    this.write(seq, doc);
+    if (this.complete) {
+      this.setRange(seq - 1, seq);
+      return;
+    }
+    const between = this.db.prepare(`SELECT 1 FROM lesson WHERE seq > ? AND seq < ? LIMIT 1`).get(this.target, seq);
+    if (between === undefined) this.setRange(this.built, seq);
+    else this.write(seq, doc);
+  }
+
+  private setRange(built: number, target: number): void {
+    this.db.prepare(`INSERT OR REPLACE INTO ${STATE} (id, built, target) VALUES (1, ?, ?)`).run(built, target);
+    this.built = built;
+    this.target = target;
   }
 
   private write(seq: number, doc: Doc): void {
@@ -117,7 +136,7 @@ export class LessonIndex {
     return { sql: parts.join(' UNION '), params };
   }
 
-  /** Indexes the next lessons stored before the index existed; false once nothing is left. */
+  /** Indexes the next lessons waiting for the index; false once nothing is left. */
   buildStep(rows = BUILD_ROWS): boolean {
     if (this.complete) return false;
     const step = this.db.transaction(() => {

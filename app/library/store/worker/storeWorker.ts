@@ -47,7 +47,10 @@ function handle(request: WorkerRequest, partial: (value: unknown) => void): Omit
       if (!store) throw openError ?? new StoreError('not-open', 'store not initialised');
       const result = store.execute(request.request);
       if (result.err) return { error: result.err };
-      if (WRITES.has(String(request.request?.method))) checkpointWhenIdle();
+      if (WRITES.has(String(request.request?.method))) {
+        checkpointWhenIdle();
+        indexInBackground(store);
+      }
       // The main side still holds the records it sent: only their ids come back.
       if (request.request.method === 'insert') {
         const ret = result.ret as Doc | Doc[];
@@ -73,6 +76,7 @@ function handle(request: WorkerRequest, partial: (value: unknown) => void): Omit
         partial,
       );
       checkpointWhenIdle();
+      indexInBackground(open);
       return { result };
     }
     case 'close':
@@ -84,18 +88,28 @@ function handle(request: WorkerRequest, partial: (value: unknown) => void): Omit
   }
 }
 
+/** The store whose lessons are being indexed, between requests. */
+let indexing: DocumentStore | null = null;
+
 /**
- * Lessons stored before the lesson index existed are indexed a few at a time
- * between requests, so the pages are answered while it runs.
+ * Lessons waiting for the lesson index (a library stored before it existed,
+ * newly stored lessons) are indexed a few at a time between requests, so the
+ * pages are answered while it runs.
  */
 function indexInBackground(opened: DocumentStore): void {
+  if (indexing === opened || !opened.lessonIndexPending()) return;
+  indexing = opened;
   const step = () => {
-    if (store !== opened || !opened.isOpen) return;
+    if (store !== opened || !opened.isOpen) {
+      if (indexing === opened) indexing = null;
+      return;
+    }
     try {
-      if (opened.indexStep()) setImmediate(step);
+      if (opened.indexStep()) return void setImmediate(step);
     } catch (err) {
       console.log(`lesson index: ${(err as Error).message}`);
     }
+    indexing = null;
   };
   setImmediate(step);
 }
