@@ -90,7 +90,10 @@ export async function benchStore(): Promise<BenchRow[]> {
           await openOurs(`insert-${i}.db`);
           const t0 = now();
           await call({ method: 'insert', dbname: 'lesson', params: [docs] });
-          return LESSONS / ((now() - t0) / 1000);
+          const rate = LESSONS / ((now() - t0) / 1000);
+          // The worker indexes the new lessons between requests: done before anything else is timed.
+          while (!(await store.stats()).lessonIndexComplete) await new Promise((r) => setTimeout(r, 20));
+          return rate;
         },
         async (i) => {
           const nedb = await openNedb(path.join(dir, `nedb-${i}.db`));

@@ -302,8 +302,8 @@ export class DocumentStore {
     const inserted = (info: Database.RunResult, doc: Doc) => {
       if (name === 'lesson') this.lessonIndex.add(Number(info.lastInsertRowid), doc);
     };
-    const run = this.db.transaction((records: Doc[]) =>
-      records.map((record) => {
+    const run = this.db.transaction((records: Doc[]) => {
+      const stored = records.map((record) => {
         const doc: Doc = { ...record };
         this.markArrays(name, doc);
         if (doc._id === undefined) {
@@ -326,8 +326,10 @@ export class DocumentStore {
           }
         }
         return doc;
-      }),
-    );
+      });
+      if (name === 'lesson') this.lessonIndex.persist();
+      return stored;
+    });
     let stored: Doc[];
     try {
       stored = run(list as Doc[]);

@@ -55,6 +55,7 @@ export class LessonIndex {
 
   /** Re-reads the indexing progress (after a transaction was undone). */
   reload(): void {
+    this.dirty = false;
     const row = this.db.prepare(`SELECT built, target FROM ${STATE} WHERE id = 1`).get() as
       { built: number; target: number } | undefined;
     this.built = row?.built ?? 0;
@@ -76,19 +77,30 @@ export class LessonIndex {
    */
   add(seq: number, doc: Doc): void {
     if (!this.isIndexed(seq)) return;
-    if (this.complete) {
-      this.setRange(seq - 1, seq);
-      return;
+    if (this.complete) this.setRange(seq - 1, seq);
+    else if (seq === this.target + 1) this.setRange(this.built, seq);
+    else {
+      const between = this.db.prepare(`SELECT 1 FROM lesson WHERE seq > ? AND seq < ? LIMIT 1`).get(this.target, seq);
+      if (between === undefined) this.setRange(this.built, seq);
+      else this.write(seq, doc);
     }
-    const between = this.db.prepare(`SELECT 1 FROM lesson WHERE seq > ? AND seq < ? LIMIT 1`).get(this.target, seq);
-    if (between === undefined) this.setRange(this.built, seq);
-    else this.write(seq, doc);
   }
 
+  private dirty = false;
+
   private setRange(built: number, target: number): void {
-    this.db.prepare(`INSERT OR REPLACE INTO ${STATE} (id, built, target) VALUES (1, ?, ?)`).run(built, target);
     this.built = built;
     this.target = target;
+    this.dirty = true;
+  }
+
+  /** Writes down which lessons wait for the index; call at the end of the transaction that added them. */
+  persist(): void {
+    if (!this.dirty) return;
+    this.db
+      .prepare(`INSERT OR REPLACE INTO ${STATE} (id, built, target) VALUES (1, ?, ?)`)
+      .run(this.built, this.target);
+    this.dirty = false;
   }
 
   private write(seq: number, doc: Doc): void {
