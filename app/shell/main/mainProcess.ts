@@ -73,6 +73,22 @@ function windowOptions(payload: OpenUrlPayload): WindowOptions {
   };
 }
 
+/** Whether the window is closed, or closes within a moment. */
+function closedSoon(win: ShellWindow, ms = 1000): Promise<boolean> {
+  if (win.isDestroyed()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      closed.dispose();
+      resolve(win.isDestroyed());
+    }, ms);
+    const closed = win.on('closed', () => {
+      clearTimeout(timer);
+      closed.dispose();
+      resolve(true);
+    });
+  });
+}
+
 export class MainProcess {
   mainWindow: ShellWindow | null = null;
   tray: Tray | null = null;
@@ -126,7 +142,13 @@ export class MainProcess {
     else if (this.shell.isPackaged) this.shell.setApplicationMenu(null);
     this.bindEvents(win);
     this.registerPageChannels();
-    await loaded;
+    try {
+      await loaded;
+    } catch (error) {
+      // Closed by the user while it loaded (the browser may say so a moment
+      // after the load fails): the reader quits as for any close.
+      if (!(await closedSoon(win))) throw error;
+    }
   }
 
   bindEvents(win: ShellWindow): void {
