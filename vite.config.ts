@@ -16,6 +16,8 @@ export default defineConfig({
       stylesheets: ['noto-sans', 'noto-sans-sc'].map((font) =>
         resolve(import.meta.dirname, `node_modules/@fontsource-variable/${font}/wght.css`),
       ),
+      // The pieces of a rare character or two load when a dialog needs them.
+      minChars: 4,
     }),
   ],
   build: {

@@ -36,4 +36,8 @@ describe('the font pieces a page preloads', () => {
   ])('%s', (_name, text, files) => {
     expect(facesFor([latin, cjk], codes(text)).sort()).toEqual([...files].sort());
   });
+
+  it('leaves out a piece that draws fewer of the characters than asked', () => {
+    expect(facesFor([latin, cjk], codes('一文阅'), 2)).toEqual(['b-119-normal.woff2']);
+  });
 });

@@ -27,21 +27,23 @@ export function fontFaces(css: string): Face[] {
 }
 
 /**
- * The faces the characters are drawn from: each character from the first
- * font (in the order of the font stack) that has it.
+ * The faces the characters are drawn from (each character from the first
+ * font, in the order of the font stack, that has it) that draw at least
+ * `minChars` of them: a piece holding only a character or two of the texts
+ * (a rare word in a dialog) is left to load when it is needed.
  */
-export function facesFor(fonts: Face[][], chars: Set<number>): string[] {
-  const files = new Set<string>();
+export function facesFor(fonts: Face[][], chars: Set<number>, minChars = 1): string[] {
+  const counts = new Map<string, number>();
   for (const c of chars) {
     for (const faces of fonts) {
       const face = faces.find((f) => f.ranges.some(([a, b]) => c >= a && c <= b));
       if (face) {
-        files.add(face.file);
+        counts.set(face.file, (counts.get(face.file) ?? 0) + 1);
         break;
       }
     }
   }
-  return [...files];
+  return [...counts].filter(([, n]) => n >= minChars).map(([file]) => file);
 }
 
 /** Every character of the page sources (not their tests). */
@@ -56,8 +58,12 @@ function sourceChars(dir: string, into = new Set<number>()): Set<number> {
   return into;
 }
 
-/** `stylesheets`: the font packages' stylesheets in the order of the pages' font stack. */
-export function preloadFonts(options: { sources: string; stylesheets: string[] }): Plugin {
+/**
+ * `stylesheets`: the font packages' stylesheets in the order of the pages'
+ * font stack; `minChars`: how many characters of the page sources a piece
+ * must draw to be preloaded.
+ */
+export function preloadFonts(options: { sources: string; stylesheets: string[]; minChars?: number }): Plugin {
   let wanted: string[] = [];
   return {
     name: 'kovana-preload-fonts',
@@ -67,6 +73,7 @@ export function preloadFonts(options: { sources: string; stylesheets: string[] }
       wanted = facesFor(
         options.stylesheets.map((css) => fontFaces(readFileSync(css, 'utf8'))),
         chars,
+        options.minChars ?? 1,
       );
     },
     transformIndexHtml: {
