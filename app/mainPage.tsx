@@ -26,6 +26,7 @@ import { hidetry, shownote, showtry, WebPanels } from './library/layout/page/pan
 import { flushPrevNext, hidePrevNext } from './library/reading/page/prevNext';
 import { readingDom, scrollLessonTop, setListHeight } from './library/reading/page/readingDom';
 import { createReadingPlaceKeeper } from './library/reading/page/readingPlace';
+import { keepLastTutorial, readLastTutorial } from './library/reading/page/lastTutorial';
 import { apiPost, httpGet } from './library/model/page/serverApi';
 import { Sidebar } from './ui/sidebar/page/Sidebar';
 import { leftdrager } from './ui/sidebar/page/leftdrager';
@@ -88,6 +89,7 @@ function makeViewModel(): MainViewModel {
     hidePrevNext,
     foldercontent: () => foldercontent(vm, evt.dravoUrl),
     loghistory: (lesson) => loghistory(db, lesson),
+    lastTutorial: () => readLastTutorial(localStorage),
   });
   const download = createDownloadOperations(vm, {
     db,
@@ -221,6 +223,7 @@ async function start(): Promise<void> {
   });
   vModel.lessonlistload(done);
   vModel.lessonload(done);
+  keepLastTutorial(localStorage, () => vModel.projectactive());
   render(() => <Page />, document.getElementById('root')!);
   if (document.readyState === 'complete') onDocumentComplete();
   else window.addEventListener('load', onDocumentComplete, { once: true });

@@ -220,6 +220,27 @@ describe('lessonload', () => {
     expect(vm.lessonlist()).toHaveLength(3);
     expect(calls).toEqual(expect.arrayContaining(['setListHeight', 'flush', 'foldercontent']));
   });
+
+  it.each([
+    ['the tutorial on show last time: its list is asked for beside the lesson, once', 'js', ['js', 'active']],
+    ['another tutorial: its list is asked for again', 'css', ['css', 'active', 'js']],
+    ['none', '', ['active', 'js']],
+  ])('with a remembered tutorial of %s', async (_name, remembered, asked) => {
+    const db = createFakePageDb({
+      lesson: [...lessons('js', {}, { isactive: 1 }, {}), ...lessons('css', {}, {})],
+    });
+    const { vm, ops, deps } = setup(db);
+    deps.lastTutorial = () => remembered;
+    const done = vi.fn();
+    ops.lessonload(done);
+    for (let i = 0; i < 4; i++) await settle();
+    const finds = db.ops
+      .filter((o) => o.collection === 'lesson')
+      .map((o) => (o.query?.isactive === 1 ? 'active' : String(o.query?.pename)));
+    expect(finds).toEqual(asked);
+    expect(vm.lessonlist().map((r) => r.kename)).toEqual(['js0', 'js1', 'js2']);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('openLinkedLesson', () => {

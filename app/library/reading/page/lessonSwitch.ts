@@ -25,6 +25,8 @@ export type ReadingDeps = {
   hidePrevNext: () => void;
   foldercontent: () => void;
   loghistory: (lesson: LessonRecord) => void;
+  /** The tutorial on show at the last start (its ename), asked for beside the lesson at the next. */
+  lastTutorial?: () => string;
   log?: (...args: unknown[]) => void;
 };
 
@@ -76,13 +78,17 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
   }
 
   function readList(pename: string, callback: (docs: LessonRecord[]) => void): void {
+    readListOrNull(pename, (docs) => (docs ? callback(docs) : undefined));
+  }
+
+  function readListOrNull(pename: string, callback: (docs: LessonRecord[] | null) => void): void {
     deps.db.lesson
       .find(tutorialListQuery(pename))
       .sort({ orderid: 1 })
       .projection(LIST_FIELDS)
       .exec((err, docs) => {
-        if (err) return log('lessonlist err', err.message);
-        callback(docs as LessonRecord[]);
+        if (err) log('lessonlist err', err.message);
+        callback(err ? null : (docs as LessonRecord[]));
       });
   }
 
@@ -179,6 +185,12 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
     },
 
     lessonload(done = () => undefined) {
+      // The list of the tutorial on show last time is asked for at once, beside
+      // its lesson, not after it: the store answers both while the page renders.
+      const guess = deps.lastTutorial?.() ?? '';
+      const early = guess
+        ? new Promise<LessonRecord[] | null>((resolve) => readListOrNull(guess, resolve))
+        : Promise.resolve(null);
       deps.db.lesson.find({ isactive: 1 }, (err, found) => {
         if (err) {
           done();
@@ -191,13 +203,15 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
         vm.lessonactive(first.kename ?? '');
         vm.projectactive(first.pename ?? '');
         deps.restorePlace?.(first);
-        readList(String(first.pename ?? ''), (list) => {
+        const pename = String(first.pename ?? '');
+        const show = (list: LessonRecord[]) => {
           setList(list);
           deps.setListHeight();
           deps.flushPrevNext();
           deps.foldercontent();
           done();
-        });
+        };
+        void early.then((list) => (guess === pename && list ? show(list) : readList(pename, show)));
       });
     },
 
