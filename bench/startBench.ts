@@ -5,8 +5,9 @@
 // from outside adds nothing. Both sides get the same browser flags and the
 // same fresh browser profile (a cold start) and are spawned from Node; the
 // watcher attaches only after the page is expected to be done. Also: the
-// same start with a large library against an empty one, and `npm start` as
-// a user runs it.
+// same start with a large library against an empty one (both with the
+// pages' local storage of earlier runs, as at every start but the first),
+// and `npm start` as a user runs it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -113,19 +114,36 @@ async function bareChromium(): Promise<number> {
   }
 }
 
-/** A data directory with a signed-in user and no browser profile yet (a cold start). */
-export function coldCopy(template: string): string {
+/**
+ * A data directory with a signed-in user and no browser profile yet (a cold
+ * start); with `keepLocalStorage`, the pages' local storage of the earlier
+ * runs is there (as at every start but the first), the browser's caches not.
+ */
+export function coldCopy(template: string, keepLocalStorage = false): string {
   const appData = mkdtempSync(path.join(tmpdir(), 'kovana-bench-app-'));
+  const profile = path.join(template, 'browser-profile');
+  const kept = path.join(profile, 'Default', 'Local Storage');
   cpSync(template, appData, {
     recursive: true,
-    filter: (src) => !src.endsWith('.sock') && !src.includes('browser-profile'),
+    filter: (src) => {
+      if (src.endsWith('.sock')) return false;
+      if (!src.startsWith(profile)) return true;
+      if (!keepLocalStorage) return false;
+      // The folders on the way to the local storage, and all of it.
+      return kept.startsWith(src) || src.startsWith(kept);
+    },
   });
   return appData;
 }
 
 /** The reader started as `node dist/main.mjs` or as `npm start`, to its usable mark. */
-async function reader(env: Record<string, string>, template: string, how: 'node' | 'npm'): Promise<number> {
-  const appData = coldCopy(template);
+async function reader(
+  env: Record<string, string>,
+  template: string,
+  how: 'node' | 'npm',
+  keepLocalStorage = false,
+): Promise<number> {
+  const appData = coldCopy(template, keepLocalStorage);
   const childEnv = { ...process.env, ...env, KOVANA_APPDATA: appData, KOVANA_HEADLESS: '1', KOVANA_DEVTOOLS_PORT: '0' };
   const t0 = wallNow();
   const child =
@@ -212,7 +230,11 @@ export async function makeTemplates(service: Awaited<ReturnType<typeof startSamp
   const large = coldCopy(empty);
   const seeding = await launchReader({ service, appData: large });
   try {
-    await seedLargeLibrary(await seeding.waitForPage('index.html'));
+    const page = await seeding.waitForPage('index.html');
+    await seedLargeLibrary(page);
+    // Shown once, as the user last read it: the page keeps which tutorial was on show.
+    await page.reload();
+    await page.locator('.lesson-row.active').waitFor();
   } finally {
     await seeding.stop();
   }
@@ -240,13 +262,15 @@ export async function benchStart(): Promise<BenchRow[]> {
       const order: Array<[string, () => Promise<number>]> = [
         ['bare', () => bareChromium()],
         ['empty', () => reader(service.env, empty, 'node')],
-        ['large', () => reader(service.env, large, 'node')],
+        // The large library against the empty one, each with the local storage its pages kept.
+        ['large', () => reader(service.env, large, 'node', true)],
+        ['emptyKept', () => reader(service.env, empty, 'node', true)],
         ['npm', () => reader(service.env, empty, 'npm')],
       ];
       if (i % 2 === 1) order.reverse();
       for (const [name, run] of order) s[name] = await run();
       emptyVsBare.push([s.empty!, s.bare!]);
-      largeVsEmpty.push([s.large!, s.empty!]);
+      largeVsEmpty.push([s.large!, s.emptyKept!]);
       npmVsBare.push([s.npm!, s.bare!]);
     }
     return [
@@ -257,7 +281,11 @@ export async function benchStart(): Promise<BenchRow[]> {
       ),
       rowOf(
         'start: 10,000 lessons in 20 tutorials, 2,000 in the open one',
-        { unit: 'ms', baselineName: 'the same start, empty library', goal: { atMost: 1.1 } },
+        {
+          unit: 'ms',
+          baselineName: 'the same start, empty library (both with the local storage of earlier runs)',
+          goal: { atMost: 1.1 },
+        },
         largeVsEmpty,
       ),
       rowOf(
