@@ -78,6 +78,28 @@ describe('DbMain', () => {
     expect(await find()).toMatchObject([{ kename: 'k640' }]);
   });
 
+  it('after a download, the idle worker is replaced by a fresh one on the same file', async () => {
+    await store.close();
+    store = new DbMain({ workerUrl, initWaitMs: 300, recycleIdleMs: 100, log: (line) => logged.push(line) });
+    store.init(null, 'a.db', dir);
+    await exec({ method: 'insert', dbname: 'users', params: [{ UserId: 'kept' }] });
+    const worker = () => (store as unknown as { worker: Worker | null }).worker;
+    const before = worker();
+    const job = { body: 'not a reply', ename: 'bad', tutorial: { ename: 'bad' }, update: false, dravoUrl: 'http://x' };
+    expect(await store.runJob(job, () => {})).toMatchObject({ outcome: 'not-json' });
+    // Busy with requests, it stays; idle, it goes.
+    for (let i = 0; i < 4; i++) {
+      await exec({ method: 'count', dbname: 'users', params: [{}] });
+      await new Promise((r) => setTimeout(r, 40));
+    }
+    expect(worker()).toBe(before);
+    await expect.poll(worker, { timeout: 3000 }).not.toBe(before);
+    expect(await exec({ method: 'find', dbname: 'users', params: [{}] })).toMatchObject({ ret: [{ UserId: 'kept' }] });
+    const fresh = worker();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(worker()).toBe(fresh);
+  });
+
   it('without init a request fails as "store not initialised"', async () => {
     expect(await exec({ method: 'count', dbname: 'users', params: [{}] })).toEqual({
       token: 't',

@@ -24,6 +24,8 @@ export type DbMainOptions = {
   log?: (line: string) => void;
   /** How long the worker may spend on one read (10 s) or one write (60 s) before it is ended. */
   deadlineMs?: { read: number; write: number };
+  /** How long the worker must be idle after a download before it is replaced (3 s). */
+  recycleIdleMs?: number;
 };
 
 const READS = new Set(['find', 'findSorted', 'count']);
@@ -47,6 +49,9 @@ export class DbMain {
   private waiting: Waiting[] = [];
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
   private callSeq = 0;
+  /** A download ran: the worker is replaced once it is idle and its lessons are indexed. */
+  private recycleWanted = false;
+  private recycleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly options: DbMainOptions) {}
 
@@ -118,6 +123,7 @@ export class DbMain {
     return new Promise((resolve, reject) => {
       this.post({ kind: 'download', job }, (reply) => {
         if (reply.partial !== undefined) return onParsed(reply.partial as StoreJobParsed);
+        this.recycleWanted = true;
         if (reply.error) reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
         else resolve(reply.result as StoreJobDone);
       });
@@ -127,6 +133,8 @@ export class DbMain {
   /** Closes the store file and ends the worker; requests still waiting for `init` fail. */
   async close(): Promise<void> {
     this.failWaiting(CLOSED);
+    this.recycleWanted = false;
+    if (this.recycleTimer) clearTimeout(this.recycleTimer);
     this.dbFile = null;
     const worker = this.worker;
     if (!worker) return;
@@ -219,7 +227,10 @@ export class DbMain {
       if (reply.partial !== undefined) return entry?.onReply(reply);
       this.pending.delete(reply.seq);
       // An idle worker does not keep the process alive.
-      if (this.pending.size === 0) worker.unref();
+      if (this.pending.size === 0) {
+        worker.unref();
+        this.armRecycle();
+      }
       this.watchHead();
       entry?.onReply(reply);
     });
@@ -246,6 +257,40 @@ export class DbMain {
       this.watchHead();
     }
     return worker;
+  }
+
+  private armRecycle(): void {
+    if (!this.recycleWanted) return;
+    if (this.recycleTimer) clearTimeout(this.recycleTimer);
+    this.recycleTimer = setTimeout(() => void this.recycle(), this.options.recycleIdleMs ?? 3000);
+    this.recycleTimer.unref?.();
+  }
+
+  /**
+   * A download leaves the worker's heap and SQLite's cache holding far more
+   * than an idle store needs, and a thread's memory is not given back to the
+   * system by itself: once the worker is idle and has indexed the new
+   * lessons, a fresh worker opens the same file in its place.
+   */
+  private async recycle(): Promise<void> {
+    this.recycleTimer = null;
+    const worker = this.worker;
+    if (!this.recycleWanted) return;
+    if (!worker || !this.dbFile || this.pending.size > 0) return this.armRecycle();
+    let complete: boolean;
+    try {
+      complete = (await this.stats()).lessonIndexComplete;
+    } catch {
+      return;
+    }
+    if (!this.recycleWanted) return;
+    if (this.worker !== worker || this.pending.size > 0 || !complete) return this.armRecycle();
+    this.recycleWanted = false;
+    if (this.recycleTimer) clearTimeout(this.recycleTimer);
+    this.recycleTimer = null;
+    this.worker = null;
+    void worker.terminate();
+    this.warm();
   }
 
   private failWaiting(error: WireError): void {
