@@ -22,7 +22,8 @@ const ODD = 'lesson_text_odd';
 const STATE = 'lesson_text_state';
 /** Longest literal looked up: any part of a required piece is required too. */
 const MAX_PIECE = 40;
-const BUILD_ROWS = 200;
+/** Lessons indexed per step between requests: a request waits at most for one step of a few milliseconds. */
+const BUILD_ROWS = 50;
 // Only which column holds a trigram is kept, not where: a tenth of the size
 // of a positional index. A piece is then looked up as all of its trigrams,
 // which may let through a lesson that has them apart; the matcher decides.
