@@ -9,7 +9,8 @@ function storeAnswering(ret: unknown): StoreBridge & { inits: unknown[][] } {
   return {
     inits,
     init: (...args) => void inits.push(args),
-    exec: (req: DbRequest, cb: (r: DbResult) => void) => queueMicrotask(() => cb({ token: req.token, err: null, ret })),
+    execForPage: (req: DbRequest, cb: (r: DbResult) => void) =>
+      queueMicrotask(() => cb({ token: req.token, err: null, ret: ret ? JSON.stringify(ret) : ret })),
   };
 }
 

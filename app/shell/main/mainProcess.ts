@@ -19,7 +19,8 @@ import type { DbRequest, DbResult, WireError } from '../../library/store/common/
 export interface StoreBridge {
   /** May settle with the reason the store file could not be opened. */
   init(curUser: unknown, dbPath: string, dataBasePath: string): void | Promise<WireError | null>;
-  exec(request: DbRequest, callback: (result: DbResult) => void): void;
+  /** A page's request: `ret` comes back in the page's form (a truthy value as its JSON text). */
+  execForPage(request: DbRequest, callback: (result: DbResult) => void): void;
 }
 
 export interface ImageProtocol {
@@ -241,10 +242,9 @@ export class MainProcess {
     const { store } = this.deps;
     this.shell.on(Channel.dbExec, (event: ChannelEvent, request: unknown) => {
       const token = request && typeof request === 'object' ? (request as { token?: unknown }).token : undefined;
+      // The store gives a truthy `ret` as its JSON text, which the page parses.
       const reply = (result: DbResult) => {
-        const out: DbResult = { ...result };
-        if (out.ret) out.ret = JSON.stringify(out.ret);
-        if (!event.sender.isDestroyed()) event.sender.send(Channel.dbExecRet, out);
+        if (!event.sender.isDestroyed()) event.sender.send(Channel.dbExecRet, result);
       };
       if (!request || typeof request !== 'object' || Array.isArray(request)) {
         return reply({
@@ -253,7 +253,7 @@ export class MainProcess {
         });
       }
       try {
-        store.exec(request as DbRequest, reply);
+        store.execForPage(request as DbRequest, reply);
       } catch (err) {
         reply({ token: String(token ?? ''), err: { name: 'StoreError', message: (err as Error).message } });
       }

@@ -72,7 +72,7 @@ afterEach(() => {
 
 async function mainProcessOn(platform: PlatformName) {
   const shell = new FakeShell(platform, false);
-  const store = { init: () => {}, exec: () => {} };
+  const store = { init: () => {}, execForPage: () => {} };
   await new MainProcess(shell, { store, dravoProtocol: { init() {} }, log: () => {} }).start();
   const win = shell.windows()[0] as FakeWindow;
   const ipc = {

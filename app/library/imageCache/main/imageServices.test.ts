@@ -19,6 +19,9 @@ function fakeStore() {
     docs,
     inits,
     init: (...args: unknown[]) => void inits.push(args),
+    execForPage(): void {
+      throw new Error('the image services ask the store for records, never for page replies');
+    },
     exec(request: DbRequest, callback: (r: DbResult) => void) {
       type Op = { method: string; params: [Doc, unknown?] };
       // A query of one key, or an $or of keys.

@@ -16,6 +16,7 @@ export interface OpenableStore {
   /** May settle with the reason the store file could not be opened. */
   init(curUser: unknown, dbPath: string, dataBasePath: string): void | Promise<WireError | null>;
   exec(request: DbRequest, callback: (result: DbResult) => void): void;
+  execForPage(request: DbRequest, callback: (result: DbResult) => void): void;
 }
 
 export type ImageServices = {
@@ -59,6 +60,7 @@ export function createImageServices(
       return deps.store.init(curUser, dbPath, dataBasePath);
     },
     exec: (request, callback) => deps.store.exec(request, callback),
+    execForPage: (request, callback) => deps.store.execForPage(request, callback),
   };
   const images = imageStoreOver(deps.store);
   const cache = createImageCache({

@@ -5,7 +5,8 @@ import type { StoreJob } from '../../download/common/storeJob';
 
 export type WorkerRequest =
   | { kind: 'open'; dbPath: string }
-  | { kind: 'exec'; request: DbRequest }
+  /** `asText`: a truthy result comes back as its JSON text, the form pages get it in. */
+  | { kind: 'exec'; request: DbRequest; asText?: boolean }
   | { kind: 'stats' }
   | { kind: 'close' }
   /** A download's reply to read and store; answered first with a `partial` reply, then a final one. */

@@ -100,6 +100,22 @@ describe('DbMain', () => {
     expect(worker()).toBe(fresh);
   });
 
+  it('a page request gets a truthy result as its JSON text, and a falsy one as is', async () => {
+    store.init(null, 'a.db', dir);
+    const page = (request: Omit<DbRequest, 'token'>) =>
+      new Promise<DbResult>((resolve) => store.execForPage({ token: 'p', ...request } as DbRequest, resolve));
+    const inserted = await page({ method: 'insert', dbname: 'users', params: [[{ UserId: 'u', n: 1 }]] });
+    expect(JSON.parse(inserted.ret as string)).toEqual([{ UserId: 'u', n: 1, _id: expect.any(String) }]);
+    expect(JSON.parse((await page({ method: 'find', dbname: 'users', params: [{}] })).ret as string)).toEqual(
+      JSON.parse(inserted.ret as string),
+    );
+    expect((await page({ method: 'find', dbname: 'users', params: [{ UserId: 'x' }] })).ret).toBe('[]');
+    expect((await page({ method: 'count', dbname: 'users', params: [{ UserId: 'x' }] })).ret).toBe(0);
+    expect((await page({ method: 'count', dbname: 'users', params: [{}] })).ret).toBe('1');
+    // Callers inside the main process still get records.
+    expect((await exec({ method: 'find', dbname: 'users', params: [{}] })).ret).toMatchObject([{ UserId: 'u' }]);
+  });
+
   it('without init a request fails as "store not initialised"', async () => {
     expect(await exec({ method: 'count', dbname: 'users', params: [{}] })).toEqual({
       token: 't',

@@ -30,7 +30,7 @@ export type DbMainOptions = {
 
 const READS = new Set(['find', 'findSorted', 'count']);
 
-type Waiting = { request: DbRequest; callback: (result: DbResult) => void };
+type Waiting = { request: DbRequest; callback: (result: DbResult) => void; asText: boolean };
 
 const NOT_INITIALISED: WireError = { name: 'StoreError', message: 'store not initialised' };
 const CLOSED: WireError = { name: 'StoreError', message: 'closed: the store worker stopped' };
@@ -78,19 +78,24 @@ export class DbMain {
     this.waiting = [];
     if (this.waitTimer) clearTimeout(this.waitTimer);
     this.waitTimer = null;
-    for (const w of waiting) this.send(w.request, w.callback);
+    for (const w of waiting) this.send(w.request, w.callback, w.asText);
     return result;
   }
 
-  exec(request: DbRequest, callback: (result: DbResult) => void): void {
-    if (this.dbFile) return this.send(request, callback);
+  exec(request: DbRequest, callback: (result: DbResult) => void, asText = false): void {
+    if (this.dbFile) return this.send(request, callback, asText);
     // A page initialises the store before using it, but the two messages may
     // race at start; a request waits a while for its store.
-    this.waiting.push({ request, callback });
+    this.waiting.push({ request, callback, asText });
     if (!this.waitTimer) {
       this.waitTimer = setTimeout(() => this.failWaiting(NOT_INITIALISED), this.options.initWaitMs ?? 10_000);
       this.waitTimer.unref?.();
     }
+  }
+
+  /** As `exec`, with `ret` in the form pages get it: a truthy value as its JSON text, a falsy one as is. */
+  execForPage(request: DbRequest, callback: (result: DbResult) => void): void {
+    this.exec(request, callback, true);
   }
 
   /** One operation (or a batch) for callers inside the main process; rejects with the store's error. */
@@ -143,13 +148,15 @@ export class DbMain {
     await (this.worker ?? worker).terminate();
   }
 
-  private send(request: DbRequest, callback: (result: DbResult) => void): void {
+  private send(request: DbRequest, callback: (result: DbResult) => void, asText: boolean): void {
     const token = request && typeof request === 'object' ? String(request.token ?? '') : '';
     try {
-      this.post({ kind: 'exec', request }, (reply) => {
+      this.post({ kind: 'exec', request, asText }, (reply) => {
         if (reply.error) return callback({ token, err: reply.error });
-        const ret = reply.insertedIds ? withIds(request, reply.insertedIds) : reply.result;
-        callback({ token, err: null, ret });
+        if (!reply.insertedIds) return callback({ token, err: null, ret: reply.result });
+        // An insert's records are rebuilt here from those sent, so their text is made here too.
+        const records = withIds(request, reply.insertedIds);
+        callback({ token, err: null, ret: asText ? JSON.stringify(records) : records });
       });
     } catch (err) {
       // A request that cannot be copied to the worker (a function in it, say).

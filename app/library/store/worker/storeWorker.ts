@@ -56,6 +56,8 @@ function handle(request: WorkerRequest, partial: (value: unknown) => void): Omit
         const ret = result.ret as Doc | Doc[];
         return { insertedIds: Array.isArray(ret) ? ret.map((d) => d._id) : [ret._id] };
       }
+      // Made here, the text crosses to the main process as one string, not as records to copy.
+      if (request.asText && result.ret) return { result: JSON.stringify(result.ret) };
       return { result: result.ret };
     }
     case 'stats': {
