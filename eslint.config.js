@@ -58,6 +58,12 @@ export default tseslint.config(
   {
     files: ['app/**/*.tsx', 'app/**/page/**/*.ts'],
     ...solid,
+    rules: {
+      ...solid.rules,
+      // Our own functions that take a function and call it later, reading what it reads then:
+      // Esc closing a dialog, the tutorial kept for the next start.
+      'solid/reactivity': ['warn', { customReactiveFunctions: ['closeOnEscape', 'keepLastTutorial'] }],
+    },
   },
   {
     files: ['app/**/page/**/*.{ts,tsx}', 'app/mainPage.tsx', 'app/loginPage.tsx'],

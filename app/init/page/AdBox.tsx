@@ -55,5 +55,5 @@ function AdContent(props: { html: string; onClick: (event: MouseEvent) => void }
     carousel = startCarousel(box, AD_WIDTH, AD_HEIGHT, AD_STEP_MS);
   });
   onCleanup(() => carousel?.stop());
-  return <div class="content" ref={box} onClick={props.onClick} />;
+  return <div class="content" ref={box} onClick={(event) => props.onClick(event)} />;
 }

@@ -1,7 +1,7 @@
 // The update notice: running and newest version with the server's message
 // (plain text), "跳过该版本" to stop offering this version, and the way to the
 // download page.
-import { Show } from 'solid-js';
+import { Show, untrack } from 'solid-js';
 import '../../public/styles/startup.css';
 import type { PageDb } from '../../library/store/page/pageStore';
 import { evt } from '../../signin/page/evt';
@@ -18,7 +18,8 @@ export type UpdateNoticeProps = {
 };
 
 export function UpdateNotice(props: UpdateNoticeProps) {
-  const log = (line: string) => (props.log ?? console.log)(line);
+  // Taken once: the store's callbacks run later, outside any tracked scope.
+  const log = untrack(() => props.log) ?? console.log;
 
   const skip = (event: Event, newest: string) => {
     const ticked = (event.currentTarget as HTMLInputElement).checked;

@@ -52,7 +52,7 @@ export function LoginForm(props: LoginFormProps) {
     for (const type of ['keyup', 'click', 'input'] as const) document.removeEventListener(type, reevaluate);
   });
 
-  const open = (path: string) => (event: MouseEvent) => {
+  const open = (event: MouseEvent, path: string) => {
     event.preventDefault();
     props.openExternal(props.dravoUrl + path);
   };
@@ -61,7 +61,7 @@ export function LoginForm(props: LoginFormProps) {
     <div class="login" classList={{ loading: signingIn() }}>
       <a class="win-close" title="关闭" href="#" onClick={(e) => (e.preventDefault(), props.closeWindow())} />
       <div class="drag-strip" />
-      <a class="logo" href="#" title="kovana" onClick={open('')}>
+      <a class="logo" href="#" title="kovana" onClick={(e) => open(e, '')}>
         <img src={props.logoSrc ?? './public/images/login-logo.svg'} alt="kovana" draggable={false} />
       </a>
       {/* The message line has its room kept, so the form does not move when it shows. */}
@@ -100,11 +100,11 @@ export function LoginForm(props: LoginFormProps) {
         </div>
       </form>
       <div class="forgot-row">
-        <a class="forgot" href="#" onClick={open('/checkmphone?type=findpwd')}>
+        <a class="forgot" href="#" onClick={(e) => open(e, '/checkmphone?type=findpwd')}>
           忘记密码？
         </a>
       </div>
-      <a class="register" href="#" onClick={open('/register?fromid=3')}>
+      <a class="register" href="#" onClick={(e) => open(e, '/register?fromid=3')}>
         注册 Kovana 账户
       </a>
     </div>

@@ -1,7 +1,7 @@
 // The settings dialog "设置": the running version and the choice whether the
 // start-up checks for a newer one. The choice is stored in the user's record
 // at once and takes effect at the next start.
-import { createSignal, For, Show } from 'solid-js';
+import { createSignal, For, Show, untrack } from 'solid-js';
 import { oneDecimal } from '../../../init/page/version';
 import { evt } from '../../../signin/page/evt';
 import { store, user } from '../../../signin/page/user';
@@ -30,7 +30,8 @@ export type SettingsDialogProps = {
 
 export function SettingsDialog(props: SettingsDialogProps) {
   const vm = useViewModel();
-  const log = (line: string) => (props.log ?? console.log)(line);
+  // Taken once: the store's callbacks run later, outside any tracked scope.
+  const log = untrack(() => props.log) ?? console.log;
   // The start-up sets the running version with the version reply; without one
   // (checking off, no network) the page still knows which version it is.
   const running = () => vm.curversion() || oneDecimal(evt.version) || '';

@@ -37,15 +37,17 @@ export function createPageImages(
   // Notifications can overtake the reply that names their batch.
   const early = new Map<number, ImageDone[]>();
   const [progress, setProgress] = createSignal<Record<string, ImageProgress>>({});
+  // The counts as last set, read by the notifications without subscribing to them.
+  let counts: Record<string, ImageProgress> = {};
   let listening = false;
 
   const count = (owner: string, done: number, total: number): void => {
-    const now = progress()[owner] ?? { done: 0, total: 0 };
+    const now = counts[owner] ?? { done: 0, total: 0 };
     const next = { done: now.done + done, total: now.total + total };
-    const all = { ...progress() };
+    const all = { ...counts };
     if (next.done >= next.total) delete all[owner];
     else all[owner] = next;
-    setProgress(all);
+    setProgress((counts = all));
   };
 
   const finish = (batchId: number, batch: Batch, message: ImageDone): void => {

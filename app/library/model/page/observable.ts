@@ -21,5 +21,6 @@ export function observable<T>(initial: T): Observable<T> {
 }
 
 export function computed<T>(fn: () => T): () => T {
-  return createMemo(fn);
+  const memo = createMemo(fn);
+  return memo;
 }
