@@ -77,6 +77,95 @@ test('nothing from lesson content runs', async () => {
   await expect(main.locator('#tryrun-panel')).toHaveAttribute('showtry', '1');
 });
 
+const HOSTILE = [
+  '<style>.kept-note { color: rgb(1, 2, 3); } body { background: rgb(0, 0, 255); }</style>',
+  '<p class="kept-note" id="kept" data-x="1" showtry="1" url="http://kovana.invalid/x" style="margin-left: 3px">留下</p>',
+  '<a id="js" href=" jav&#x09;ascript:document.title=1">js</a><a id="vb" href="vbscript:msgbox(1)">vb</a>',
+  '<a id="data-link" href="data:text/html,x">data</a><img id="inline-pic" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">',
+  '<img id="clobber" name="getElementById" src="x.png"><form id="body"><input id="named" name="cookie"></form>',
+  '<meta http-equiv="refresh" content="0;url=http://kovana.invalid/"><base href="http://kovana.invalid/">',
+  '<link rel="stylesheet" href="http://kovana.invalid/x.css"><iframe src="about:blank"></iframe><object data="x"></object>',
+  '<svg><script>document.title="svg"</script><a id="svg-js" href="javascript:document.title=2"><text>s</text></a></svg>',
+  '<math><mi id="math-js" href="javascript:document.title=3">x</mi></math><!-- a comment -->',
+  '<noscript><p title="</noscript><img src=x onerror=document.title=5>"></p></noscript><p id="end">完</p>',
+].join('\n');
+
+test("what could run, load, navigate or hide the page's own names is taken out of a lesson, the rest stays", async () => {
+  const lesson = (kename: string, ktitle: string, kcontent: string, orderid: number) => ({
+    pename: 'hostilebook',
+    kename,
+    ktitle,
+    kcontent,
+    orderid,
+    ismenu: 0,
+    fid: '0',
+    kmid: String(orderid),
+  });
+  await insertDocs(main, 'lesson', [
+    lesson('hostile', '不怀好意', HOSTILE, 1),
+    lesson(
+      'shadow',
+      '影子',
+      '<div id="host"><template shadowrootmode="open"><b id="inside">内</b></template></div>',
+      2,
+    ),
+  ]);
+  await insertDocs(main, 'lessonlist', [{ ename: 'hostilebook', bookname: '不怀好意的书' }]);
+  await vm(main, 'lessonlistload');
+  const before = main.url();
+  await main.locator('.tutorial-row[data-ename="hostilebook"]').click();
+  await main.locator('.lesson-row[data-kename="hostile"]').click();
+  await expect(main.locator('.lesson-heading')).toHaveText('不怀好意');
+  const body = main.locator('#lesson-body');
+  await expect(body.locator('#end')).toHaveText('完');
+
+  const kept = body.locator('#kept');
+  for (const [name, value] of [
+    ['data-x', '1'],
+    ['showtry', '1'],
+    ['url', 'http://kovana.invalid/x'],
+    ['style', 'margin-left: 3px'],
+  ]) {
+    await expect(kept).toHaveAttribute(name!, value!);
+  }
+  await expect(kept).toHaveCSS('color', 'rgb(1, 2, 3)');
+  await expect(body.locator('#inline-pic')).toHaveAttribute('src', /^data:image\/gif/);
+  const gone = await main.evaluate(() => {
+    const body = document.getElementById('lesson-body')!;
+    const attr = (id: string, name: string) => document.getElementById(id)?.getAttribute(name) ?? null;
+    return {
+      hrefs: ['js', 'vb', 'data-link', 'svg-js', 'math-js'].map((id) => attr(id, 'href')),
+      names: [attr('clobber', 'name'), attr('named', 'name'), body.querySelector('form')?.id ?? null],
+      elements: body.querySelectorAll('meta, base, link, iframe, object, embed, script').length,
+      comments: document.createTreeWalker(body, NodeFilter.SHOW_COMMENT).nextNode(),
+      getElementById: typeof document.getElementById,
+      cookie: typeof document.cookie,
+      background: getComputedStyle(document.body).backgroundColor,
+    };
+  });
+  expect(gone).toEqual({
+    hrefs: [null, null, null, null, null],
+    names: [null, null, ''],
+    elements: 0,
+    comments: null,
+    getElementById: 'function',
+    cookie: 'string',
+    background: expect.not.stringMatching(/rgb\(0, 0, 255\)/),
+  });
+
+  // A declared shadow root stays an inert template.
+  await main.locator('.lesson-row[data-kename="shadow"]').click();
+  await expect(main.locator('.lesson-heading')).toHaveText('影子');
+  expect(await body.locator('#host').evaluate((el) => el.shadowRoot)).toBeNull();
+  await expect(body.locator('#inside')).toHaveCount(0);
+
+  await main.waitForTimeout(300);
+  expect(await main.title()).toBe('Kovana PC客户端');
+  expect(main.url()).toBe(before);
+  await main.locator('.tutorial-row[data-ename="localbook"]').click();
+  await expect(main.locator('.lesson-heading')).toHaveText('第一课');
+});
+
 test('a link between two stored lessons opens offline, scrolled to the top', async () => {
   await main.locator('.lesson-row[data-kename="l1"]').click();
   await expect(main.locator('.lesson-heading')).toHaveText('第一课');

@@ -40,22 +40,95 @@ export function sanitizeHtml(html: unknown): string {
 }
 
 /**
- * The lesson body's nodes: a large lesson is parsed once, not parsed,
- * written out and parsed again by the view. Style blocks come back scoped
- * to the lesson body.
+ * The browser's own HTML sanitiser, as far as this file uses it: it parses
+ * into an inert document and takes out, whatever the configuration,
+ * everything that would run (scripts, handlers, `javascript:` addresses).
+ */
+type NativeSanitizer = object;
+type SanitizerConfig = { removeElements: string[]; removeAttributes: string[]; comments: boolean };
+type SanitizingParser = {
+  parseHTML(html: string, options: { sanitizer: NativeSanitizer }): Document;
+};
+declare const Sanitizer: new (config: SanitizerConfig) => NativeSanitizer;
+
+const LESSON_REMOVED_ATTRIBUTES = LESSON_CONFIG.FORBID_ATTR;
+let lessonSanitizer: NativeSanitizer | undefined;
+
+/** Attributes whose value is an address the page may load or follow. */
+const URL_ATTRIBUTES = new Set(['href', 'xlink:href', 'src', 'poster', 'background', 'cite', 'longdesc', 'data']);
+const URL_CARRIERS = '[*|href],[src],[poster],[background],[cite],[longdesc],[data]';
+/** Elements that may show a picture or a sound given inline as a data address. */
+const DATA_URL_ELEMENTS = new Set(['img', 'image', 'video', 'audio', 'source', 'track']);
+const DATA_URL_ATTRIBUTES = new Set(['src', 'href', 'xlink:href']);
+// eslint-disable-next-line no-control-regex -- control characters are what a browser skips in an address
+const ATTR_WHITESPACE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g;
+
+/**
+ * The lesson body's nodes, from one parse: a large lesson is not parsed,
+ * walked by script, written out and parsed again. The browser's sanitiser
+ * parses and cleans it in one step; then addresses are held to the same
+ * rule as everywhere else, ids and names that would hide the document's
+ * own properties go, and style blocks come back scoped to the lesson body.
+ * A lesson that declares a shadow root keeps it as an inert template
+ * instead, as the script sanitiser leaves it.
  */
 export function sanitizeFragment(html: unknown): DocumentFragment {
   if (html === null || html === undefined) return document.createDocumentFragment();
-  const fragment = DOMPurify.sanitize(String(html), {
-    ...LESSON_CONFIG,
-    RETURN_DOM_FRAGMENT: true,
-  }) as DocumentFragment;
+  const text = String(html);
+  const fragment = /shadowroot/i.test(text) ? purifiedFragment(text) : parsedFragment(text);
   for (const style of fragment.querySelectorAll('style')) {
     const scoped = scopeLessonCss(style.textContent ?? '');
     for (const name of style.getAttributeNames()) style.removeAttribute(name);
     style.textContent = scoped;
   }
   return fragment;
+}
+
+function purifiedFragment(html: string): DocumentFragment {
+  return DOMPurify.sanitize(html, { ...LESSON_CONFIG, RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
+}
+
+function parsedFragment(html: string): DocumentFragment {
+  const parser = Document as unknown as Partial<SanitizingParser>;
+  if (typeof parser.parseHTML !== 'function' || typeof Sanitizer !== 'function') {
+    throw new Error('This browser cannot sanitise HTML: Document.parseHTML and Sanitizer are missing');
+  }
+  lessonSanitizer ??= new Sanitizer({
+    removeElements: ALWAYS_OUT,
+    removeAttributes: LESSON_REMOVED_ATTRIBUTES,
+    comments: false,
+  });
+  // The leading tag keeps a leading style block in the body, not in a head.
+  const body = parser.parseHTML('<body>' + html, { sanitizer: lessonSanitizer }).body;
+  for (const element of body.querySelectorAll(URL_CARRIERS)) dropUnsafeUrls(element);
+  for (const element of body.querySelectorAll('[id],[name]')) dropClobberingNames(element);
+  const fragment = document.createDocumentFragment();
+  while (body.firstChild) fragment.appendChild(body.firstChild);
+  return fragment;
+}
+
+function dropUnsafeUrls(element: Element): void {
+  for (const attribute of Array.from(element.attributes)) {
+    if (!URL_ATTRIBUTES.has(attribute.name)) continue;
+    const value = attribute.value.replace(ATTR_WHITESPACE, '');
+    if (value === '' || ALLOWED_URI.test(value)) continue;
+    const inlinePicture =
+      DATA_URL_ATTRIBUTES.has(attribute.name) &&
+      DATA_URL_ELEMENTS.has(element.localName) &&
+      attribute.value.trim().startsWith('data:');
+    if (!inlinePicture) element.removeAttributeNode(attribute);
+  }
+}
+
+let formProbe: HTMLFormElement | undefined;
+
+/** An id or name that the document or a form would answer instead of its own property. */
+function dropClobberingNames(element: Element): void {
+  formProbe ??= document.createElement('form');
+  for (const name of ['id', 'name']) {
+    const value = element.getAttribute(name);
+    if (value !== null && (value in document || value in formProbe)) element.removeAttribute(name);
+  }
 }
 
 /** Rules that may be scoped: plain style rules and the conditional groups around them. */
