@@ -12,6 +12,7 @@ import { Channel, type HttpRequest } from './shell/common/channels';
 import { httpRequest } from './shell/main/httpService';
 import { readSettings, readTestSettings, type Settings } from './signin/main/settings';
 import { DbMain } from './library/store/main/dbMain';
+import { collectGarbage } from './shell/main/collectGarbage';
 import { registerUserService } from './signin/main/userService';
 import { registerWebViewAddress } from './tabs/main/webViewAddressChannel';
 import { createImageServices } from './library/imageCache/main/imageServices';
@@ -53,7 +54,11 @@ async function main(): Promise<void> {
   const { browser: _browser, ...pageSettings } = settings;
   shell.setBootData({ platform, settings: pageSettings });
 
-  const store = new DbMain({ workerUrl: new URL('./store-worker.mjs', import.meta.url) });
+  const store = new DbMain({
+    workerUrl: new URL('./store-worker.mjs', import.meta.url),
+    // What a download left in this process's heap goes with the old worker.
+    onRecycled: collectGarbage,
+  });
   const images = createImageServices(shell, { store, hosts: settings, dataDir: settings.dataDir });
   const mainProcess = new MainProcess(shell, {
     // The image cache watches which user's store each page opens.

@@ -80,7 +80,16 @@ describe('DbMain', () => {
 
   it('after a download, the idle worker is replaced by a fresh one on the same file', async () => {
     await store.close();
-    store = new DbMain({ workerUrl, initWaitMs: 300, recycleIdleMs: 100, log: (line) => logged.push(line) });
+    let recycled = 0;
+    store = new DbMain({
+      workerUrl,
+      initWaitMs: 300,
+      recycleIdleMs: 100,
+      log: (line) => logged.push(line),
+      onRecycled: () => {
+        recycled++;
+      },
+    });
     store.init(null, 'a.db', dir);
     await exec({ method: 'insert', dbname: 'users', params: [{ UserId: 'kept' }] });
     const worker = () => (store as unknown as { worker: Worker | null }).worker;
@@ -93,11 +102,14 @@ describe('DbMain', () => {
       await new Promise((r) => setTimeout(r, 40));
     }
     expect(worker()).toBe(before);
+    expect(recycled).toBe(0);
     await expect.poll(worker, { timeout: 3000 }).not.toBe(before);
+    await expect.poll(() => recycled).toBe(1);
     expect(await exec({ method: 'find', dbname: 'users', params: [{}] })).toMatchObject({ ret: [{ UserId: 'kept' }] });
     const fresh = worker();
     await new Promise((r) => setTimeout(r, 400));
     expect(worker()).toBe(fresh);
+    expect(recycled).toBe(1);
   });
 
   it('a page request gets a truthy result as its JSON text, and a falsy one as is', async () => {

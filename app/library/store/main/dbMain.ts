@@ -26,6 +26,11 @@ export type DbMainOptions = {
   deadlineMs?: { read: number; write: number };
   /** How long the worker must be idle after a download before it is replaced (3 s). */
   recycleIdleMs?: number;
+  /**
+   * Called once the worker has been replaced after a download: the moment
+   * the process holds the least it will hold for a while.
+   */
+  onRecycled?: () => void | Promise<void>;
 };
 
 const READS = new Set(['find', 'findSorted', 'count']);
@@ -296,8 +301,9 @@ export class DbMain {
     if (this.recycleTimer) clearTimeout(this.recycleTimer);
     this.recycleTimer = null;
     this.worker = null;
-    void worker.terminate();
     this.warm();
+    await worker.terminate();
+    await this.options.onRecycled?.();
   }
 
   private failWaiting(error: WireError): void {

@@ -1,0 +1,27 @@
+// A full, memory-reducing garbage collection on request. An idle Node
+// process collects rarely: after a large piece of work (a download) its heap
+// keeps the work's garbage, and the young generation keeps the room it grew
+// to, until V8's own memory reducer gets to it tens of seconds later. The
+// collection goes through an in-process inspector session: no port is
+// opened, nothing outside the process can reach it.
+import { Session } from 'node:inspector';
+
+/** Collects garbage and shrinks the heap; settles when done, and also where the engine refuses. */
+export function collectGarbage(): Promise<void> {
+  return new Promise((resolve) => {
+    let session: Session;
+    try {
+      session = new Session();
+      session.connect();
+    } catch {
+      return resolve();
+    }
+    session.post('HeapProfiler.collectGarbage', () => {
+      // A session cannot be closed from inside its own callback.
+      setImmediate(() => {
+        session.disconnect();
+        resolve();
+      });
+    });
+  });
+}
