@@ -28,6 +28,9 @@ function packageVersion(): string {
   }
 }
 
+/** How long after the window has opened the start's garbage is collected. */
+const START_SETTLE_MS = 2000;
+
 function registerHttp(shell: Shell): void {
   shell.handle(Channel.http, (_event, request) => httpRequest(request as HttpRequest));
 }
@@ -88,6 +91,8 @@ async function main(): Promise<void> {
     await store.close();
     process.exit(0);
   }
+  // What the start left behind goes once the window is up.
+  setTimeout(() => void collectGarbage(), START_SETTLE_MS).unref();
 }
 
 main().catch((err: Error) => {
