@@ -75,6 +75,14 @@ export function LessonList() {
     paddingEnd: LIST_PADDING,
     // Before the first layout: about a window's height of rows.
     initialRect: { width: 340, height: 720 },
+    // A row's size is the one the browser reports after laying it out; until
+    // then the size known for it, or the estimate. Reading it from the row as
+    // it is drawn would lay the page out once per row.
+    measureElement: (el, entry, list) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      return list.itemSizeCache.get(list.options.getItemKey(list.indexFromElement(el))) ?? ROW_ESTIMATE;
+    },
   });
   const shown = () => rows.getVirtualItems();
   // Room for the rows not drawn, above and below the ones that are.
