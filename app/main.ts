@@ -1,101 +1,28 @@
-// The reader's main process entry: settings, the shell over Chromium, the
-// store, the reader's services, then the main process itself. With no
-// service configured it starts the built-in sample service and uses it.
+// The reader's entry. The browser is the slowest part of a start, so it is
+// started before anything else is loaded: the single-instance lock is taken
+// and Chromium spawned on the first window's address, and the rest of the
+// main process (startReader.ts) loads while Chromium starts. Only small
+// modules are imported here.
 import path from 'node:path';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createShell } from '../platform/createShell';
-import type { PlatformName, Shell } from '../platform/shell';
-import { MainProcess } from './shell/main/mainProcess';
-import { sampleServiceEnv } from './shell/main/sampleService';
-import { Channel, type HttpRequest } from './shell/common/channels';
-import { httpRequest } from './shell/main/httpService';
-import { readSettings, readTestSettings, type Settings } from './signin/main/settings';
-import { DbMain } from './library/store/main/dbMain';
-import { collectGarbage } from './shell/main/collectGarbage';
-import { registerUserService } from './signin/main/userService';
-import { registerWebViewAddress } from './tabs/main/webViewAddressChannel';
-import { createImageServices } from './library/imageCache/main/imageServices';
-import { registerDownloadService } from './library/download/main/downloadService';
+import { startEarly } from '../platform/earlyStart';
+import { launchPlace, readTestSettings } from './signin/main/settings';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-function packageVersion(): string {
-  try {
-    return JSON.parse(readFileSync(path.join(here, '..', 'package.json'), 'utf8')).version as string;
-  } catch {
-    return '0.0.0';
-  }
-}
-
-/** How long after the window has opened the start's garbage is collected. */
-const START_SETTLE_MS = 2000;
-
-function registerHttp(shell: Shell): void {
-  shell.handle(Channel.http, (_event, request) => httpRequest(request as HttpRequest));
-}
-
-async function main(): Promise<void> {
-  const serviceEnv = await sampleServiceEnv(process.env, here);
-  const env = { ...process.env, ...(serviceEnv ?? {}) };
-  const settings: Settings = readSettings(env, packageVersion());
-  const test = readTestSettings(process.env);
-  const platform = process.platform as PlatformName;
-
-  const shell = await createShell({
-    appDir: path.join(here, 'app'),
-    profileDir: path.join(settings.dataDir, 'browser-profile'),
-    lockDir: settings.dataDir,
-    platform,
-    headless: test.headless,
-    devtoolsPort: test.devtoolsPort,
-    externalLog: test.externalLog,
-    browser: settings.browser,
-    isPackaged: false,
-    firstPage: 'index.html',
-  });
-  const { browser: _browser, ...pageSettings } = settings;
-  shell.setBootData({ platform, settings: pageSettings });
-
-  const store = new DbMain({
-    workerUrl: new URL('./store-worker.mjs', import.meta.url),
-    // What a download left in this process's heap goes with the old worker.
-    onRecycled: collectGarbage,
-  });
-  const images = createImageServices(shell, { store, hosts: settings, dataDir: settings.dataDir });
-  const mainProcess = new MainProcess(shell, {
-    // The image cache watches which user's store each page opens.
-    store: images.store,
-    dravoProtocol: images.dravoProtocol,
-    registerServices: (s) => {
-      registerHttp(s);
-      images.register(s);
-      const users = registerUserService(s, { settings, signInTimeoutMs: test.signInTimeoutMs ?? undefined });
-      registerDownloadService(s, {
-        store,
-        dravoUrl: settings.dravoUrl,
-        token: () => users.service.currentToken(),
-        syncImages: images.sync,
-        cache: images.cache,
-      });
-      registerWebViewAddress(s);
-    },
-  });
-  shell.onApp('will-quit', () => store.close());
-  // Ended from outside (Ctrl+C, a service manager): quit as the window would, store and profile put away.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => shell.quit());
-  // The store worker loads while the browser starts.
-  setImmediate(() => store.warm());
-  const started = await mainProcess.start();
-  if (!started) {
-    await store.close();
-    process.exit(0);
-  }
-  // What the start left behind goes once the window is up.
-  setTimeout(() => void collectGarbage(), START_SETTLE_MS).unref();
-}
-
-main().catch((err: Error) => {
-  console.error(`kovana: ${err.message}`);
-  process.exit(1);
+const place = launchPlace(process.env);
+const test = readTestSettings(process.env);
+const early = startEarly({
+  lockDir: place.dataDir,
+  profileDir: path.join(place.dataDir, 'browser-profile'),
+  browser: place.browser,
+  headless: test.headless,
+  devtoolsPort: test.devtoolsPort,
 });
+
+try {
+  // Loading the rest would hold up the lock and the profile's few file operations: it waits for the spawn.
+  await early.browser.catch(() => null);
+  const { startReader } = await import('./startReader');
+  await startReader(early);
+} catch (err) {
+  console.error(`kovana: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}

@@ -1,7 +1,7 @@
 // Builds the reader into dist/: the main process and the store worker as
 // Node bundles, the sample service, and the two pages with Vite.
 // `--if-stale` skips the build when dist/ is newer than every source file.
-import { cpSync, mkdirSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isBuildStale } from './staleness.mjs';
@@ -29,11 +29,19 @@ const node = {
   },
 };
 
+// The entry is small and loads the rest as a chunk of its own, once the browser is on its way.
+// Chunks of earlier builds (their names carry a hash) go first.
+mkdirSync(dist, { recursive: true });
+for (const name of readdirSync(dist)) {
+  if (/^(chunk|startReader)-\w+\.mjs(\.map)?$/.test(name)) rmSync(join(dist, name));
+}
 await esbuild({
   ...node,
   entryPoints: { main: join(root, 'app/main.ts') },
   outdir: dist,
   outExtension: { '.js': '.mjs' },
+  splitting: true,
+  chunkNames: '[name]-[hash]',
 });
 await esbuild({
   ...node,

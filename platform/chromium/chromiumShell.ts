@@ -33,9 +33,10 @@ import {
 } from './launcher';
 import { openExternal } from './openExternal';
 import { ParcelServer } from './parcelServer';
-import { APP_ORIGIN } from './pageFiles';
-import { BLANK_PATH, RequestRouter, fetchPatterns, type RouterHost } from './requestRouter';
+import { APP_ORIGIN, BLANK_PATH } from './pageFiles';
+import { RequestRouter, fetchPatterns, type RouterHost } from './requestRouter';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
+import type { EarlyStart } from './earlyStart';
 
 export interface ChromiumShellOptions {
   /** The built pages, served at the virtual origin. */
@@ -56,6 +57,8 @@ export interface ChromiumShellOptions {
    * window is there, and loadPage of the same page waits for it.
    */
   firstPage?: string;
+  /** The lock and the browser, when the entry started them before loading the rest (earlyStart.ts). */
+  early?: EarlyStart;
 }
 
 export async function createChromiumShell(options: ChromiumShellOptions): Promise<Shell> {
@@ -125,6 +128,8 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
   private readonly children = new ChildWindows(this);
   /** Windows outside pages opened, closed and opened again as ours. */
   private readonly adopted = new Set<string>();
+  /** The browser the entry spawned for the first window, until the first launch takes it. */
+  private spawnedEarly: LaunchedBrowser | null = null;
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.platform = options.platform;
@@ -148,7 +153,11 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
 
   async requestSingleInstanceLock(): Promise<boolean> {
     if (this.lock) return this.lock.granted;
-    this.lock = await acquireInstanceLock(this.options.lockDir, () => this.app.emit('second-instance'));
+    const early = this.options.early;
+    if (early) {
+      this.lock = await early.lock;
+      early.onSecondInstance(() => this.app.emit('second-instance'));
+    } else this.lock = await acquireInstanceLock(this.options.lockDir, () => this.app.emit('second-instance'));
     return this.lock.granted;
   }
 
@@ -164,13 +173,17 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
   // ---- browser ----
 
   private async launch(firstUrl: string): Promise<void> {
-    const browser = await launchBrowser({
-      browser: this.options.browser,
-      profileDir: this.options.profileDir,
-      appUrl: firstUrl,
-      headless: this.options.headless,
-      devtoolsPort: this.options.devtoolsPort,
-    });
+    const spawned = this.spawnedEarly;
+    this.spawnedEarly = null;
+    const browser =
+      spawned ??
+      (await launchBrowser({
+        browser: this.options.browser,
+        profileDir: this.options.profileDir,
+        appUrl: firstUrl,
+        headless: this.options.headless,
+        devtoolsPort: this.options.devtoolsPort,
+      }));
     browser.devtoolsUrl.catch((error: unknown) => this.log(error instanceof Error ? error.message : String(error)));
     const client = new CdpClient(browser.transport);
     this.browser = browser;
@@ -363,10 +376,16 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
   async createWindow(options: WindowOptions): Promise<ShellWindow> {
     if (this.quitting) throw new Error('the application is quitting');
     const id = this.nextWindowId++;
-    const token = `${id}.${randomBytes(8).toString('hex')}`;
-    const url = `${APP_ORIGIN}${BLANK_PATH}?w=${token}`;
     this.creating++;
+    let token = `${id}.${randomBytes(8).toString('hex')}`;
     try {
+      // The first window may be on its way already, in the browser the entry spawned.
+      const early = id === 1 ? await this.options.early?.browser : null;
+      if (early) {
+        token = early.token;
+        this.spawnedEarly = early.launched;
+      }
+      const url = early?.url ?? `${APP_ORIGIN}${BLANK_PATH}?w=${token}`;
       const { targetId, sessionId, launched } = await this.openTarget(url, token, options);
       this.spentTokens.add(token);
       const win = new ChromiumWindow(id, targetId, sessionId, options, this);
@@ -705,7 +724,11 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
     if (launching) await launching.catch(() => undefined);
     const browser = this.browser;
     const client = this.cdp;
-    if (!browser) return;
+    if (!browser) {
+      // A start that ends before its first window leaves no browser behind.
+      this.options.early?.abandon();
+      return;
+    }
     if (client && !client.isClosed) {
       client.send('Browser.close').catch(() => undefined);
     }

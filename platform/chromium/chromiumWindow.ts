@@ -7,8 +7,7 @@ import { BINDING_NAME, DELIVER_NAME, LARGE_MESSAGE_CHARS } from './bridgeShim';
 import type { MainMessage, PageEventName } from './bridgeMessages';
 import type { ContextTracker } from './contextTracker';
 import { FrameCookieKeeper } from './frameCookies';
-import { APP_ORIGIN } from './pageFiles';
-import { BLANK_PATH } from './requestRouter';
+import { APP_ORIGIN, BLANK_PATH } from './pageFiles';
 
 export interface ScreenArea {
   x: number;

@@ -1,6 +1,8 @@
 import path from 'node:path';
 
 export const APP_ORIGIN = 'https://app.invalid';
+/** The page a new window opens on before it is ours: answered by the request router. */
+export const BLANK_PATH = '/__kovana/blank';
 
 /** Pages run with no inline or eval'd scripts; inline styles stay because Solid and sweetalert2 set style attributes. */
 export const PAGE_CSP =

@@ -7,9 +7,8 @@ import { parseSyncRequest } from './bridgeMessages';
 import { PARCEL_PREFIX, SYNC_PATH } from './bridgeShim';
 import { cookieHeader, withCookie } from './frameCookies';
 import { forbidsFraming, withoutFramingHeaders, type HeaderEntry } from './frameHeaders';
-import { APP_ORIGIN, PAGE_CSP, fileHeaders, resolveAppPath } from './pageFiles';
+import { APP_ORIGIN, BLANK_PATH, PAGE_CSP, fileHeaders, resolveAppPath } from './pageFiles';
 
-export const BLANK_PATH = '/__kovana/blank';
 const SCHEME_PREFIX = '/__kovana/scheme/';
 
 /** What the router needs to know of the shell. */

@@ -16,6 +16,11 @@ export function appDataDir(env: Env, platform: NodeJS.Platform = process.platfor
   return env.XDG_CONFIG_HOME ?? path.join(os.homedir(), '.config');
 }
 
+/** Where the reader keeps its data, and the browser it runs: all a start needs before anything else. */
+export function launchPlace(env: Env): { dataDir: string; browser: string | null } {
+  return { dataDir: path.join(appDataDir(env), 'dravo'), browser: env.KOVANA_BROWSER ?? null };
+}
+
 export function versionNumber(packageVersion: string): number {
   const [major = '0', minor = '0'] = packageVersion.split('.');
   return Math.round(Number(`${major}.${minor}`) * 10) / 10;
@@ -54,8 +59,7 @@ export function readSettings(env: Env, packageVersion: string, server?: string):
     searchUrl: trim(env.KOVANA_SEARCH ?? dravoUrl),
     webHostLabel: env.KOVANA_WEB_LABEL ?? firstLabel(siteUrl),
     attachHostLabel: env.KOVANA_ATTACH_LABEL ?? firstLabel(attachUrl),
-    dataDir: path.join(appDataDir(env), 'dravo'),
-    browser: env.KOVANA_BROWSER ?? null,
+    ...launchPlace(env),
     version: versionNumber(packageVersion),
   };
 }

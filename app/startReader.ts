@@ -1,0 +1,100 @@
+// The reader's main process, loaded by the entry (main.ts) while the browser
+// starts: settings, the shell over Chromium (taking over the lock and the
+// browser the entry started), the store, the reader's services, then the
+// main process itself. With no service configured it starts the built-in
+// sample service and uses it.
+import path from 'node:path';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { createShell } from '../platform/createShell';
+import type { EarlyStart } from '../platform/earlyStart';
+import type { PlatformName, Shell } from '../platform/shell';
+import { MainProcess } from './shell/main/mainProcess';
+import { sampleServiceEnv } from './shell/main/sampleService';
+import { Channel, type HttpRequest } from './shell/common/channels';
+import { httpRequest } from './shell/main/httpService';
+import { readSettings, readTestSettings, type Settings } from './signin/main/settings';
+import { DbMain } from './library/store/main/dbMain';
+import { collectGarbage } from './shell/main/collectGarbage';
+import { registerUserService } from './signin/main/userService';
+import { registerWebViewAddress } from './tabs/main/webViewAddressChannel';
+import { createImageServices } from './library/imageCache/main/imageServices';
+import { registerDownloadService } from './library/download/main/downloadService';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+function packageVersion(): string {
+  try {
+    return JSON.parse(readFileSync(path.join(here, '..', 'package.json'), 'utf8')).version as string;
+  } catch {
+    return '0.0.0';
+  }
+}
+
+/** How long after the window has opened the start's garbage is collected. */
+const START_SETTLE_MS = 2000;
+
+function registerHttp(shell: Shell): void {
+  shell.handle(Channel.http, (_event, request) => httpRequest(request as HttpRequest));
+}
+
+export async function startReader(early: EarlyStart): Promise<void> {
+  const serviceEnv = await sampleServiceEnv(process.env, here);
+  const env = { ...process.env, ...(serviceEnv ?? {}) };
+  const settings: Settings = readSettings(env, packageVersion());
+  const test = readTestSettings(process.env);
+  const platform = process.platform as PlatformName;
+
+  const shell = await createShell({
+    appDir: path.join(here, 'app'),
+    profileDir: path.join(settings.dataDir, 'browser-profile'),
+    lockDir: settings.dataDir,
+    platform,
+    headless: test.headless,
+    devtoolsPort: test.devtoolsPort,
+    externalLog: test.externalLog,
+    browser: settings.browser,
+    isPackaged: false,
+    firstPage: 'index.html',
+    early,
+  });
+  const { browser: _browser, ...pageSettings } = settings;
+  shell.setBootData({ platform, settings: pageSettings });
+
+  const store = new DbMain({
+    workerUrl: new URL('./store-worker.mjs', import.meta.url),
+    // What a download left in this process's heap goes with the old worker.
+    onRecycled: collectGarbage,
+  });
+  const images = createImageServices(shell, { store, hosts: settings, dataDir: settings.dataDir });
+  const mainProcess = new MainProcess(shell, {
+    // The image cache watches which user's store each page opens.
+    store: images.store,
+    dravoProtocol: images.dravoProtocol,
+    registerServices: (s) => {
+      registerHttp(s);
+      images.register(s);
+      const users = registerUserService(s, { settings, signInTimeoutMs: test.signInTimeoutMs ?? undefined });
+      registerDownloadService(s, {
+        store,
+        dravoUrl: settings.dravoUrl,
+        token: () => users.service.currentToken(),
+        syncImages: images.sync,
+        cache: images.cache,
+      });
+      registerWebViewAddress(s);
+    },
+  });
+  shell.onApp('will-quit', () => store.close());
+  // Ended from outside (Ctrl+C, a service manager): quit as the window would, store and profile put away.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => shell.quit());
+  // The store worker loads while the browser starts.
+  setImmediate(() => store.warm());
+  const started = await mainProcess.start();
+  if (!started) {
+    await store.close();
+    process.exit(0);
+  }
+  // What the start left behind goes once the window is up.
+  setTimeout(() => void collectGarbage(), START_SETTLE_MS).unref();
+}
