@@ -108,6 +108,7 @@ export async function benchBridge(): Promise<BenchRow[]> {
     res.end(json);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const shellLog: string[] = [];
   const shell = new ChromiumShell({
     appDir,
     profileDir: path.join(work, 'profile'),
@@ -119,7 +120,8 @@ export async function benchBridge(): Promise<BenchRow[]> {
     browser: process.env.KOVANA_BROWSER ?? null,
     isPackaged: false,
     exitOnQuit: false,
-    log: () => undefined,
+    // Kept quiet, and told when the suite fails.
+    log: (line) => shellLog.push(line),
   });
   try {
     shell.handle('bench-out', () => data);
@@ -180,6 +182,9 @@ export async function benchBridge(): Promise<BenchRow[]> {
         async () => (await evaluate<{ ms: number }>('benchStringify()')).ms,
       ),
     ];
+  } catch (error) {
+    if (shellLog.length && error instanceof Error) error.message += `\nthe shell said:\n${shellLog.join('\n')}`;
+    throw error;
   } finally {
     shell.dispose();
     await shell.whenQuit();
