@@ -131,7 +131,9 @@ export class ChromiumWindow implements ShellWindow {
     );
     this.bag.add(
       this.client.on('Page.frameNavigated', ({ frame }, sessionId) => {
-        if (sessionId === session && frame.id === this.targetId && !frame.parentId) this.topNavigated(frame.url);
+        if (sessionId === session && frame.id === this.targetId && !frame.parentId) {
+          this.topNavigated(frame.url, frame.unreachableUrl);
+        }
       }),
     );
     this.bag.add(
@@ -313,10 +315,16 @@ export class ChromiumWindow implements ShellWindow {
    * the window was opened on, a few times at most, so a page that keeps
    * failing cannot loop.
    */
-  private topNavigated(url: string): void {
+  private topNavigated(url: string, unreachableUrl?: string): void {
     const shown = this.shownUrl;
     if (!shown || sameDocument(shown, url) || this.destroyed) return;
-    if (url.startsWith(`${APP_ORIGIN}${BLANK_PATH}`)) return;
+    const blank = `${APP_ORIGIN}${BLANK_PATH}`;
+    if (url.startsWith(blank)) return;
+    // The blank page a window opens on fails when its request went out before
+    // our routing was in place; the engine's error page for it may commit
+    // after the window's own page was asked for, which replaces it anyway.
+    // Opening that page again would only cut its load short.
+    if (unreachableUrl?.startsWith(blank)) return;
     const now = Date.now();
     this.restoredAt = this.restoredAt.filter((at) => now - at < 10_000);
     const what = `window ${this.id}: the page was replaced by ${url.split(/[?#]/)[0]}`;
