@@ -19,7 +19,7 @@ import { collectGarbage } from './shell/main/collectGarbage';
 import { registerUserService } from './signin/main/userService';
 import { registerWebViewAddress } from './tabs/main/webViewAddressChannel';
 import { createImageServices } from './library/imageCache/main/imageServices';
-import { registerDownloadService } from './library/download/main/downloadService';
+import { registerDownloadService, type DownloadService } from './library/download/main/downloadService';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -67,6 +67,7 @@ export async function startReader(early: EarlyStart): Promise<void> {
     onRecycled: collectGarbage,
   });
   const images = createImageServices(shell, { store, hosts: settings, dataDir: settings.dataDir });
+  let downloads: DownloadService | null = null;
   const mainProcess = new MainProcess(shell, {
     // The image cache watches which user's store each page opens.
     store: images.store,
@@ -75,13 +76,13 @@ export async function startReader(early: EarlyStart): Promise<void> {
       registerHttp(s);
       images.register(s);
       const users = registerUserService(s, { settings, signInTimeoutMs: test.signInTimeoutMs ?? undefined });
-      registerDownloadService(s, {
+      downloads = registerDownloadService(s, {
         store,
         dravoUrl: settings.dravoUrl,
         token: () => users.service.currentToken(),
         syncImages: images.sync,
         cache: images.cache,
-      });
+      }).service;
       registerWebViewAddress(s);
     },
   });
@@ -95,6 +96,9 @@ export async function startReader(early: EarlyStart): Promise<void> {
     await store.close();
     process.exit(0);
   }
-  // What the start left behind goes once the window is up.
-  setTimeout(() => void collectGarbage(), START_SETTLE_MS).unref();
+  // What the start left behind goes once the window is up; not in the middle
+  // of a download, whose end collects anyway.
+  setTimeout(() => {
+    if (!downloads?.active()) void collectGarbage();
+  }, START_SETTLE_MS).unref();
 }

@@ -180,11 +180,14 @@ describe('download service', () => {
   it('a download whose service never answers is cancelled at once, and stores nothing', async () => {
     answer = 'hang';
     const request = req({ ename: 'js', tutorial: tutorial('t1'), update: false });
+    expect(service.active()).toBe(false);
     const pending = service.download(request, sender);
     await expect.poll(() => seen.length).toBe(1);
+    expect(service.active()).toBe(true);
     expect(service.cancel(request.id)).toBe(true);
     expect(await pending).toEqual({ outcome: 'cancelled' });
     expect(service.cancel(request.id)).toBe(false);
+    expect(service.active()).toBe(false);
     expect(await find('lessonlist', {})).toEqual([]);
   });
 

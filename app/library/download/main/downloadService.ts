@@ -58,6 +58,8 @@ export type DownloadService = {
   download(request: unknown, sender?: ImageSender): Promise<DownloadReply>;
   /** Ends the download of that id unless its lessons have committed; gives whether it was still running. */
   cancel(id: unknown): boolean;
+  /** Whether a download is under way. */
+  active(): boolean;
 };
 
 type Running = {
@@ -236,7 +238,7 @@ export function createDownloadService(deps: DownloadServiceDeps): DownloadServic
     return true;
   }
 
-  return { download, cancel };
+  return { download, cancel, active: () => running.size > 0 };
 }
 
 /** Registers the download channels; the page's download operations are their only caller. */
