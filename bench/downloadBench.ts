@@ -7,7 +7,7 @@
 // directory, a fresh process for the plain client), and the side that goes
 // first alternates from pair to pair. Also the lesson records the reader
 // stores per second against the plain client's peer store.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { launchReader, signIn, type Reader } from '../tests/e2e/harness';
@@ -103,6 +103,15 @@ async function readerDownload(env: Record<string, string>, ename: string): Promi
 }
 
 type Pair = { ours: Side; plain: Side };
+
+/**
+ * Each side starts with the files written before it on disk: the pictures
+ * and stores of the side before it (or of an earlier suite) would otherwise
+ * still be written back while it saves its own.
+ */
+function flushWrites(): void {
+  execFileSync('sync');
+}
 const dataDirs: string[] = [];
 
 export async function benchDownload(ctx: BenchContext = {}): Promise<BenchRow[]> {
@@ -122,9 +131,14 @@ export async function benchDownload(ctx: BenchContext = {}): Promise<BenchRow[]>
   try {
     const pairs: Pair[] = [];
     for (let i = 0; i < Math.max(ctx.pairs ?? MIN_PAIRS, MIN_PAIRS); i++) {
-      const first = i % 2 === 1 ? await plain() : null;
+      const plainSide = async () => {
+        flushWrites();
+        return plain();
+      };
+      const first = i % 2 === 1 ? await plainSide() : null;
+      flushWrites();
       const ours = await readerDownload(service.env, ename);
-      const baseline = first ?? (await plain());
+      const baseline = first ?? (await plainSide());
       pairs.push({ ours, plain: baseline });
       process.stderr.write(
         `download pair ${i + 1}: reader ${ours.ms.toFixed(0)} ms (lessons ${ours.storedMs.toFixed(0)} ms), ` +
