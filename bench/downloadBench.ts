@@ -120,6 +120,7 @@ export async function benchDownload(ctx: BenchContext = {}): Promise<BenchRow[]>
   const settings = readSettings({ ...process.env, ...service.env }, '0.0.0');
   const hosts = { siteUrl: settings.siteUrl, imageHost: settings.imageHost, imageMirror: settings.imageMirror };
   const plain = async (): Promise<Side> => {
+    flushWrites();
     const result = await plainDownload(settings.dravoUrl, hosts, ename);
     if (result.lessons !== sizes.lessons || result.pictures !== sizes.pictures) {
       throw new Error('the plain client got another tutorial than before');
@@ -131,14 +132,10 @@ export async function benchDownload(ctx: BenchContext = {}): Promise<BenchRow[]>
   try {
     const pairs: Pair[] = [];
     for (let i = 0; i < Math.max(ctx.pairs ?? MIN_PAIRS, MIN_PAIRS); i++) {
-      const plainSide = async () => {
-        flushWrites();
-        return plain();
-      };
-      const first = i % 2 === 1 ? await plainSide() : null;
+      const first = i % 2 === 1 ? await plain() : null;
       flushWrites();
       const ours = await readerDownload(service.env, ename);
-      const baseline = first ?? (await plainSide());
+      const baseline = first ?? (await plain());
       pairs.push({ ours, plain: baseline });
       process.stderr.write(
         `download pair ${i + 1}: reader ${ours.ms.toFixed(0)} ms (lessons ${ours.storedMs.toFixed(0)} ms), ` +

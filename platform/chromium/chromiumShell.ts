@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type Protocol from 'devtools-protocol';
 import { CdpClient } from '../cdp/client';
 import { DisposableBag, toDisposable } from '../disposableBag';
@@ -33,7 +32,7 @@ import {
 } from './launcher';
 import { openExternal } from './openExternal';
 import { ParcelServer } from './parcelServer';
-import { APP_ORIGIN, BLANK_PATH } from './pageFiles';
+import { APP_ORIGIN, BLANK_PATH, blankAddress, windowToken } from './pageFiles';
 import { RequestRouter, fetchPatterns, type RouterHost } from './requestRouter';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
 import type { EarlyStart } from './earlyStart';
@@ -128,8 +127,6 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
   private readonly children = new ChildWindows(this);
   /** Windows outside pages opened, closed and opened again as ours. */
   private readonly adopted = new Set<string>();
-  /** The browser the entry spawned for the first window, until the first launch takes it. */
-  private spawnedEarly: LaunchedBrowser | null = null;
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.platform = options.platform;
@@ -173,17 +170,18 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
   // ---- browser ----
 
   private async launch(firstUrl: string): Promise<void> {
-    const spawned = this.spawnedEarly;
-    this.spawnedEarly = null;
+    // The browser the entry spawned serves the launch for its first window.
+    const early = await this.options.early?.browser.catch(() => null);
     const browser =
-      spawned ??
-      (await launchBrowser({
-        browser: this.options.browser,
-        profileDir: this.options.profileDir,
-        appUrl: firstUrl,
-        headless: this.options.headless,
-        devtoolsPort: this.options.devtoolsPort,
-      }));
+      early?.url === firstUrl
+        ? early.launched
+        : await launchBrowser({
+            browser: this.options.browser,
+            profileDir: this.options.profileDir,
+            appUrl: firstUrl,
+            headless: this.options.headless,
+            devtoolsPort: this.options.devtoolsPort,
+          });
     browser.devtoolsUrl.catch((error: unknown) => this.log(error instanceof Error ? error.message : String(error)));
     const client = new CdpClient(browser.transport);
     this.browser = browser;
@@ -377,16 +375,12 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
     if (this.quitting) throw new Error('the application is quitting');
     const id = this.nextWindowId++;
     this.creating++;
-    let token = `${id}.${randomBytes(8).toString('hex')}`;
+    let token = windowToken(id);
     try {
       // The first window may be on its way already, in the browser the entry spawned.
       const early = id === 1 ? await this.options.early?.browser : null;
-      if (early) {
-        token = early.token;
-        this.spawnedEarly = early.launched;
-      }
-      const url = early?.url ?? `${APP_ORIGIN}${BLANK_PATH}?w=${token}`;
-      const { targetId, sessionId, launched } = await this.openTarget(url, token, options);
+      if (early) token = early.token;
+      const { targetId, sessionId, launched } = await this.openTarget(blankAddress(token), token, options);
       this.spentTokens.add(token);
       const win = new ChromiumWindow(id, targetId, sessionId, options, this);
       this.byId.set(id, win);
@@ -436,7 +430,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
       // The opener may be blocked (a print preview, a synchronous call): open another way.
       claim.cancel();
       token = `${token}x`;
-      url = `${APP_ORIGIN}${BLANK_PATH}?w=${token}`;
+      url = blankAddress(token);
       claim = this.waitForClaim(token, WINDOW_APPEAR_MS);
       claim.found.catch(() => undefined);
     }
@@ -527,7 +521,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
     bounds: Bounds,
   ): Promise<{ targetId: string; sessionId: string }> {
     const claim = this.waitForClaim(token, WINDOW_APPEAR_MS);
-    const url = `${APP_ORIGIN}${BLANK_PATH}?w=${token}`;
+    const url = blankAddress(token);
     const { left, top, width, height } = bounds;
     const features = `noopener,popup,width=${width},height=${height},left=${left},top=${top}`;
     const opener = this.bySession.get(openerSession);

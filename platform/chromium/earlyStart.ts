@@ -3,10 +3,9 @@
 // lock is taken, then Chromium is spawned on the first window's blank
 // address. The shell takes both over when it is created. This module and
 // what it imports stay small: they run before the main process's bundle.
-import { randomBytes } from 'node:crypto';
 import { launchBrowser, type LaunchedBrowser } from './launcher';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
-import { APP_ORIGIN, BLANK_PATH } from './pageFiles';
+import { blankAddress, windowToken } from './pageFiles';
 
 export interface EarlyStartOptions {
   lockDir: string;
@@ -34,11 +33,6 @@ export interface EarlyStart {
   abandon(): void;
 }
 
-/** The token of the first window: the same form the shell gives every window. */
-export function firstWindowToken(): string {
-  return `1.${randomBytes(8).toString('hex')}`;
-}
-
 export function startEarly(options: EarlyStartOptions): EarlyStart {
   let listener: (() => void) | null = null;
   let knocked = false;
@@ -50,8 +44,8 @@ export function startEarly(options: EarlyStartOptions): EarlyStart {
   let abandoned = false;
   const browser = lock.then(async (held) => {
     if (!held.granted) return null;
-    const token = firstWindowToken();
-    const url = `${APP_ORIGIN}${BLANK_PATH}?w=${token}`;
+    const token = windowToken(1);
+    const url = blankAddress(token);
     const launched = await launchBrowser({ ...options, appUrl: url });
     taken = launched;
     if (abandoned) launched.process.kill();

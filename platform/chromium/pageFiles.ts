@@ -1,8 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 export const APP_ORIGIN = 'https://app.invalid';
 /** The page a new window opens on before it is ours: answered by the request router. */
 export const BLANK_PATH = '/__kovana/blank';
+
+/** A new window's token: its number and a random part no page can guess. */
+export const windowToken = (id: number): string => `${id}.${randomBytes(8).toString('hex')}`;
+
+/** The blank page's address for the window of that token. */
+export const blankAddress = (token: string): string => `${APP_ORIGIN}${BLANK_PATH}?w=${token}`;
 
 /** Pages run with no inline or eval'd scripts; inline styles stay because Solid and sweetalert2 set style attributes. */
 export const PAGE_CSP =

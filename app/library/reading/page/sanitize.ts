@@ -51,7 +51,6 @@ type SanitizingParser = {
 };
 declare const Sanitizer: new (config: SanitizerConfig) => NativeSanitizer;
 
-const LESSON_REMOVED_ATTRIBUTES = LESSON_CONFIG.FORBID_ATTR;
 let lessonSanitizer: NativeSanitizer | undefined;
 
 /** Attributes whose value is an address the page may load or follow. */
@@ -95,7 +94,7 @@ function parsedFragment(html: string): DocumentFragment {
   }
   lessonSanitizer ??= new Sanitizer({
     removeElements: ALWAYS_OUT,
-    removeAttributes: LESSON_REMOVED_ATTRIBUTES,
+    removeAttributes: LESSON_CONFIG.FORBID_ATTR,
     comments: false,
   });
   // The leading tag keeps a leading style block in the body, not in a head.
