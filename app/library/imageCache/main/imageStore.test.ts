@@ -52,7 +52,7 @@ describe('imageStoreOver', () => {
     await store.insert(rec('k0', ''));
     requests = [];
     const found = await store.findAll!([...keys, 'missing']);
-    expect(requests.map((r) => r.method)).toEqual(['batch']);
+    expect(requests.map((r) => r.method)).toEqual(['find']);
     expect(new Set(found.map((d) => d.FileId))).toEqual(new Set(keys.filter((_, i) => i % 3 === 0)));
     expect(found.filter((d) => d.FileId === 'k0').map((d) => d.Path)).toEqual(['/img/k0.png', '']);
     expect((await store.findAll!(['k3'])).map((d) => d.Path)).toEqual(['/img/k3.png']);

@@ -7,10 +7,6 @@ export type StoreExec = { exec(request: DbRequest, callback: (result: DbResult) 
 
 let nextToken = 1;
 
-// The store narrows an $or of key equalities through its index, one compound
-// SELECT term per key (two where a key ever held an array), and SQLite allows
-// 500 terms: a lookup names at most this many keys.
-const KEYS_PER_FIND = 200;
 // One transaction stays a modest message to the store's thread (a tutorial's pictures, about 300 KB).
 const RECORDS_PER_BATCH = 2000;
 
@@ -35,23 +31,11 @@ export function imageStoreOver(store: StoreExec): ImageStore {
     find,
     remove: (query) => run(store, { method: 'remove', dbname: 'images', params: [query, { multi: true }] }),
     insert: (record) => run(store, { method: 'insert', dbname: 'images', params: [record as unknown as Doc] }),
-    // Every key in one request to the store: its lookups go as one batch.
-    findAll: async (keys) => {
-      const finds: DbOperation[] = [];
-      for (let i = 0; i < keys.length; i += KEYS_PER_FIND) {
-        const or = keys.slice(i, i + KEYS_PER_FIND).map((FileId) => ({ FileId }));
-        finds.push({ method: 'find', dbname: 'images', params: [or.length === 1 ? or[0]! : { $or: or }] });
-      }
-      if (finds.length === 0) return [];
-      const found = await run(store, { method: 'batch', dbname: 'batch', params: [finds] });
-      // Each key lies in one lookup, which gives its records in the order stored.
-      return Array.isArray(found)
-        ? (found as unknown[]).flatMap((docs) => (Array.isArray(docs) ? (docs as Doc[]) : []))
-        : [];
-    },
+    // Every key in one lookup, which gives each key's records in the order stored.
+    findAll: (keys) => (keys.length === 0 ? Promise.resolve([]) : find({ FileId: { $in: keys } })),
     // Each record replaces the records of its key (the last of a key wins, as
-    // if each replaced the one before): the keys' old records go in a few
-    // removes and the new ones come in one insert, in one transaction per batch.
+    // if each replaced the one before): the keys' old records go in one
+    // remove and the new ones come in one insert, in one transaction per batch.
     replaceAll: async (records) => {
       const last = new Map<string, ImageRecord>();
       for (const record of records) {
@@ -61,16 +45,14 @@ export function imageStoreOver(store: StoreExec): ImageStore {
       const list = [...last.values()];
       for (let i = 0; i < list.length; i += RECORDS_PER_BATCH) {
         const chunk = list.slice(i, i + RECORDS_PER_BATCH);
-        const ops: DbOperation[] = [];
-        for (let k = 0; k < chunk.length; k += KEYS_PER_FIND) {
-          const or = chunk.slice(k, k + KEYS_PER_FIND).map((r) => ({ FileId: r.FileId }));
-          ops.push({
+        const ops: DbOperation[] = [
+          {
             method: 'remove',
             dbname: 'images',
-            params: [or.length === 1 ? or[0]! : { $or: or }, { multi: true }],
-          });
-        }
-        ops.push({ method: 'insert', dbname: 'images', params: [chunk as unknown as Doc[]] });
+            params: [{ FileId: { $in: chunk.map((r) => r.FileId) } }, { multi: true }],
+          },
+          { method: 'insert', dbname: 'images', params: [chunk as unknown as Doc[]] },
+        ];
         await run(store, { method: 'batch', dbname: 'batch', params: [ops] });
       }
     },

@@ -1,5 +1,5 @@
 // The store's synchronous core: every collection is one SQLite table of JSON
-// records, matched exactly by the Mongo-style matcher `sift`. SQL only narrows
+// records, matched exactly by a Mongo-style matcher (queryMatcher). SQL only narrows
 // the records worth parsing (equality on an indexed key, or a remembered list
 // of one field's values); the matcher always has the last word, so a
 // narrowing may let through too much but never too little.
@@ -10,6 +10,7 @@ import path from 'node:path';
 import sift from 'sift';
 import { COLLECTIONS, type CollectionName, type DbResult, type Doc, type Query } from '../common/protocol';
 import { isPlainObject, parseQuery } from './parseQuery';
+import { matcherOf, plainChoice } from './queryMatcher';
 import { compareValues } from './compareValues';
 import { getField, setField } from './fieldPath';
 import { StoreError, toWireError } from '../common/storeError';
@@ -404,7 +405,7 @@ export class DocumentStore {
   /** The matching records in insertion order, at most `max` of them. */
   private matches(name: CollectionName, query: Query, max = Infinity): Match[] {
     const everything = Object.keys(query).length === 0;
-    const test = everything ? null : sift(query as never);
+    const test = everything ? null : matcherOf(query);
     const narrowing = everything ? null : this.narrowing(name, query);
     const columns = name === 'lesson' ? 'seq, doc, content' : 'seq, doc, NULL AS content';
     const stmt = narrowing
@@ -435,12 +436,16 @@ export class DocumentStore {
       if (field === '_id' && (typeof cond === 'string' || typeof cond === 'number')) {
         return { sql: `SELECT seq FROM ${table} WHERE id = ?`, params: [idKey(cond)] };
       }
-      if (value !== null && INDEXED_FIELDS[name].includes(field)) {
-        const sql = `SELECT seq FROM ${table} WHERE ${keyColumn(field)} = ?`;
-        if (!this.marked(name, field)) return { sql, params: [value] };
+      const choice = INDEXED_FIELDS[name].includes(field) ? indexChoice(field, cond) : null;
+      if ((value !== null || choice) && INDEXED_FIELDS[name].includes(field)) {
+        const sql = choice
+          ? `SELECT seq FROM ${table} WHERE ${keyColumn(field)} IN (SELECT value FROM json_each(?))`
+          : `SELECT seq FROM ${table} WHERE ${keyColumn(field)} = ?`;
+        const params = [choice ?? value];
+        if (!this.marked(name, field)) return { sql, params };
         return {
           sql: `${sql} UNION ALL SELECT seq FROM ${table} WHERE json_type(doc, '$.${field}') = 'array'`,
-          params: [value],
+          params,
         };
       }
       if (name === 'lesson' && isIndexedText(field)) {
@@ -615,6 +620,20 @@ function moveContentOut(db: Database.Database): void {
 
 /** The column that repeats an indexed field, so no index has to parse a record. */
 const keyColumn = (field: string) => `"k_${field}"`;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * The values of a condition `{ $in: [...] }` on an indexed field, as the JSON
+ * text of what its column holds for them; null when the condition is another
+ * or a value might be stored otherwise than written (text that is not valid
+ * Unicode).
+ */
+function indexChoice(field: string, cond: unknown): string | null {
+  const values = plainChoice(field, cond);
+  if (!values || values.some((v) => typeof v === 'string' && LONE_SURROGATE.test(v))) return null;
+  return JSON.stringify(values.map(bindable));
+}
 
 function keyValues(name: CollectionName, doc: Doc): Array<string | number | null> {
   return INDEXED_FIELDS[name].map((f) => bindable(doc[f]));
