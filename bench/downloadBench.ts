@@ -1,12 +1,12 @@
 // Downloading the sample service's largest tutorial ("bigbook": 2,000
 // lessons, 1,000 pictures and a cover) in the real reader, from the click on
-// "下载" to the last picture's record committed (the main process's log line
-// says so), against a plain Node client doing the same work (see
-// plainDownload.ts). The sample service runs in a process of its own; each
-// measure of either side starts cold (a fresh reader on a fresh data
+// "下载" as the page sees it to the last picture's record committed (the main
+// process's log line says so), against a plain Node client doing the same
+// work (see plainDownload.ts). The sample service runs in a process of its
+// own; each measure of either side starts cold (a fresh reader on a fresh data
 // directory, a fresh process for the plain client), and the side that goes
 // first alternates from pair to pair. Also the lesson records the reader
-// stores per second against the plain client's peer store.
+// stores per second against the plain client writing them to a file.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
@@ -88,12 +88,20 @@ async function readerDownload(env: Record<string, string>, ename: string): Promi
     // "下载", or "更新" where the service still marks the tutorial downloaded: on a fresh store both download it.
     const download = row.locator('.btn-download');
     const button = (await download.isVisible()) ? download : row.locator('.btn-update');
+    // The download starts at the click the page sees: Playwright's own steps
+    // before it (scrolling, waiting for the button to stand still) are not the reader's.
+    await page.evaluate(
+      "document.addEventListener('click', (e) => (window.clickAt = performance.timeOrigin + e.timeStamp), { capture: true, once: true })",
+    );
     const escaped = ename.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     const stored = lineSeen(reader, new RegExp(`^download ${escaped}: \\d+ lessons stored`, 'm'), 300_000);
     const recorded = lineSeen(reader, new RegExp(`^download ${escaped}: \\d+ picture records written`, 'm'), 300_000);
-    const start = performance.now();
     await button.click();
     const [storedAt, recordedAt] = await Promise.all([stored, recorded]);
+    const clickAt: unknown = await page.evaluate('window.clickAt');
+    if (typeof clickAt !== 'number') throw new Error('the page never saw the click');
+    // Both clocks are the machine's wall clock.
+    const start = clickAt - performance.timeOrigin;
     return { ms: recordedAt - start, storedMs: storedAt - start };
   } finally {
     await reader.stop();
@@ -155,7 +163,7 @@ export async function benchDownload(ctx: BenchContext = {}): Promise<BenchRow[]>
       ),
       rowOf(
         'download: lesson records stored per second',
-        { unit: 'records/s', baselineName: 'the plain client with nedb', goal: null },
+        { unit: 'records/s', baselineName: 'the plain client writing them as one JSON file', goal: null },
         pairs.map((p) => [perSecond(p.ours), perSecond(p.plain)]),
       ),
     ];

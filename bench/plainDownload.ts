@@ -2,8 +2,10 @@
 // its own for each measure (as the reader's side is a fresh reader): the
 // download reply, then every picture fetched with as many fetches in flight
 // as the reader and kept as the image cache keeps it (written beside its
-// name, flushed, renamed), the lessons put into a peer store (an in-memory
-// nedb) meanwhile. Prints one line of JSON: the times from its request.
+// name, flushed, renamed), the lessons written meanwhile to a file as one
+// JSON text (the reader keeps them on the disk too, likewise without waiting
+// for the disk), and the records of the pictures to another once all are
+// kept. Prints one line of JSON: the times from its request.
 //
 //   node --import tsx bench/plainDownload.ts DRAVO_URL SETTINGS_JSON TUTORIAL
 import fs from 'node:fs/promises';
@@ -12,14 +14,13 @@ import http from 'node:http';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Datastore from '@seald-io/nedb';
 import { rewriteImageAddress, type ImageHosts } from '../app/library/imageCache/main/imageCache';
 import { SAMPLE_ACCOUNT } from '../tests/e2e/harness';
 
 /** The reader's fetches in flight at once (the image cache's limit). */
 export const IN_FLIGHT = 16;
 
-/** `ms`: from the request to the last picture kept; `storedMs`: to the lessons in the peer store. */
+/** `ms`: from the request to the pictures' records written; `storedMs`: to the lessons written. */
 export type PlainResult = { ms: number; storedMs: number; lessons: number; pictures: number };
 
 type Fetched = { status: number; type: string; body: Buffer };
@@ -70,8 +71,8 @@ async function pool<T>(items: T[], width: number, run: (item: T) => Promise<unkn
   );
 }
 
-/** A picture as the image cache keeps it: written beside its name, flushed, renamed. */
-async function keep(dir: string, key: string, reply: Fetched): Promise<void> {
+/** A picture as the image cache keeps it: written beside its name, flushed, renamed. Gives its file. */
+async function keep(dir: string, key: string, reply: Fetched): Promise<string> {
   if (reply.status !== 200) throw new Error(`picture ${key}: HTTP ${reply.status}`);
   const temp = path.join(dir, '~' + key + '.part');
   const handle = await fs.open(temp, 'wx');
@@ -81,7 +82,9 @@ async function keep(dir: string, key: string, reply: Fetched): Promise<void> {
   } finally {
     await handle.close();
   }
-  await fs.rename(temp, path.join(dir, key + '.' + (reply.type.split('/')[1] ?? 'png')));
+  const file = path.join(dir, key + '.' + (reply.type.split('/')[1] ?? 'png'));
+  await fs.rename(temp, file);
+  return file;
 }
 
 export async function plainDownload(dravoUrl: string, hosts: ImageHosts, ename: string): Promise<PlainResult> {
@@ -90,20 +93,24 @@ export async function plainDownload(dravoUrl: string, hosts: ImageHosts, ename: 
     const login = await request(dravoUrl + '/api/pcApi/login', SAMPLE_ACCOUNT);
     const token = String((JSON.parse(login.body.toString()) as { data: { token: string } }).data.token);
     const start = performance.now();
+    const records: Array<{ FileId: string; Path: string }> = [];
+    const kept = (key: string) => (file: string) => void records.push({ FileId: key, Path: file });
     // The cover, as the reader fetches it with the download.
-    const cover = request(dravoUrl + '/attachments/cover/' + ename + '.png').then((r) => keep(dir, 'cover', r));
+    const cover = request(dravoUrl + '/attachments/cover/' + ename + '.png')
+      .then((r) => keep(dir, 'cover', r))
+      .then(kept('cover'));
     const reply = await request(dravoUrl + '/api/pcApi/todownload?pename=' + ename, { token });
     const data = (
       JSON.parse(reply.body.toString()) as { data: { lesson: object[]; imgs: Record<string, string> | '' } }
     ).data;
     const pictures = data.imgs === '' ? [] : Object.entries(data.imgs);
     const fetched = pool(pictures, IN_FLIGHT, async ([key, address]) =>
-      keep(dir, key, await request(rewriteImageAddress(address, hosts))),
+      kept(key)(await keep(dir, key, await request(rewriteImageAddress(address, hosts)))),
     );
-    const peer = new Datastore({ inMemoryOnly: true });
-    await peer.insertAsync(data.lesson);
+    await fs.writeFile(path.join(dir, 'lessons.json'), JSON.stringify(data.lesson));
     const storedMs = performance.now() - start;
     await Promise.all([fetched, cover]);
+    await fs.writeFile(path.join(dir, 'images.json'), JSON.stringify(records));
     const ms = performance.now() - start;
     // The service marks a downloaded tutorial; take the mark off, as a removal would.
     await request(dravoUrl + '/api/pcApi/localdel?pename=' + ename, { token });

@@ -16,7 +16,19 @@ export type HttpOptions = {
   deadlineMs?: number;
 };
 
-export function httpRequest(request: HttpRequest, options: HttpOptions = {}): Promise<HttpReply> {
+/** A reply whose body is kept as the bytes that came. */
+export type HttpBytesReply =
+  { ok: true; status: number; headers: Record<string, string>; body: Uint8Array } | { ok: false; error: string };
+
+export async function httpRequest(request: HttpRequest, options: HttpOptions = {}): Promise<HttpReply> {
+  const reply = await httpBytes(request, options);
+  if (!reply.ok) return reply;
+  const body = Buffer.from(reply.body.buffer, reply.body.byteOffset, reply.body.byteLength).toString('utf8');
+  return { ...reply, body };
+}
+
+/** As httpRequest, the body left undecoded: for a reply read elsewhere (a download's, by the store's thread). */
+export function httpBytes(request: HttpRequest, options: HttpOptions = {}): Promise<HttpBytesReply> {
   return new Promise((resolve) => {
     if (options.signal?.aborted) return resolve({ ok: false, error: 'cancelled' });
     let url: URL;
@@ -55,7 +67,7 @@ export function httpRequest(request: HttpRequest, options: HttpOptions = {}): Pr
             ok: true,
             status: res.statusCode ?? 0,
             headers: flat,
-            body: Buffer.concat(chunks).toString('utf8'),
+            body: Buffer.concat(chunks),
           });
         });
         res.on('error', (e) => resolve({ ok: false, error: e.message }));

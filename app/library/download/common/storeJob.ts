@@ -1,12 +1,13 @@
 // The store worker's part of a download: the main process hands it the
 // service's reply as it came, and the worker reads it, answers at once with
 // the pictures to fetch, then builds and stores the lessons in one
-// transaction. Thousands of lesson records are thus parsed, rewritten and
-// stored off the main process's thread and never copied between threads.
+// transaction. Thousands of lesson records are thus decoded, parsed,
+// rewritten and stored off the main process's thread, and only the reply's
+// bytes cross between threads.
 
 export type StoreJob = {
-  /** The reply body of "/api/pcApi/todownload", as text. */
-  body: string;
+  /** The reply body of "/api/pcApi/todownload" as it came (UTF-8): decoding it is part of the job. */
+  body: Uint8Array;
   ename: string;
   /** The tutorial record to store. */
   tutorial: Record<string, unknown>;

@@ -1,14 +1,14 @@
 // Downloads and updates of tutorials, main-process side. The page decides
-// what to do and shows how it went; the heavy part stays off the page: the
-// service's reply goes as it came to the store worker, which reads it, names
-// its pictures at once and stores the lessons in one transaction, while the
-// pictures are fetched and saved here meanwhile. Picture records are written
+// what to do and shows how it went; the heavy part stays off the page and off
+// this thread: the service's reply goes as it came, undecoded, to the store
+// worker, which reads it, names its pictures at once and stores the lessons
+// in one transaction, while the pictures are fetched and saved here meanwhile. Picture records are written
 // only once the lessons have committed, so a download that fails or is
 // cancelled leaves the store and the image directory as they were.
 import { setMaxListeners } from 'node:events';
 import type { Disposable, Shell } from '../../../../platform/shell';
-import { Channel, type HttpReply, type HttpRequest } from '../../../shell/common/channels';
-import { httpRequest } from '../../../shell/main/httpService';
+import { Channel, type HttpRequest } from '../../../shell/common/channels';
+import { httpBytes, type HttpBytesReply } from '../../../shell/main/httpService';
 import {
   JOB_CANCELLED,
   JOB_IDLE,
@@ -33,7 +33,7 @@ export type DownloadServiceDeps = {
   syncImages?: ImageSyncer;
   /** The cache itself, for the cover (the page follows no count of it). */
   cache?: Pick<ImageCache, 'syncEach'>;
-  http?: (request: HttpRequest, options?: { signal?: AbortSignal }) => Promise<HttpReply>;
+  http?: (request: HttpRequest, options?: { signal?: AbortSignal }) => Promise<HttpBytesReply>;
   log?: (line: string) => void;
   /** Progress goes to the page at most this often (100 ms). */
   progressMs?: number;
@@ -107,7 +107,7 @@ function progressTo(sender: ImageSender | undefined, ms: number): { send(p: Down
 type Settled = { total: number; saved: number };
 
 export function createDownloadService(deps: DownloadServiceDeps): DownloadService {
-  const http = deps.http ?? httpRequest;
+  const http = deps.http ?? httpBytes;
   const log = deps.log ?? ((line: string) => console.log(line));
   const running = new Map<string, Running>();
 

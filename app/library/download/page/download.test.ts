@@ -140,7 +140,7 @@ function mainSide(
             resolve(
               err
                 ? { ok: false, error: err.message }
-                : { ok: true, status: 200, headers: {}, body: JSON.stringify(env) },
+                : { ok: true, status: 200, headers: {}, body: new TextEncoder().encode(JSON.stringify(env)) },
             ),
         });
       }),

@@ -21,8 +21,9 @@ const over = (store: DocumentStore): JobStore => ({
   find: (name, query) => store.find(name, query),
   batch: (ops, beforeCommit) => store.batch(ops, beforeCommit),
 });
+const bytes = (text: string) => new TextEncoder().encode(text);
 const body = (lessons: unknown[], imgs: unknown = '') =>
-  JSON.stringify({ statusCode: 200, message: 'ok', data: { lesson: lessons, imgs } });
+  bytes(JSON.stringify({ statusCode: 200, message: 'ok', data: { lesson: lessons, imgs } }));
 const job = (extra: Partial<StoreJob>): StoreJob => ({
   body: body([]),
   ename: 'js',
@@ -32,7 +33,7 @@ const job = (extra: Partial<StoreJob>): StoreJob => ({
   ...extra,
 });
 const lessonsOf = (tag: string) => [
-  { pename: 'js', kename: 'a', ktitle: tag, kcontent: '<a href="b.html">b</a>' },
+  { pename: 'js', kename: 'a', ktitle: tag, kcontent: '<a href="b.html">下一课</a>' },
   { pename: 'js', kename: 'b', ktitle: tag },
 ];
 
@@ -52,7 +53,7 @@ describe('the store job of a download', () => {
       [{ imgs: { p1: 'u1', p2: 'u2' }, known: [{ FileId: 'p1', Path: '/img/p1.png' }], lessons: 2 }, 0],
     ]);
     const stored = db.find('lesson', { kename: 'a' })[0]!;
-    expect(stored.kcontent).toBe('<a href="http://k.test/js/b.html">b</a>');
+    expect(stored.kcontent).toBe('<a href="http://k.test/js/b.html">下一课</a>');
     expect(db.find('lessonlist', {})).toEqual([{ ename: 'js', _id: 't1' }]);
   });
 
@@ -93,13 +94,13 @@ describe('the store job of a download', () => {
     db.insert('lessonlist', { ename: 'other', _id: 't1' });
     expect(() => runStoreJob(over(db), job({ body: body(lessonsOf('n')) }), () => undefined)).toThrow(/duplicate/);
     expect(db.count('lesson', {})).toBe(0);
-    const refused = JSON.stringify({ statusCode: 404, message: '流量用完', data: null });
+    const refused = bytes(JSON.stringify({ statusCode: 404, message: '流量用完', data: null }));
     expect(runStoreJob(over(db), job({ body: refused }), () => undefined)).toEqual({
       outcome: 'refused',
       statusCode: 404,
       message: '流量用完',
     });
-    expect(runStoreJob(over(db), job({ body: '<html>' }), () => undefined)).toEqual({ outcome: 'not-json' });
+    expect(runStoreJob(over(db), job({ body: bytes('<html>') }), () => undefined)).toEqual({ outcome: 'not-json' });
     expect(db.count('lessonlist', {})).toBe(1);
   });
 });

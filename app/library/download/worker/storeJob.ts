@@ -19,15 +19,12 @@ export type JobStore = {
 
 type Envelope = { statusCode: number; message?: unknown; data?: unknown };
 
-// As many keys per lookup as the store narrows through its index in one statement.
-const KEYS_PER_FIND = 200;
-
 class Cancelled extends Error {}
 
-function envelopeOf(body: string): Envelope | null {
+function envelopeOf(body: Uint8Array): Envelope | null {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(body);
+    parsed = JSON.parse(Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8'));
   } catch {
     return null;
   }
@@ -37,12 +34,9 @@ function envelopeOf(body: string): Envelope | null {
 
 function knownImages(store: JobStore, keys: string[]): StoreJobParsed['known'] {
   const first = new Map<string, unknown>();
-  for (let i = 0; i < keys.length; i += KEYS_PER_FIND) {
-    const or = keys.slice(i, i + KEYS_PER_FIND).map((FileId) => ({ FileId }));
-    for (const doc of store.find('images', or.length === 1 ? or[0] : { $or: or })) {
-      const id = doc.FileId;
-      if (typeof id === 'string' && !first.has(id)) first.set(id, doc.Path);
-    }
+  for (const doc of store.find('images', { FileId: { $in: keys } })) {
+    const id = doc.FileId;
+    if (typeof id === 'string' && !first.has(id)) first.set(id, doc.Path);
   }
   return [...first].map(([FileId, Path]) => ({ FileId, Path }));
 }

@@ -94,7 +94,13 @@ describe('DbMain', () => {
     await exec({ method: 'insert', dbname: 'users', params: [{ UserId: 'kept' }] });
     const worker = () => (store as unknown as { worker: Worker | null }).worker;
     const before = worker();
-    const job = { body: 'not a reply', ename: 'bad', tutorial: { ename: 'bad' }, update: false, dravoUrl: 'http://x' };
+    const job = {
+      body: new TextEncoder().encode('not a reply'),
+      ename: 'bad',
+      tutorial: { ename: 'bad' },
+      update: false,
+      dravoUrl: 'http://x',
+    };
     expect(await store.runJob(job, () => {})).toMatchObject({ outcome: 'not-json' });
     // Busy with requests, it stays; idle, it goes.
     for (let i = 0; i < 4; i++) {
