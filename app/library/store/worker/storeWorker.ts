@@ -12,6 +12,13 @@ import { runStoreJob } from '../../download/worker/storeJob';
 
 const WRITES = new Set(['insert', 'update', 'remove', 'batch']);
 const IDLE_CHECKPOINT_MS = 500;
+/**
+ * Writes that come in a stream (a download's picture records, while its
+ * pictures are saved) have the disk to themselves: the lesson index goes on
+ * once none has come for this long.
+ */
+const WRITE_PAUSE_MS = 200;
+let lastWriteAt = -Infinity;
 
 let store: DocumentStore | null = null;
 /** Why the last store file could not be opened: every request is answered with it. */
@@ -48,6 +55,7 @@ function handle(request: WorkerRequest, partial: (value: unknown) => void): Omit
       const result = store.execute(request.request);
       if (result.err) return { error: result.err };
       if (WRITES.has(String(request.request?.method))) {
+        lastWriteAt = performance.now();
         checkpointWhenIdle();
         indexInBackground(store);
       }
@@ -77,6 +85,7 @@ function handle(request: WorkerRequest, partial: (value: unknown) => void): Omit
         request.job,
         partial,
       );
+      lastWriteAt = performance.now();
       checkpointWhenIdle();
       indexInBackground(open);
       return { result };
@@ -96,7 +105,7 @@ let indexing: DocumentStore | null = null;
 /**
  * Lessons waiting for the lesson index (a library stored before it existed,
  * newly stored lessons) are indexed a few at a time between requests, so the
- * pages are answered while it runs.
+ * pages are answered while it runs, and not while writes keep coming.
  */
 function indexInBackground(opened: DocumentStore): void {
   if (indexing === opened || !opened.lessonIndexPending()) return;
@@ -106,6 +115,8 @@ function indexInBackground(opened: DocumentStore): void {
       if (indexing === opened) indexing = null;
       return;
     }
+    const wait = lastWriteAt + WRITE_PAUSE_MS - performance.now();
+    if (wait > 0) return void setTimeout(step, wait);
     try {
       if (opened.indexStep()) return void setImmediate(step);
     } catch (err) {
