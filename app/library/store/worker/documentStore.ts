@@ -1,8 +1,9 @@
 // The store's synchronous core: every collection is one SQLite table of JSON
-// records, matched exactly by a Mongo-style matcher (queryMatcher). SQL only narrows
-// the records worth parsing (equality on an indexed key, or a remembered list
-// of one field's values); the matcher always has the last word, so a
-// narrowing may let through too much but never too little.
+// records, matched exactly by a Mongo-style matcher (queryMatcher). SQL only
+// narrows the records worth parsing (equality on an indexed key or a choice
+// among plain values of one, or a remembered list of one field's values); the
+// matcher always has the last word, so a narrowing may let through too much
+// but never too little.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -436,8 +437,9 @@ export class DocumentStore {
       if (field === '_id' && (typeof cond === 'string' || typeof cond === 'number')) {
         return { sql: `SELECT seq FROM ${table} WHERE id = ?`, params: [idKey(cond)] };
       }
-      const choice = INDEXED_FIELDS[name].includes(field) ? indexChoice(field, cond) : null;
-      if ((value !== null || choice) && INDEXED_FIELDS[name].includes(field)) {
+      const indexed = INDEXED_FIELDS[name].includes(field);
+      const choice = indexed ? indexChoice(field, cond) : null;
+      if (indexed && (value !== null || choice)) {
         const sql = choice
           ? `SELECT seq FROM ${table} WHERE ${keyColumn(field)} IN (SELECT value FROM json_each(?))`
           : `SELECT seq FROM ${table} WHERE ${keyColumn(field)} = ?`;
