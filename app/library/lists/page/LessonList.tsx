@@ -3,7 +3,7 @@
 // of thousands of lessons opens as fast as one of twenty. The list keeps its
 // place in the pane's scrolling as if every row were there.
 import { createEffect, createSelector, For, on, onMount, Show } from 'solid-js';
-import { createVirtualizer } from '@tanstack/solid-virtual';
+import { createVirtualizer, observeElementOffset } from '@tanstack/solid-virtual';
 import { evt } from '../../../signin/page/evt';
 import { isFolder } from '../../reading/page/folderContent';
 import { LAYOUT_IDS } from '../../layout/page/layout';
@@ -63,6 +63,9 @@ export function LessonList() {
   const vm = useViewModel();
   const isActive = createSelector<string, string>(() => vm.lessonactive());
   let listEl: HTMLUListElement | undefined;
+  // How the list learns its scroll offset: kept, so that the rows of a place
+  // scrolled to can be drawn before the browser lays the list out there.
+  let tellOffset: ((offset: number, isScrolling: boolean) => void) | null = null;
   const rows = createVirtualizer<HTMLUListElement, HTMLLIElement>({
     get count() {
       return vm.lessonlist().length;
@@ -78,6 +81,10 @@ export function LessonList() {
     // A row's size is the one the browser reports after laying it out; until
     // then the size known for it, or the estimate. Reading it from the row as
     // it is drawn would lay the page out once per row.
+    observeElementOffset: (instance, cb) => {
+      tellOffset = cb;
+      return observeElementOffset(instance, cb);
+    },
     measureElement: (el, entry, list) => {
       const box = entry?.borderBoxSize?.[0];
       if (box) return Math.round(box.blockSize);
@@ -94,6 +101,23 @@ export function LessonList() {
   onMount(() => {
     readingDom.listPane = document.getElementById(LAYOUT_IDS.listPane);
   });
+  /**
+   * Scrolls row `index` into view, as `scrollToIndex` with `align: 'auto'`
+   * does, but draws the rows of that place first: the list is laid out once,
+   * at its new place, and its rows are not drawn again when the scroll event
+   * comes.
+   */
+  function reveal(index: number): void {
+    const item = rows.measurementsCache[index];
+    const view = rows.scrollRect?.height ?? 0;
+    const current = rows.scrollOffset ?? 0;
+    if (item && tellOffset && view > 0) {
+      const target = item.end > current + view ? item.end - view : item.start < current ? item.start : current;
+      tellOffset(Math.max(0, Math.min(target, rows.getTotalSize() - view)), false);
+    }
+    // Once the rows are in the page.
+    queueMicrotask(() => rows.scrollToIndex(index, { align: 'auto' }));
+  }
   // The active row is scrolled into view when the list or the active lesson
   // changes; a new list without it starts at its top.
   createEffect(
@@ -117,7 +141,7 @@ export function LessonList() {
         // its folder row): the list starts at its very top.
         const end = rows.measurementsCache[index]?.end ?? Infinity;
         if (end <= (rows.scrollRect?.height ?? 0)) rows.scrollToOffset(0);
-        else rows.scrollToIndex(index, { align: 'auto' });
+        else reveal(index);
       } else if (!previous || previous[0] !== list) rows.scrollToOffset(0);
     }),
   );
