@@ -2,9 +2,10 @@
 // what to do and shows how it went; the heavy part stays off the page and off
 // this thread: the service's reply goes as it came, undecoded, to the store
 // worker, which reads it, names its pictures at once and stores the lessons
-// in one transaction, while the pictures are fetched and saved here meanwhile. Picture records are written
-// only once the lessons have committed, so a download that fails or is
-// cancelled leaves the store and the image directory as they were.
+// in one transaction, while the pictures are fetched and saved here
+// meanwhile. Picture records are written only once the lessons have
+// committed, so a download that fails or is cancelled leaves the store and
+// the image directory as they were.
 import { setMaxListeners } from 'node:events';
 import type { Disposable, Shell } from '../../../../platform/shell';
 import { Channel, type HttpRequest } from '../../../shell/common/channels';

@@ -78,13 +78,13 @@ export function LessonList() {
     paddingEnd: LIST_PADDING,
     // Before the first layout: about a window's height of rows.
     initialRect: { width: 340, height: 720 },
-    // A row's size is the one the browser reports after laying it out; until
-    // then the size known for it, or the estimate. Reading it from the row as
-    // it is drawn would lay the page out once per row.
     observeElementOffset: (instance, cb) => {
       tellOffset = cb;
       return observeElementOffset(instance, cb);
     },
+    // A row's size is the one the browser reports after laying it out; until
+    // then the size known for it, or the estimate. Reading it from the row as
+    // it is drawn would lay the page out once per row.
     measureElement: (el, entry, list) => {
       const box = entry?.borderBoxSize?.[0];
       if (box) return Math.round(box.blockSize);

@@ -9,14 +9,14 @@ import { isPlainObject } from './parseQuery';
 
 const SIMPLE_FIELD = /^[A-Za-z0-9_]+$/;
 
-export type PlainValue = string | number | boolean;
+type PlainValue = string | number | boolean;
 
 /** A value compared by identity alone: text, a finite number, true or false. */
-export function isPlainValue(value: unknown): value is PlainValue {
+function isPlainValue(value: unknown): value is PlainValue {
   return typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && isFinite(value));
 }
 
-/** The field and its values when the condition on `field` is only `{ $in: [plain values] }`; null otherwise. */
+/** The values when the condition on `field` is only `{ $in: [plain values] }`; null otherwise. */
 export function plainChoice(field: string, cond: unknown): PlainValue[] | null {
   if (!SIMPLE_FIELD.test(field) || !isPlainObject(cond)) return null;
   const keys = Object.keys(cond);
