@@ -16,6 +16,7 @@ import { httpRequest } from './shell/main/httpService';
 import { readSettings, readTestSettings, type Settings } from './signin/main/settings';
 import { DbMain } from './library/store/main/dbMain';
 import { collectGarbage } from './shell/main/collectGarbage';
+import { pinHeapThresholds } from './shell/main/nativeHeap';
 import { registerUserService } from './signin/main/userService';
 import { registerWebViewAddress } from './tabs/main/webViewAddressChannel';
 import { createImageServices } from './library/imageCache/main/imageServices';
@@ -97,8 +98,10 @@ export async function startReader(early: EarlyStart): Promise<void> {
     process.exit(0);
   }
   // What the start left behind goes once the window is up; not in the middle
-  // of a download, whose end collects anyway.
+  // of a download, whose end collects anyway. The C heap's thresholds are
+  // pinned then too, off the start's path.
   setTimeout(() => {
+    pinHeapThresholds();
     if (!downloads?.active()) void collectGarbage();
   }, START_SETTLE_MS).unref();
 }

@@ -21,7 +21,7 @@ const node = {
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  external: ['better-sqlite3'],
+  external: ['better-sqlite3', 'kovana-heap-trim'],
   logLevel: 'warning',
   // Bundled CommonJS dependencies may call require().
   banner: {

@@ -1,13 +1,14 @@
-// A full, memory-reducing garbage collection on request. An idle Node
-// process collects rarely: after a large piece of work (a download) its heap
-// keeps the work's garbage, and the young generation keeps the room it grew
-// to, until V8's own memory reducer gets to it tens of seconds later. The
-// collection goes through an in-process inspector session: no port is
-// opened, nothing outside the process can reach it.
+// A full, memory-reducing garbage collection on request, then the C heap's
+// free pages given back to the system. An idle Node process collects rarely:
+// after a large piece of work (a download) its heap keeps the work's garbage,
+// and the young generation keeps the room it grew to, until V8's own memory
+// reducer gets to it tens of seconds later. The collection goes through an
+// in-process inspector session: no port is opened, nothing outside the
+// process can reach it. The C heap's free pages follow (nativeHeap.ts).
 import { Session } from 'node:inspector';
+import { trimHeap } from './nativeHeap';
 
-/** Collects garbage and shrinks the heap; settles when done, and also where the engine refuses. */
-export function collectGarbage(): Promise<void> {
+function collect(): Promise<void> {
   return new Promise((resolve) => {
     let session: Session;
     try {
@@ -24,4 +25,13 @@ export function collectGarbage(): Promise<void> {
       });
     });
   });
+}
+
+/**
+ * Collects garbage, shrinks the heap and gives the C heap's free pages back;
+ * settles when done, and also where the engine refuses.
+ */
+export async function collectGarbage(): Promise<void> {
+  await collect();
+  trimHeap();
 }
