@@ -17,6 +17,8 @@ const LESSONS = 10_000;
 const PAIRS = 5;
 const EQUALITY_RUNS = 300;
 const REGEX_RUNS = 30;
+/** An open takes a millisecond or two: each side is the mean of this many. */
+const OPEN_RUNS = 20;
 
 const WORDS = ['alpha', 'beta', 'gamma', 'delta', 'layout', 'tables', 'forms', 'colors', 'fonts', 'boxes'];
 
@@ -151,22 +153,26 @@ export async function benchStore(): Promise<BenchRow[]> {
       ),
     );
 
-    // Opening a full file against an empty one, each followed by the smallest request.
+    // Opening a full file against an empty one, each followed by the smallest
+    // request. Each timed open switches from the other file, as a change of
+    // user does (opening the file already open does nothing).
+    const meanOpen = async (file: string, other: string) => {
+      let total = 0;
+      for (let i = 0; i < OPEN_RUNS; i++) {
+        await openOurs(other);
+        const t0 = now();
+        await openOurs(file);
+        total += now() - t0;
+      }
+      return total / OPEN_RUNS;
+    };
     await openOurs('empty.db');
     rows.push(
       await paired(
-        'store: open 10,000 lessons',
+        `store: open 10,000 lessons (mean of ${OPEN_RUNS})`,
         { unit: 'ms', baselineName: 'an empty store', goal: { atMost: 1.1 }, pairs: 9 },
-        async () => {
-          const t0 = now();
-          await openOurs('insert-1.db');
-          return now() - t0;
-        },
-        async () => {
-          const t0 = now();
-          await openOurs('empty.db');
-          return now() - t0;
-        },
+        () => meanOpen('insert-1.db', 'empty.db'),
+        () => meanOpen('empty.db', 'insert-1.db'),
       ),
     );
     return rows;
