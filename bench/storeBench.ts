@@ -17,7 +17,7 @@ const LESSONS = 10_000;
 const PAIRS = 5;
 const EQUALITY_RUNS = 300;
 const REGEX_RUNS = 30;
-/** An open takes a millisecond or two: each side is the mean of this many. */
+/** An open takes a millisecond or two: each side is the median of this many. */
 const OPEN_RUNS = 20;
 
 const WORDS = ['alpha', 'beta', 'gamma', 'delta', 'layout', 'tables', 'forms', 'colors', 'fonts', 'boxes'];
@@ -156,23 +156,23 @@ export async function benchStore(): Promise<BenchRow[]> {
     // Opening a full file against an empty one, each followed by the smallest
     // request. Each timed open switches from the other file, as a change of
     // user does (opening the file already open does nothing).
-    const meanOpen = async (file: string, other: string) => {
-      let total = 0;
+    const medianOpen = async (file: string, other: string) => {
+      const times: number[] = [];
       for (let i = 0; i < OPEN_RUNS; i++) {
         await openOurs(other);
         const t0 = now();
         await openOurs(file);
-        total += now() - t0;
+        times.push(now() - t0);
       }
-      return total / OPEN_RUNS;
+      return times.sort((a, b) => a - b)[Math.floor(OPEN_RUNS / 2)]!;
     };
     await openOurs('empty.db');
     rows.push(
       await paired(
-        `store: open 10,000 lessons (mean of ${OPEN_RUNS})`,
+        `store: open 10,000 lessons (median of ${OPEN_RUNS})`,
         { unit: 'ms', baselineName: 'an empty store', goal: { atMost: 1.1 }, pairs: 9 },
-        () => meanOpen('insert-1.db', 'empty.db'),
-        () => meanOpen('empty.db', 'insert-1.db'),
+        () => medianOpen('insert-1.db', 'empty.db'),
+        () => medianOpen('empty.db', 'insert-1.db'),
       ),
     );
     return rows;
