@@ -11,7 +11,7 @@ import path from 'node:path';
 import { DbMain } from '../app/library/store/main/dbMain';
 import { INDEXED_FIELDS } from '../app/library/store/worker/documentStore';
 import type { DbOperation, Doc } from '../app/library/store/common/protocol';
-import { paired, type BenchRow } from './benchRow';
+import { paired, spread, type BenchRow } from './benchRow';
 
 const LESSONS = 10_000;
 const PAIRS = 5;
@@ -164,7 +164,7 @@ export async function benchStore(): Promise<BenchRow[]> {
         await openOurs(file);
         times.push(now() - t0);
       }
-      return times.sort((a, b) => a - b)[Math.floor(OPEN_RUNS / 2)]!;
+      return spread(times).median;
     };
     await openOurs('empty.db');
     rows.push(

@@ -18,6 +18,9 @@
 #include <malloc.h>
 #endif
 
+// glibc's default for both thresholds.
+#define DEFAULT_THRESHOLD (128 * 1024)
+
 static napi_value Boolean(napi_env env, int value) {
   napi_value result;
   napi_get_boolean(env, value != 0, &result);
@@ -36,8 +39,8 @@ static napi_value Trim(napi_env env, napi_callback_info info) {
 static napi_value PinThresholds(napi_env env, napi_callback_info info) {
   (void)info;
 #if defined(__GLIBC__)
-  int trimmed = mallopt(M_TRIM_THRESHOLD, 128 * 1024);
-  int mapped = mallopt(M_MMAP_THRESHOLD, 128 * 1024);
+  int trimmed = mallopt(M_TRIM_THRESHOLD, DEFAULT_THRESHOLD);
+  int mapped = mallopt(M_MMAP_THRESHOLD, DEFAULT_THRESHOLD);
   return Boolean(env, trimmed && mapped);
 #else
   return Boolean(env, 0);

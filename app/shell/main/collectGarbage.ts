@@ -4,7 +4,7 @@
 // and the young generation keeps the room it grew to, until V8's own memory
 // reducer gets to it tens of seconds later. The collection goes through an
 // in-process inspector session: no port is opened, nothing outside the
-// process can reach it. The C heap's free pages follow (nativeHeap.ts).
+// process can reach it. The C heap's part is in nativeHeap.ts.
 import { Session } from 'node:inspector';
 import { trimHeap } from './nativeHeap';
 
