@@ -52,6 +52,7 @@ import Swal from './ui/dialogs/page/alerts';
 import { createSearchOperations } from './library/search/page/lessonSearch';
 import { searchBoxEvents } from './library/search/page/SearchBox';
 import { markUsable, markUsableAfter } from './init/page/usableMark';
+import { createFirstDraw } from './init/page/firstDraw';
 import { preloadAlerts } from './ui/dialogs/page/alerts';
 
 declare global {
@@ -61,6 +62,10 @@ declare global {
 }
 
 let vModel!: MainViewModel;
+
+/** The library's two first answers: the local tutorials, and the lesson on show with its list. */
+const firstDraw = createFirstDraw(2);
+const afterDraw = firstDraw.afterDraw;
 
 const readingPlace = createReadingPlaceKeeper({
   storage: localStorage,
@@ -83,11 +88,11 @@ function makeViewModel(): MainViewModel {
     hidetry,
     closeHistory: historyDialog.close,
     scrollTop: scrollLessonTop,
-    restorePlace: (lesson) => readingPlace.restore(lesson),
-    setListHeight,
+    restorePlace: afterDraw((lesson) => readingPlace.restore(lesson)),
+    setListHeight: afterDraw(setListHeight),
     flushPrevNext: () => flushPrevNext(vm),
     hidePrevNext,
-    foldercontent: () => foldercontent(vm, evt.dravoUrl),
+    foldercontent: afterDraw(() => foldercontent(vm, evt.dravoUrl)),
     loghistory: (lesson) => loghistory(db, lesson),
     lastTutorial: () => readLastTutorial(localStorage),
   });
@@ -208,23 +213,32 @@ function onDocumentComplete(): void {
 }
 
 async function start(): Promise<void> {
-  document.getElementById('startmask')?.remove();
   await runGlue('main');
   runStartup({ vModel: () => vModel, attachShortcuts: () => attachShortcuts(shortcutDeps()) });
   vModel = makeViewModel();
   window.vModel = vModel;
   wireMenu(vModel);
-  // The library is asked for before the page is drawn, so the store answers
-  // while the page renders (the answers are applied once it has). What the
-  // first paint did not need loads once the page is usable.
-  const done = markUsableAfter(2, () => {
+  // The library is asked for first; the page is drawn once it has answered
+  // (or after a short wait), with what it answered. What the first paint did
+  // not need loads once the page is usable.
+  const usable = markUsableAfter(2, () => {
     markUsable();
     preloadAlerts();
   });
-  vModel.lessonlistload(done);
-  vModel.lessonload(done);
+  const part = () => {
+    const answered = firstDraw.part();
+    return () => {
+      answered();
+      usable();
+    };
+  };
+  vModel.lessonlistload(part());
+  vModel.lessonload(part());
   keepLastTutorial(localStorage, () => vModel.projectactive());
+  await firstDraw.ready;
+  document.getElementById('startmask')?.remove();
   render(() => <Page />, document.getElementById('root')!);
+  firstDraw.drawn();
   if (document.readyState === 'complete') onDocumentComplete();
   else window.addEventListener('load', onDocumentComplete, { once: true });
 }

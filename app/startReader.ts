@@ -21,6 +21,8 @@ import { registerUserService } from './signin/main/userService';
 import { registerWebViewAddress } from './tabs/main/webViewAddressChannel';
 import { createImageServices } from './library/imageCache/main/imageServices';
 import { registerDownloadService, type DownloadService } from './library/download/main/downloadService';
+import { readLibraryAhead } from './library/reading/main/readLibraryAhead';
+import { sessionStorePaths } from './signin/main/userPaths';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -90,8 +92,11 @@ export async function startReader(early: EarlyStart): Promise<void> {
   shell.onApp('will-quit', () => store.close());
   // Ended from outside (Ctrl+C, a service manager): quit as the window would, store and profile put away.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => shell.quit());
-  // The store worker loads while the browser starts.
+  // The store worker loads while the browser starts, and reads what the page will ask first.
   setImmediate(() => store.warm());
+  void sessionStorePaths(settings.dataDir)
+    .then((place) => place && readLibraryAhead(store, place))
+    .catch(() => undefined);
   const started = await mainProcess.start();
   if (!started) {
     await store.close();

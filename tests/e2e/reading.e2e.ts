@@ -338,6 +338,11 @@ test('the lesson opened last comes back at the next start', async () => {
     reader = await launchReader({ service, appData });
     main = await reader.waitForPage('index.html');
     await expect(main.locator('.lesson-heading')).toHaveText('第二课');
+    // The page is first drawn with that lesson in place: the help lesson, and so its pictures, never show.
+    const helpPictures = await main.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/kovanapctip/')).length,
+    );
+    expect(helpPictures).toBe(0);
     await expect(main.locator('.lesson-row')).toHaveCount(4);
     await expect(main.locator('.lesson-row.active')).toHaveAttribute('data-kename', 'l2');
     await expect(main.locator('.tutorial-row[data-ename="localbook"]')).toBeVisible();

@@ -2,8 +2,10 @@
 // an image directory of their own; a guest store serves while nobody is
 // signed in.
 import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { UserPaths } from '../common/sessionTypes';
+import { readSession } from './sessionFile';
 
 /**
  * A user id as a directory name. Ids come from the service, so anything that
@@ -22,4 +24,20 @@ export function userPaths(dataDir: string, uid: string | number | null): UserPat
   }
   const dir = path.join(dataDir, 'users', userDirName(uid));
   return { dbPath: path.join(dir, 'kovana.db'), imagesPath: path.join(dir, 'images'), dataBasePath: dataDir };
+}
+
+/**
+ * The store of the user the session file names (the guest's when it names
+ * nobody), when that store is there: read while the browser starts, before
+ * any page has asked who is signed in.
+ */
+export async function sessionStorePaths(dataDir: string): Promise<UserPaths | null> {
+  const record = await readSession(dataDir);
+  const paths = userPaths(dataDir, record?.uid ?? null);
+  try {
+    await fs.access(paths.dbPath);
+    return paths;
+  } catch {
+    return null;
+  }
 }

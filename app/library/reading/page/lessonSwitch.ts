@@ -6,6 +6,7 @@ import { pageState } from '../../model/page/pageState';
 import type { PageDb } from '../../store/page/pageStore';
 import type { LessonRecord, ViewModelValues } from '../../model/page/viewModel';
 import type { TabOptions } from '../../../tabs/page/navTab';
+import { LIST_FIELDS, LIST_ORDER, tutorialListQuery } from '../common/lessonListQuery';
 
 export type ReadingDeps = {
   db: PageDb;
@@ -43,17 +44,6 @@ export type ReadingOperations = {
 
 const isMenu = (r: LessonRecord) => r.ismenu == 1;
 
-/**
- * The lesson list's records leave out the lesson HTML: a tutorial of
- * thousands of lessons would otherwise carry megabytes to the page that the
- * list never shows. A lesson opened from the list is read whole.
- */
-const LIST_FIELDS = { kcontent: 0 } as const;
-
-export function tutorialListQuery(pename: string) {
-  return { pename, fid: { $ne: '-1' } };
-}
-
 export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps): ReadingOperations {
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
   // The view model starts with the help lesson on show.
@@ -84,7 +74,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
   function readListOrNull(pename: string, callback: (docs: LessonRecord[] | null) => void): void {
     deps.db.lesson
       .find(tutorialListQuery(pename))
-      .sort({ orderid: 1 })
+      .sort(LIST_ORDER)
       .projection(LIST_FIELDS)
       .exec((err, docs) => {
         if (err) log('lessonlist err', err.message);
@@ -106,7 +96,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
       deps.busy.show();
       deps.db.lesson
         .find(tutorialListQuery(key))
-        .sort({ orderid: 1 })
+        .sort(LIST_ORDER)
         .projection(LIST_FIELDS)
         .exec((err, found) => {
           if (err) {

@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { DbMain } from './dbMain';
 import { resolveDbPath } from './dbPath';
-import type { DbRequest, DbResult } from '../common/protocol';
+import { DocumentStore } from '../worker/documentStore';
+import type { DbOperation, DbRequest, DbResult } from '../common/protocol';
 
 const workerUrl = new URL('../worker/storeWorker.ts', import.meta.url);
 let dir: string;
@@ -132,6 +133,70 @@ describe('DbMain', () => {
     expect((await page({ method: 'count', dbname: 'users', params: [{}] })).ret).toBe('1');
     // Callers inside the main process still get records.
     expect((await exec({ method: 'find', dbname: 'users', params: [{}] })).ret).toMatchObject([{ UserId: 'u' }]);
+  });
+
+  describe('a read asked ahead', () => {
+    const page = (request: Omit<DbRequest, 'token'>, token = 'p') =>
+      new Promise<DbResult>((resolve) => store.execForPage({ token, ...request } as DbRequest, resolve));
+    const lessons: DbOperation = { method: 'find', dbname: 'lesson', params: [{ pename: 'p' }] };
+    const kenames = (result: DbResult) =>
+      (JSON.parse(result.ret as string) as Array<{ kename: string }>).map((d) => d.kename);
+    /** Stores a lesson behind the store's back: only a read made afresh sees it. */
+    const storeBehind = (kename: string) => {
+      const other = DocumentStore.open(path.join(dir, 'a.db'));
+      other.insert('lesson', { pename: 'p', kename });
+      other.close();
+    };
+
+    it.each([
+      ['nothing', async () => {}, ['a'], ['a', 'b']],
+      [
+        'a write',
+        async () => void (await exec({ method: 'insert', dbname: 'history', params: [{ kename: 'h' }] })),
+        ['a', 'b'],
+        ['a', 'b'],
+      ],
+      [
+        'another file opened',
+        async () => void (store.init(null, 'b.db', dir), store.init(null, 'a.db', dir)),
+        ['a', 'b'],
+        ['a', 'b'],
+      ],
+    ])('answers the first page read of the same after %s in between, once', async (_name, between, first, second) => {
+      store.init(null, 'a.db', dir);
+      await exec({ method: 'insert', dbname: 'lesson', params: [{ pename: 'p', kename: 'a' }] });
+      expect(await store.readAhead(lessons)).toMatch(/"kename":"a"/);
+      storeBehind('b');
+      await between();
+      const answer = await page(lessons, 'first');
+      expect(answer.token).toBe('first');
+      expect(kenames(answer)).toEqual(first);
+      expect(kenames(await page(lessons))).toEqual(second);
+    });
+
+    it('a page read made while it is on its way takes its answer; another read or a main call asks anew', async () => {
+      store.init(null, 'a.db', dir);
+      await exec({ method: 'insert', dbname: 'lesson', params: [{ pename: 'p', kename: 'a' }] });
+      const ahead = store.readAhead(lessons);
+      const early = page(lessons, 'early');
+      expect(kenames(await early)).toEqual(['a']);
+      expect(await ahead).toMatch(/"kename":"a"/);
+
+      await store.readAhead(lessons);
+      storeBehind('b');
+      const other: DbOperation = { method: 'find', dbname: 'lesson', params: [{ pename: 'p', kename: 'b' }] };
+      expect(kenames(await page(other))).toEqual(['b']);
+      expect(((await exec(lessons)).ret as unknown[]).length).toBe(2);
+      expect(kenames(await page(lessons))).toEqual(['a']);
+    });
+
+    it('is not kept when it fails, and nothing is asked without a store', async () => {
+      expect(await store.readAhead(lessons)).toBeNull();
+      store.init(null, 'a.db', dir);
+      const bad: DbOperation = { method: 'find', dbname: 'lesson', params: [{ $where: 'x' }] };
+      expect(await store.readAhead(bad)).toBeNull();
+      expect((await page(bad)).err?.message).toBeTruthy();
+    });
   });
 
   it('without init a request fails as "store not initialised"', async () => {

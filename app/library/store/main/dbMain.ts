@@ -5,7 +5,8 @@
 // worker on the same file. A request the worker spends too long on (a
 // runaway regular expression, say) is answered with an error, the worker is
 // ended and started again, and the requests queued behind it go to the new
-// worker.
+// worker. A read asked ahead (`readAhead`) keeps its answer for the first
+// page that asks the same while nothing has been written since.
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { DbOperation, DbRequest, DbResult, Doc, WireError } from '../common/protocol';
@@ -43,6 +44,18 @@ const TOO_LONG: WireError = { name: 'StoreError', message: 'timeout: the store r
 
 type Pending = { request: WorkerRequest; onReply: (reply: WorkerReply) => void };
 
+/** How long an answer read ahead waits for its page before it is let go. */
+const READ_AHEAD_KEEP_MS = 30_000;
+
+/** A read asked ahead: its answer as page text once in, and the pages waiting for it before. */
+type ReadAhead = { result: DbResult | null; waiting: Array<(result: DbResult) => void> };
+
+/** A read's identity: the same operation on the same collection with the same arguments. */
+function readKey(request: DbRequest): string | null {
+  if (!request || typeof request !== 'object' || !READS.has(String(request.method))) return null;
+  return JSON.stringify([request.method, request.dbname, request.params]);
+}
+
 export class DbMain {
   private worker: Worker | null = null;
   private seq = 0;
@@ -57,6 +70,9 @@ export class DbMain {
   /** A download ran: the worker is replaced once it is idle and its lessons are indexed. */
   private recycleWanted = false;
   private recycleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Reads asked ahead, by their identity; all let go at the first write or another file. */
+  private readonly ahead = new Map<string, ReadAhead>();
+  private aheadTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly options: DbMainOptions) {}
 
@@ -72,6 +88,7 @@ export class DbMain {
       this.log(`db init refused: ${(err as Error).message}`);
       return Promise.resolve(null);
     }
+    if (file !== this.dbFile) this.dropReadAhead();
     this.dbFile = file;
     let opened!: (error: WireError | null) => void;
     const result = new Promise<WireError | null>((resolve) => (opened = resolve));
@@ -130,6 +147,7 @@ export class DbMain {
    */
   runJob(job: StoreJob, onParsed: (parsed: StoreJobParsed) => void): Promise<StoreJobDone> {
     if (!this.dbFile) return Promise.reject(Object.assign(new Error(NOT_INITIALISED.message), { name: 'StoreError' }));
+    this.dropReadAhead();
     return new Promise((resolve, reject) => {
       this.post({ kind: 'download', job }, (reply) => {
         if (reply.partial !== undefined) return onParsed(reply.partial as StoreJobParsed);
@@ -140,8 +158,68 @@ export class DbMain {
     });
   }
 
+  /**
+   * Asks a read now, before any page does, and gives its answer as page text
+   * (null when it failed). The first page request for the same read gets this
+   * answer instead of asking again, as long as no write has been issued in
+   * between: the worker applies requests in the order issued, so the answer
+   * is the one the page's own request would get.
+   */
+  readAhead(op: DbOperation): Promise<string | null> {
+    const request = { ...op, token: `ahead-${++this.callSeq}` } as DbRequest;
+    const key = readKey(request);
+    if (!key || !this.dbFile) return Promise.resolve(null);
+    const entry: ReadAhead = { result: null, waiting: [] };
+    this.ahead.set(key, entry);
+    if (!this.aheadTimer) {
+      this.aheadTimer = setTimeout(() => this.dropReadAhead(), READ_AHEAD_KEEP_MS);
+      this.aheadTimer.unref?.();
+    }
+    return new Promise((resolve) => {
+      this.forward(
+        request,
+        (result) => {
+          const waiting = entry.waiting.splice(0);
+          if (this.ahead.get(key) === entry) {
+            if (result.err || waiting.length > 0) this.ahead.delete(key);
+            else entry.result = result;
+          }
+          for (const page of waiting) page(result);
+          resolve(result.err ? null : typeof result.ret === 'string' ? result.ret : JSON.stringify(result.ret ?? null));
+        },
+        true,
+      );
+    });
+  }
+
+  /** A page's read that was asked ahead: answered from there, once. */
+  private answeredAhead(request: DbRequest, callback: (result: DbResult) => void, asText: boolean): boolean {
+    if (this.ahead.size === 0 || !asText) return false;
+    const key = readKey(request);
+    const entry = key === null ? undefined : this.ahead.get(key);
+    if (!entry) return false;
+    const token = String(request.token ?? '');
+    const answer = (result: DbResult) => callback({ ...result, token });
+    if (!entry.result) {
+      // Still on its way: this page takes it when it comes.
+      entry.waiting.push(answer);
+      return true;
+    }
+    this.ahead.delete(key!);
+    if (this.ahead.size === 0) this.dropReadAhead();
+    queueMicrotask(() => answer(entry.result!));
+    return true;
+  }
+
+  private dropReadAhead(): void {
+    this.ahead.clear();
+    if (this.aheadTimer) clearTimeout(this.aheadTimer);
+    this.aheadTimer = null;
+  }
+
   /** Closes the store file and ends the worker; requests still waiting for `init` fail. */
   async close(): Promise<void> {
+    this.dropReadAhead();
     this.failWaiting(CLOSED);
     this.recycleWanted = false;
     if (this.recycleTimer) clearTimeout(this.recycleTimer);
@@ -154,6 +232,13 @@ export class DbMain {
   }
 
   private send(request: DbRequest, callback: (result: DbResult) => void, asText: boolean): void {
+    if (this.answeredAhead(request, callback, asText)) return;
+    // A write changes what a read asked ahead would answer.
+    if (this.ahead.size > 0 && !readKey(request)) this.dropReadAhead();
+    this.forward(request, callback, asText);
+  }
+
+  private forward(request: DbRequest, callback: (result: DbResult) => void, asText: boolean): void {
     const token = request && typeof request === 'object' ? String(request.token ?? '') : '';
     try {
       this.post({ kind: 'exec', request, asText }, (reply) => {
