@@ -4,14 +4,17 @@
 // same as it starts and takes these answers, instead of waiting for a store
 // that has just been opened (see DbMain.readAhead).
 import type { DbMain } from '../../store/main/dbMain';
-import { lessonListRead } from '../common/lessonListQuery';
+import { ACTIVE_LESSON_READ, LOCAL_TUTORIALS_READ, lessonListRead } from '../common/libraryReads';
 
 export type StorePlace = { dbPath: string; dataBasePath: string };
 
-export async function readLibraryAhead(store: Pick<DbMain, 'init' | 'readAhead'>, place: StorePlace): Promise<void> {
-  void store.init(null, place.dbPath, place.dataBasePath);
-  void store.readAhead({ method: 'find', dbname: 'lessonlist', params: [{}] });
-  const active = await store.readAhead({ method: 'find', dbname: 'lesson', params: [{ isactive: 1 }] });
+export async function readLibraryAhead(
+  store: Pick<DbMain, 'openAhead' | 'readAhead'>,
+  place: StorePlace,
+): Promise<void> {
+  if (!store.openAhead(place.dbPath, place.dataBasePath)) return;
+  void store.readAhead(LOCAL_TUTORIALS_READ);
+  const active = await store.readAhead(ACTIVE_LESSON_READ);
   const pename = activeTutorial(active);
   if (pename !== null) await store.readAhead(lessonListRead(pename));
 }

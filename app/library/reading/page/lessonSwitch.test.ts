@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePageDb, type FakePageDb } from '../../store/page/fakePageDb';
+import { createPageDb } from '../../store/page/db';
+import { ACTIVE_LESSON_READ, lessonListRead } from '../common/libraryReads';
 import { createReadingOperations, type ReadingDeps } from './lessonSwitch';
 import { pageState } from '../../model/page/pageState';
 import type { Envelope } from '../../model/page/serverApi';
@@ -240,6 +242,20 @@ describe('lessonload', () => {
     expect(finds).toEqual(asked);
     expect(vm.lessonlist().map((r) => r.kename)).toEqual(['js0', 'js1', 'js2']);
     expect(done).toHaveBeenCalledTimes(1);
+  });
+  it('asks on the wire the very reads the main process asks ahead at start', () => {
+    const sent: unknown[] = [];
+    const bridge = { send: (_channel: string, payload: unknown) => void sent.push(payload), on: () => () => {} };
+    const { ops, deps } = setup(createPageDb(bridge as never) as never);
+    deps.lastTutorial = () => 'js';
+    ops.lessonload();
+    // The bridge carries JSON: what the store sees is the requests' JSON form.
+    const wire = (op: object) => JSON.parse(JSON.stringify(op)) as object;
+    const asked = sent.map((r) => {
+      const { method, dbname, params } = wire(r as object) as Record<string, unknown>;
+      return { method, dbname, params };
+    });
+    expect(asked).toEqual([wire(lessonListRead('js')), wire(ACTIVE_LESSON_READ)]);
   });
 });
 

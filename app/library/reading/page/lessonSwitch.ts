@@ -6,7 +6,7 @@ import { pageState } from '../../model/page/pageState';
 import type { PageDb } from '../../store/page/pageStore';
 import type { LessonRecord, ViewModelValues } from '../../model/page/viewModel';
 import type { TabOptions } from '../../../tabs/page/navTab';
-import { LIST_FIELDS, LIST_ORDER, tutorialListQuery } from '../common/lessonListQuery';
+import { ACTIVE_LESSON, LIST_FIELDS, LIST_ORDER, tutorialListQuery } from '../common/libraryReads';
 
 export type ReadingDeps = {
   db: PageDb;
@@ -181,7 +181,7 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
       const early = guess
         ? new Promise<LessonRecord[] | null>((resolve) => readListOrNull(guess, resolve))
         : Promise.resolve(null);
-      deps.db.lesson.find({ isactive: 1 }, (err, found) => {
+      deps.db.lesson.find(ACTIVE_LESSON, (err, found) => {
         if (err) {
           done();
           return log('db active lesson err', err.message);

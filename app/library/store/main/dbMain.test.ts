@@ -147,6 +147,13 @@ describe('DbMain', () => {
       other.insert('lesson', { pename: 'p', kename });
       other.close();
     };
+    /** Lesson "a" in a.db, asked ahead there, then "b" stored behind. */
+    const askedAhead = async () => {
+      storeBehind('a');
+      expect(store.openAhead('a.db', dir)).toBe(true);
+      expect(await store.readAhead(lessons)).toMatch(/"kename":"a"/);
+      storeBehind('b');
+    };
 
     it.each([
       ['nothing', async () => {}, ['a'], ['a', 'b']],
@@ -162,40 +169,53 @@ describe('DbMain', () => {
         ['a', 'b'],
         ['a', 'b'],
       ],
-    ])('answers the first page read of the same after %s in between, once', async (_name, between, first, second) => {
-      store.init(null, 'a.db', dir);
-      await exec({ method: 'insert', dbname: 'lesson', params: [{ pename: 'p', kename: 'a' }] });
-      expect(await store.readAhead(lessons)).toMatch(/"kename":"a"/);
-      storeBehind('b');
-      await between();
-      const answer = await page(lessons, 'first');
-      expect(answer.token).toBe('first');
-      expect(kenames(answer)).toEqual(first);
-      expect(kenames(await page(lessons))).toEqual(second);
+    ])(
+      'answers the first page read of the same file after %s in between, once',
+      async (_name, between, first, second) => {
+        await askedAhead();
+        store.init(null, 'a.db', dir);
+        await between();
+        const answer = await page(lessons, 'first');
+        expect(answer.token).toBe('first');
+        expect(kenames(answer)).toEqual(first);
+        expect(kenames(await page(lessons))).toEqual(second);
+      },
+    );
+
+    it('a page that opens another file is answered from that file, even when it asked before opening it', async () => {
+      await askedAhead();
+      const early = page(lessons, 'early');
+      store.init(null, 'b.db', dir);
+      expect((await early).ret).toBe('[]');
     });
 
     it('a page read made while it is on its way takes its answer; another read or a main call asks anew', async () => {
+      storeBehind('a');
+      store.openAhead('a.db', dir);
+      const count: DbOperation = { method: 'count', dbname: 'lesson', params: [{ pename: 'p' }] };
+      const ahead = [store.readAhead(lessons), store.readAhead(count)];
       store.init(null, 'a.db', dir);
-      await exec({ method: 'insert', dbname: 'lesson', params: [{ pename: 'p', kename: 'a' }] });
-      const ahead = store.readAhead(lessons);
       const early = page(lessons, 'early');
       expect(kenames(await early)).toEqual(['a']);
-      expect(await ahead).toMatch(/"kename":"a"/);
+      expect(await Promise.all(ahead)).toEqual([expect.stringMatching(/"kename":"a"/), '1']);
 
-      await store.readAhead(lessons);
       storeBehind('b');
       const other: DbOperation = { method: 'find', dbname: 'lesson', params: [{ pename: 'p', kename: 'b' }] };
       expect(kenames(await page(other))).toEqual(['b']);
-      expect(((await exec(lessons)).ret as unknown[]).length).toBe(2);
-      expect(kenames(await page(lessons))).toEqual(['a']);
+      expect((await exec(count)).ret).toBe(2);
+      expect((await page(count)).ret).toBe('1');
+      expect((await page(count)).ret).toBe('2');
     });
 
-    it('is not kept when it fails, and nothing is asked without a store', async () => {
+    it('is not kept when it fails, and nothing is asked ahead without a file or once a page has opened one', async () => {
       expect(await store.readAhead(lessons)).toBeNull();
-      store.init(null, 'a.db', dir);
+      expect(store.openAhead('../outside.db', dir)).toBe(false);
+      store.openAhead('a.db', dir);
       const bad: DbOperation = { method: 'find', dbname: 'lesson', params: [{ $where: 'x' }] };
       expect(await store.readAhead(bad)).toBeNull();
+      store.init(null, 'a.db', dir);
       expect((await page(bad)).err?.message).toBeTruthy();
+      expect(store.openAhead('a.db', dir)).toBe(false);
     });
   });
 

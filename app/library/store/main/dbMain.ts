@@ -5,8 +5,9 @@
 // worker on the same file. A request the worker spends too long on (a
 // runaway regular expression, say) is answered with an error, the worker is
 // ended and started again, and the requests queued behind it go to the new
-// worker. A read asked ahead (`readAhead`) keeps its answer for the first
-// page that asks the same while nothing has been written since.
+// worker. Reads asked ahead (`openAhead`, `readAhead`) keep their answers for
+// the first page that opens the same file and asks the same, as long as
+// nothing has been written since.
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { DbOperation, DbRequest, DbResult, Doc, WireError } from '../common/protocol';
@@ -70,6 +71,8 @@ export class DbMain {
   /** A download ran: the worker is replaced once it is idle and its lessons are indexed. */
   private recycleWanted = false;
   private recycleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The file read ahead, before any page opened one. */
+  private aheadFile: string | null = null;
   /** Reads asked ahead, by their identity; all let go at the first write or another file. */
   private readonly ahead = new Map<string, ReadAhead>();
   private aheadTimer: ReturnType<typeof setTimeout> | null = null;
@@ -88,7 +91,7 @@ export class DbMain {
       this.log(`db init refused: ${(err as Error).message}`);
       return Promise.resolve(null);
     }
-    if (file !== this.dbFile) this.dropReadAhead();
+    if (file !== this.aheadFile) this.dropReadAhead();
     this.dbFile = file;
     let opened!: (error: WireError | null) => void;
     const result = new Promise<WireError | null>((resolve) => (opened = resolve));
@@ -159,16 +162,41 @@ export class DbMain {
   }
 
   /**
-   * Asks a read now, before any page does, and gives its answer as page text
-   * (null when it failed). The first page request for the same read gets this
-   * answer instead of asking again, as long as no write has been issued in
-   * between: the worker applies requests in the order issued, so the answer
-   * is the one the page's own request would get.
+   * Opens the store file a page is expected to open, before any page has, so
+   * that reads can be asked ahead there. Requests of pages still wait for
+   * their own `init`: a page that opens another file never sees this one.
+   * False when a page has opened a store already, or the path is refused.
+   */
+  openAhead(dbPath: string, dataBasePath: string): boolean {
+    if (this.dbFile) return false;
+    let file: string;
+    try {
+      file = resolveDbPath(dbPath, dataBasePath);
+    } catch {
+      return false;
+    }
+    this.dropReadAhead();
+    this.aheadFile = file;
+    this.post({ kind: 'open', dbPath: file }, (reply) => {
+      if (reply.error) this.log(`db open failed: ${reply.error.message}`);
+    });
+    return true;
+  }
+
+  /**
+   * Asks a read of the file opened ahead now, before any page does, and
+   * gives its answer as page text (null when it failed). The first page
+   * request for the same read on that file gets this answer instead of asking
+   * again, as long as no write has been issued in between: the worker applies
+   * requests in the order issued, so the answer is the one the page's own
+   * request would get.
    */
   readAhead(op: DbOperation): Promise<string | null> {
     const request = { ...op, token: `ahead-${++this.callSeq}` } as DbRequest;
     const key = readKey(request);
-    if (!key || !this.dbFile) return Promise.resolve(null);
+    if (!key || !this.aheadFile || (this.dbFile !== null && this.dbFile !== this.aheadFile)) {
+      return Promise.resolve(null);
+    }
     const entry: ReadAhead = { result: null, waiting: [] };
     this.ahead.set(key, entry);
     if (!this.aheadTimer) {
@@ -181,7 +209,7 @@ export class DbMain {
         (result) => {
           const waiting = entry.waiting.splice(0);
           if (this.ahead.get(key) === entry) {
-            if (result.err || waiting.length > 0) this.ahead.delete(key);
+            if (result.err || waiting.length > 0) this.forgetAhead(key);
             else entry.result = result;
           }
           for (const page of waiting) page(result);
@@ -205,14 +233,19 @@ export class DbMain {
       entry.waiting.push(answer);
       return true;
     }
-    this.ahead.delete(key!);
-    if (this.ahead.size === 0) this.dropReadAhead();
+    this.forgetAhead(key!);
     queueMicrotask(() => answer(entry.result!));
     return true;
   }
 
+  private forgetAhead(key: string): void {
+    this.ahead.delete(key);
+    if (this.ahead.size === 0) this.dropReadAhead();
+  }
+
   private dropReadAhead(): void {
     this.ahead.clear();
+    this.aheadFile = null;
     if (this.aheadTimer) clearTimeout(this.aheadTimer);
     this.aheadTimer = null;
   }

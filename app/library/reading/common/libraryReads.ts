@@ -1,6 +1,7 @@
-// The lesson list's read: a tutorial's rows, folders included, without their
-// content, in list order. The page reads it for every list it shows; the main
-// process reads it ahead for the list the reader had open, as the page will.
+// The library's reads at the start of the main page: the lesson on show, and
+// the list of its tutorial (a tutorial's rows, folders included, without
+// their content, in list order; the page reads it for every list it shows).
+// The main process asks the same reads ahead, while the browser starts.
 import type { DbOperation } from '../../store/common/protocol';
 
 /**
@@ -24,3 +25,11 @@ export function lessonListRead(pename: string): DbOperation {
     params: [tutorialListQuery(pename), LIST_ORDER, undefined, LIST_FIELDS],
   };
 }
+
+/** The lesson on show, marked in the store. */
+export const ACTIVE_LESSON = { isactive: 1 } as const;
+
+export const ACTIVE_LESSON_READ: DbOperation = { method: 'find', dbname: 'lesson', params: [ACTIVE_LESSON] };
+
+/** The local tutorials, all of them. */
+export const LOCAL_TUTORIALS_READ: DbOperation = { method: 'find', dbname: 'lessonlist', params: [{}] };
