@@ -8,7 +8,7 @@
 // same start with a large library against an empty one (both with the
 // pages' local storage of earlier runs, as at every start but the first),
 // and `npm start` as a user runs it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -71,6 +71,15 @@ function killTree(child: ChildProcess, group: boolean): Promise<void> {
   return Promise.race([exited, sleep(3000).then(() => undefined)]);
 }
 
+/**
+ * Every side starts with the disk at rest: the data directory copied just
+ * before a start (40 MB for the large library) would otherwise still be
+ * written out while the start runs, which no user's start pays.
+ */
+function diskAtRest(): void {
+  execFileSync('sync');
+}
+
 /** Bare Chromium's command line: our flags, a blank app window on a fresh profile. */
 export function bareChromiumFlags(profile: string): string[] {
   return browserFlags({
@@ -86,6 +95,7 @@ export function bareChromiumFlags(profile: string): string[] {
 async function bareChromium(): Promise<number> {
   const profile = mkdtempSync(path.join(tmpdir(), 'kovana-bench-bare-'));
   const flags = bareChromiumFlags(profile);
+  diskAtRest();
   const t0 = wallNow();
   const child = spawn(findBrowser(null)!, flags, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
   try {
@@ -145,6 +155,7 @@ async function reader(
 ): Promise<number> {
   const appData = coldCopy(template, keepLocalStorage);
   const childEnv = { ...process.env, ...env, KOVANA_APPDATA: appData, KOVANA_HEADLESS: '1', KOVANA_DEVTOOLS_PORT: '0' };
+  diskAtRest();
   const t0 = wallNow();
   const child =
     how === 'node'
