@@ -7,12 +7,15 @@ export const SYNC_PATH = '/__kovana/sync';
 export const PARCEL_PREFIX = '/__kovana/reply/';
 /**
  * Main messages from this many characters are fetched by the page instead
- * of evaluated: an expression of megabytes costs the protocol pipe and the
- * page's parser several times what a response body does, while a fetch
- * costs a few round trips through the main process whatever its size (a
- * list of 2,000 lessons, about 370 KB, arrives in half the time evaluated).
+ * of evaluated: an expression of hundreds of kilobytes costs the protocol
+ * pipe and the page's parser more than a response body does, while a fetch
+ * costs a few round trips through the main process whatever its size. A
+ * list of 2,000 lessons (a message of about 450 KB) arrives at the start
+ * in about 22 ms fetched against 32 ms evaluated, and opens from a click in
+ * 49 ms against 53 to 62 ms; a 200 KB lesson, just under this size, is no
+ * faster fetched.
  */
-export const LARGE_MESSAGE_CHARS = 1024 * 1024;
+export const LARGE_MESSAGE_CHARS = 256 * 1024;
 
 /**
  * The script that runs before any page script in every document of our

@@ -402,7 +402,7 @@ export class ChromiumWindow implements ShellWindow {
     }
     let expression = json;
     if (json.length >= LARGE_MESSAGE_CHARS) {
-      // The page fetches it from our origin: far cheaper than an expression of megabytes.
+      // The page fetches it from our origin: cheaper than an expression of that size.
       const token = randomBytes(24).toString('base64url');
       const timer = setTimeout(() => this.parcels.delete(token), PARCEL_TTL_MS);
       timer.unref?.();

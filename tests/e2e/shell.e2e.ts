@@ -119,9 +119,10 @@ test.describe('a signed-in reader', () => {
       kename: `k${i}`,
       kcontent: `<p>第 ${i} 课 “引号” \\ 与 \u2028 行</p>`.repeat(20),
     });
+    const perLesson = JSON.stringify(lesson('replysmall', 0)).length;
     for (const [book, count] of [
-      ['replysmall', 600],
-      ['replylarge', 2400],
+      ['replysmall', Math.floor((LARGE_MESSAGE_CHARS * 0.5) / perLesson)],
+      ['replylarge', Math.ceil((LARGE_MESSAGE_CHARS * 1.5) / perLesson)],
     ] as const) {
       const docs = Array.from({ length: count }, (_, i) => lesson(book, i));
       const [inserted, found] = await storeRequests(main, [
