@@ -14,6 +14,7 @@ import { sanitizeHtml } from '../../reading/page/sanitize';
 import { listShown, toggleList } from '../../controller/page/toggleList';
 import type { LessonRecord } from '../../model/page/viewModel';
 import { SearchBox, SearchCaption } from '../../search/page/SearchBox';
+import { openingOffset } from './openingOffset';
 
 /** The same lessons in the same order: a fresh read of the list on show. */
 function sameRows(before: readonly LessonRecord[], after: readonly LessonRecord[]): boolean {
@@ -58,6 +59,8 @@ const ROW_ESTIMATE = 35;
 const OVERSCAN = 12;
 /** The list's own top and bottom padding. */
 const LIST_PADDING = 4;
+/** The list's size before its first layout: about a window's height of rows. */
+const INITIAL_RECT = { width: 340, height: 720 };
 
 export function LessonList() {
   const vm = useViewModel();
@@ -76,8 +79,16 @@ export function LessonList() {
     // The list's own padding, in its CSS.
     paddingStart: LIST_PADDING,
     paddingEnd: LIST_PADDING,
-    // Before the first layout: about a window's height of rows.
-    initialRect: { width: 340, height: 720 },
+    initialRect: INITIAL_RECT,
+    // The list is first drawn with the lesson on show (the page waits for
+    // the library before drawing): it opens at that lesson's row.
+    initialOffset: () =>
+      openingOffset({
+        index: vm.lessonlist().findIndex((record) => record.kename === vm.lessonactive()),
+        rowHeight: ROW_ESTIMATE,
+        padding: LIST_PADDING,
+        viewHeight: INITIAL_RECT.height,
+      }),
     observeElementOffset: (instance, cb) => {
       tellOffset = cb;
       return observeElementOffset(instance, cb);
