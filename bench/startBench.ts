@@ -9,7 +9,7 @@
 // pages' local storage of earlier runs, as at every start but the first),
 // and `npm start` as a user runs it.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -71,6 +71,34 @@ function killTree(child: ChildProcess, group: boolean): Promise<void> {
   return Promise.race([exited, sleep(3000).then(() => undefined)]);
 }
 
+/** Whether a process runs with `dir` on its command line. */
+function inUse(dir: string): boolean {
+  for (const pid of readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(dir)) return true;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return false;
+}
+
+/**
+ * Ends a side: waits until no process of it is left (a killed reader's
+ * browser exits on its own, a moment after it) and removes its directory,
+ * so that the next side starts on a quiet machine.
+ */
+async function finish(dir: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (inUse(dir) && Date.now() < deadline) await sleep(20);
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  } catch {
+    removeQuietly(dir);
+  }
+}
+
 /**
  * Every side starts with the disk at rest: the data directory copied just
  * before a start (40 MB for the large library) would otherwise still be
@@ -120,7 +148,7 @@ async function bareChromium(): Promise<number> {
     }
   } finally {
     await killTree(child, false);
-    removeQuietly(profile);
+    await finish(profile);
   }
 }
 
@@ -190,7 +218,7 @@ async function reader(
     }
   } finally {
     await killTree(child, how === 'npm');
-    removeQuietly(appData);
+    await finish(appData);
   }
 }
 
