@@ -220,11 +220,9 @@ export class DbMain {
     });
   }
 
-  /** A page's read that was asked ahead: answered from there, once. */
-  private answeredAhead(request: DbRequest, callback: (result: DbResult) => void, asText: boolean): boolean {
-    if (this.ahead.size === 0 || !asText) return false;
-    const key = readKey(request);
-    const entry = key === null ? undefined : this.ahead.get(key);
+  /** A page's read that was asked ahead (`key`): answered from there, once. */
+  private answeredAhead(key: string, request: DbRequest, callback: (result: DbResult) => void): boolean {
+    const entry = this.ahead.get(key);
     if (!entry) return false;
     const token = String(request.token ?? '');
     const answer = (result: DbResult) => callback({ ...result, token });
@@ -233,7 +231,7 @@ export class DbMain {
       entry.waiting.push(answer);
       return true;
     }
-    this.forgetAhead(key!);
+    this.forgetAhead(key);
     queueMicrotask(() => answer(entry.result!));
     return true;
   }
@@ -265,9 +263,12 @@ export class DbMain {
   }
 
   private send(request: DbRequest, callback: (result: DbResult) => void, asText: boolean): void {
-    if (this.answeredAhead(request, callback, asText)) return;
-    // A write changes what a read asked ahead would answer.
-    if (this.ahead.size > 0 && !readKey(request)) this.dropReadAhead();
+    if (this.ahead.size > 0) {
+      const key = readKey(request);
+      // A write changes what a read asked ahead would answer.
+      if (key === null) this.dropReadAhead();
+      else if (asText && this.answeredAhead(key, request, callback)) return;
+    }
     this.forward(request, callback, asText);
   }
 
