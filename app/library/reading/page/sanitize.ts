@@ -51,7 +51,24 @@ type SanitizingParser = {
 };
 declare const Sanitizer: new (config: SanitizerConfig) => NativeSanitizer;
 
-let lessonSanitizer: NativeSanitizer | undefined;
+/**
+ * The most distinct `on...` names one parse lists; a text with more goes
+ * through the script sanitiser instead.
+ */
+const MAX_HANDLER_NAMES = 4096;
+
+/**
+ * Every attribute name beginning with "on" that the parser can make of this
+ * text. An attribute name starts after white space, a slash or a closing
+ * quote and is lowercased, so each such name stands in the text as written.
+ */
+const HANDLER_NAME = /[\t\n\f\r /"']on([a-z]+)(?=[\t\n\f\r />=]|$)/gi;
+
+function handlerNames(html: string): Set<string> {
+  const names = new Set<string>();
+  for (const match of html.matchAll(HANDLER_NAME)) names.add('on' + match[1].toLowerCase());
+  return names;
+}
 
 /** Attributes whose value is an address the page may load or follow. */
 const URL_ATTRIBUTES = new Set(['href', 'xlink:href', 'src', 'poster', 'background', 'cite', 'longdesc', 'data']);
@@ -74,7 +91,9 @@ const ATTR_WHITESPACE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u30
 export function sanitizeFragment(html: unknown): DocumentFragment {
   if (html === null || html === undefined) return document.createDocumentFragment();
   const text = String(html);
-  const fragment = /shadowroot/i.test(text) ? purifiedFragment(text) : parsedFragment(text);
+  const handlers = /shadowroot/i.test(text) ? null : handlerNames(text);
+  const fragment =
+    handlers === null || handlers.size > MAX_HANDLER_NAMES ? purifiedFragment(text) : parsedFragment(text, handlers);
   for (const style of fragment.querySelectorAll('style')) {
     const scoped = scopeLessonCss(style.textContent ?? '');
     for (const name of style.getAttributeNames()) style.removeAttribute(name);
@@ -87,18 +106,24 @@ function purifiedFragment(html: string): DocumentFragment {
   return DOMPurify.sanitize(html, { ...LESSON_CONFIG, RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
 }
 
-function parsedFragment(html: string): DocumentFragment {
+/**
+ * The browser's sanitiser takes out event handlers by itself, but with a
+ * configuration of our own this Chromium kills the renderer on a handler
+ * attribute its own list lacks (`onstart`, `onfinish`, `onbeforematch`, ...).
+ * Naming every `on...` attribute the text holds among the attributes to
+ * remove keeps it off that path; the names are found in the text, so no
+ * list of ours can fall behind the browser's.
+ */
+function parsedFragment(html: string, handlers: Set<string>): DocumentFragment {
   const parser = Document as unknown as Partial<SanitizingParser>;
-  if (typeof parser.parseHTML !== 'function' || typeof Sanitizer !== 'function') {
-    throw new Error('This browser cannot sanitise HTML: Document.parseHTML and Sanitizer are missing');
-  }
-  lessonSanitizer ??= new Sanitizer({
+  if (typeof parser.parseHTML !== 'function' || typeof Sanitizer !== 'function') return purifiedFragment(html);
+  const sanitizer = new Sanitizer({
     removeElements: ALWAYS_OUT,
-    removeAttributes: LESSON_CONFIG.FORBID_ATTR,
+    removeAttributes: [...LESSON_CONFIG.FORBID_ATTR, ...handlers],
     comments: false,
   });
   // The leading tag keeps a leading style block in the body, not in a head.
-  const body = parser.parseHTML('<body>' + html, { sanitizer: lessonSanitizer }).body;
+  const body = parser.parseHTML('<body>' + html, { sanitizer }).body;
   for (const element of body.querySelectorAll(URL_CARRIERS)) dropUnsafeUrls(element);
   for (const element of body.querySelectorAll('[id],[name]')) dropClobberingNames(element);
   const fragment = document.createDocumentFragment();
