@@ -4,6 +4,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import solid from 'eslint-plugin-solid/configs/typescript';
 import { builtinModules } from 'node:module';
+import house from './scripts/lint/plugin.js';
 
 const nodeBuiltins = builtinModules.filter((m) => !m.startsWith('_'));
 const pageLibraries = ['solid-js', 'solid-js/web', 'solid-js/store', 'dompurify', 'sweetalert2'];
@@ -36,11 +37,32 @@ const pageLibraryPaths = pageLibraries.map((name) => ({
 }));
 
 // Alerts go through one module that gives their buttons the reader's language.
-const alertsModule = 'app/ui/dialogs/page/alerts.ts';
+const alertsModule = 'app/base/page/alerts.ts';
 const alertsOnly = {
   name: 'sweetalert2',
-  message: 'Fire alerts through ui/dialogs/page/alerts: its buttons say "确定" / "取消".',
+  message: 'Fire alerts through base/page/alerts: its buttons say "确定" / "取消".',
 };
+
+// The layers of the house, from the ground up. A part imports only parts of a
+// lower layer: never one beside it, never one above. The files directly in
+// app/ are the entries, above everything.
+const layers = [
+  ['platform'],
+  ['app/base'],
+  ['app/store'],
+  ['app/signin', 'app/shell'],
+  ['app/ui/dialogs'],
+  ['app/ui/appearance', 'app/ui/external', 'app/ui/highlight'],
+  ['app/library/model'],
+  ['app/library/imageCache', 'app/library/layout'],
+  ['app/library/controller'],
+  ['app/library/download'],
+  ['app/library/reading', 'app/library/search'],
+  ['app/library/lists'],
+  ['app/library/sidebar'],
+  ['app/tabs', 'app/init'],
+];
+const root = import.meta.dirname;
 
 const restrict = (patterns, paths = []) => ({
   'no-restricted-imports': ['error', { patterns, paths }],
@@ -86,6 +108,14 @@ export default tseslint.config(
     files: ['app/**/main/**/*.ts', 'app/**/worker/**/*.ts', 'app/main.ts'],
     ignores: ['**/*.test.ts'],
     rules: restrict([noPageCode, noShellInternals, noServiceOrBench], pageLibraryPaths),
+  },
+  {
+    files: ['app/**/*.{ts,tsx}', 'platform/**/*.ts'],
+    plugins: { house },
+    rules: {
+      'house/layer-order': ['error', { root, layers, entries: 'app' }],
+      'house/no-import-cycle': ['error', { root }],
+    },
   },
   {
     files: ['**/*.mjs', '**/*.js'],

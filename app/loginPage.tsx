@@ -3,14 +3,14 @@
 import { render } from 'solid-js/web';
 import './public/styles/login.css';
 import { runGlue } from './init/page/glue';
-import { evt } from './signin/page/evt';
+import { evt } from './base/page/evt';
 import { goToMainPage } from './signin/page/goToMainPage';
 import { LoginForm } from './signin/page/LoginForm';
 import { lastAccount, rememberAccount } from './signin/page/lastAccount';
 import { addPlatformStyle } from './signin/page/platformStyle';
 import { user } from './signin/page/user';
-import { gui } from './ui/external/page/gui';
-import { openExternalDirect } from './signin/page/openExternalDirect';
+import { gui } from './base/page/gui';
+import { openExternalDirect } from './base/page/openExternalDirect';
 
 async function start(): Promise<void> {
   await runGlue('login');

@@ -13,9 +13,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { startSampleService } from '../service/sampleService';
 import { launchReader, signIn } from '../tests/e2e/harness';
-import { DocumentStore } from '../app/library/store/worker/documentStore';
-import { DbMain } from '../app/library/store/main/dbMain';
-import type { Doc } from '../app/library/store/common/protocol';
+import { DocumentStore } from '../app/store/worker/documentStore';
+import { DbMain } from '../app/store/main/dbMain';
+import type { Doc } from '../app/store/common/protocol';
 import { findStore } from './storeFile';
 import { MIN_PAIRS, rowOf, spread, type BenchRow, type Goal, type Spread } from './benchRow';
 
@@ -286,7 +286,7 @@ export async function benchSearch(options: SearchBenchOptions = {}): Promise<Ben
     const heaps: Array<[number, number]> = [];
     for (let i = 0; i < pairs; i++) {
       const worker = new DbMain({
-        workerUrl: new URL('../app/library/store/worker/storeWorker.ts', import.meta.url),
+        workerUrl: new URL('../app/store/worker/storeWorker.ts', import.meta.url),
         log: () => undefined,
       });
       try {

@@ -8,9 +8,9 @@ import Datastore from '@seald-io/nedb';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DbMain } from '../app/library/store/main/dbMain';
-import { INDEXED_FIELDS } from '../app/library/store/worker/documentStore';
-import type { DbOperation, Doc } from '../app/library/store/common/protocol';
+import { DbMain } from '../app/store/main/dbMain';
+import { INDEXED_FIELDS } from '../app/store/worker/documentStore';
+import type { DbOperation, Doc } from '../app/store/common/protocol';
 import { paired, spread, type BenchRow } from './benchRow';
 
 const LESSONS = 10_000;
@@ -64,7 +64,7 @@ async function meanOf(runs: number, fn: () => Promise<unknown>): Promise<number>
 export async function benchStore(): Promise<BenchRow[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kovana-store-bench-'));
   const store = new DbMain({
-    workerUrl: new URL('../app/library/store/worker/storeWorker.ts', import.meta.url),
+    workerUrl: new URL('../app/store/worker/storeWorker.ts', import.meta.url),
     log: () => {},
   });
   const call = (op: DbOperation) => store.call(op);

@@ -2,7 +2,7 @@
 // fully indexed before a measurement starts.
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { DocumentStore } from '../app/library/store/worker/documentStore';
+import { DocumentStore } from '../app/store/worker/documentStore';
 
 /** The signed-in user's store file: the one under "users" in the data directory. */
 export function findStore(dir: string): string | null {

@@ -45,7 +45,7 @@ await esbuild({
 });
 await esbuild({
   ...node,
-  entryPoints: { 'store-worker': join(root, 'app/library/store/worker/storeWorker.ts') },
+  entryPoints: { 'store-worker': join(root, 'app/store/worker/storeWorker.ts') },
   outdir: dist,
   outExtension: { '.js': '.mjs' },
 });

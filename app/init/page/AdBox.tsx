@@ -3,7 +3,7 @@
 // open in the browser through the external opener; the close icon hides it.
 import { createEffect, onCleanup, Show } from 'solid-js';
 import '../../public/styles/startup.css';
-import { sanitizeHtml } from '../../library/reading/page/sanitize';
+import { sanitizeHtml } from '../../base/page/sanitize';
 import { openExternal } from '../../ui/external/page/openExternal';
 import { startCarousel, type Carousel } from './carousel';
 import { adBoxShown, adHtml, closeAd } from './startupState';

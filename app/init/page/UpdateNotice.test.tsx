@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { render } from 'solid-js/web';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PageDb } from '../../library/store/page/pageStore';
+import type { PageDb } from '../../store/page/pageStore';
 import { AdBox } from './AdBox';
 import { closeAd, closeNotice, notice, openNotice, showAd } from './startupState';
 import { UpdateNotice } from './UpdateNotice';
 
 // DOMPurify does not run faithfully under happy-dom (it drops the first
 // element); sanitising is checked in the browser.
-vi.mock('../../library/reading/page/sanitize', () => ({ sanitizeHtml: (html: unknown) => String(html) }));
+vi.mock('../../base/page/sanitize', () => ({ sanitizeHtml: (html: unknown) => String(html) }));
 
 let dispose = () => {};
 afterEach(() => {

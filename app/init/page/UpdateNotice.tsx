@@ -3,8 +3,8 @@
 // download page.
 import { Show, untrack } from 'solid-js';
 import '../../public/styles/startup.css';
-import type { PageDb } from '../../library/store/page/pageStore';
-import { evt } from '../../signin/page/evt';
+import type { PageDb } from '../../store/page/pageStore';
+import { evt } from '../../base/page/evt';
 import { store } from '../../signin/page/user';
 import { openExternal } from '../../ui/external/page/openExternal';
 import { EscapeCloses } from '../../ui/dialogs/page/Dialog';

@@ -2,9 +2,9 @@
 // a local module. It sets the data directory, opens the signed-in user's store
 // (the guest store while nobody is signed in) and keeps the local modules as
 // page-wide names.
-import { db } from '../../library/store/page/db';
-import type { PageDb } from '../../library/store/page/pageStore';
-import { evt, type Evt } from '../../signin/page/evt';
+import { db } from '../../store/page/db';
+import type { PageDb } from '../../store/page/pageStore';
+import { evt, type Evt } from '../../base/page/evt';
 import type { SessionInfo } from '../../signin/common/sessionTypes';
 import {
   attachSession,

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageBridge } from '../../../platform/pageBridge';
 import { pageState } from '../../library/model/page/pageState';
-import { ApiError, type ApiCallback, type Envelope } from '../../library/model/page/serverApi';
-import type { PageDb } from '../../library/store/page/pageStore';
+import { ApiError, type ApiCallback, type Envelope } from '../../base/page/serverApi';
+import type { PageDb } from '../../store/page/pageStore';
 import { createViewModelValues, type LessonRecord } from '../../library/model/page/viewModel';
 import type { UserInfo } from '../../signin/common/sessionTypes';
 import type { UserRecord } from '../../signin/page/user';

@@ -5,16 +5,16 @@
 // logged.
 import type { PageBridge } from '../../../platform/pageBridge';
 import { lessonTpl, pageState } from '../../library/model/page/pageState';
-import { apiPost, isSuccess, type ApiCallback } from '../../library/model/page/serverApi';
-import type { PageDb } from '../../library/store/page/pageStore';
+import { apiPost, isSuccess, type ApiCallback } from '../../base/page/serverApi';
+import type { PageDb } from '../../store/page/pageStore';
 import type { LessonRecord, TutorialRecord, ViewModelValues } from '../../library/model/page/viewModel';
-import { Channel, type OpenUrlPayload } from '../../shell/common/channels';
-import { evt } from '../../signin/page/evt';
+import { Channel, type OpenUrlPayload } from '../../base/common/channels';
+import { evt } from '../../base/page/evt';
 import type { UserInfo } from '../../signin/common/sessionTypes';
 import { store as pageDb, user, type UserModule, type UserRecord } from '../../signin/page/user';
-import { gui } from '../../ui/external/page/gui';
+import { gui } from '../../base/page/gui';
 import { openNotice, showAd } from './startupState';
-import { oneDecimal, shouldOfferUpdate } from './version';
+import { oneDecimal, shouldOfferUpdate } from '../../base/common/version';
 
 export type StartupVModel = Pick<
   ViewModelValues,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeShell, type FakeWindow } from '../../../platform/fakeShell';
 import type { CloseEvent, PlatformName, ShellCapabilities } from '../../../platform/shell';
 import { MainProcess, isPagePath, type StoreBridge } from './mainProcess';
-import type { DbRequest, DbResult } from '../../library/store/common/protocol';
+import type { DbRequest, DbResult } from '../../store/common/protocol';
 
 function storeAnswering(ret: unknown): StoreBridge & { inits: unknown[][] } {
   const inits: unknown[][] = [];

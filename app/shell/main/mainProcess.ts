@@ -12,9 +12,9 @@ import type {
   Tray,
   WindowOptions,
 } from '../../../platform/shell';
-import { Channel, type OpenUrlPayload } from '../common/channels';
+import { Channel, type OpenUrlPayload } from '../../base/common/channels';
 import { macMenu } from './appMenu';
-import type { DbRequest, DbResult, WireError } from '../../library/store/common/protocol';
+import type { DbRequest, DbResult, WireError } from '../../store/common/protocol';
 
 export interface StoreBridge {
   /** May settle with the reason the store file could not be opened. */

@@ -4,7 +4,7 @@
 import { execFile, spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { userDirName } from './userPaths';
+import { userDirName } from './userDirName';
 
 export type CredentialKind = 'file' | 'secret-tool' | 'keychain';
 

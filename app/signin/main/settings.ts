@@ -4,8 +4,8 @@
 import os from 'node:os';
 import path from 'node:path';
 
-export type { Settings, TestSettings } from '../common/settingsTypes';
-import type { Settings, TestSettings } from '../common/settingsTypes';
+export type { Settings, TestSettings } from '../../base/common/settingsTypes';
+import type { Settings, TestSettings } from '../../base/common/settingsTypes';
 
 type Env = Record<string, string | undefined>;
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { userDirName, userPaths } from './userPaths';
+import { userDirName } from './userDirName';
+import { userPaths } from './userPaths';
 
 describe('userPaths', () => {
   it.each([

@@ -1,21 +1,11 @@
 // Per-user locations under the data directory: each user has a store file and
 // an image directory of their own; a guest store serves while nobody is
 // signed in.
-import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { UserPaths } from '../common/sessionTypes';
 import { readSession } from './sessionFile';
-
-/**
- * A user id as a directory name. Ids come from the service, so anything that
- * is not a plain short name is hashed rather than trusted as a path segment.
- */
-export function userDirName(uid: string | number): string {
-  const text = String(uid);
-  if (/^[A-Za-z0-9_-]{1,64}$/.test(text)) return text;
-  return 'u-' + createHash('sha256').update(text).digest('hex').slice(0, 32);
-}
+import { userDirName } from './userDirName';
 
 export function userPaths(dataDir: string, uid: string | number | null): UserPaths {
   if (uid === null) {

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { HttpReply, HttpRequest } from '../../shell/common/channels';
+import type { HttpReply, HttpRequest } from '../../base/common/channels';
 import type { CredentialStore } from './credentialStore';
 import { UserService } from './userService';
 

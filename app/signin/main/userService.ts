@@ -4,8 +4,8 @@
 // on the user channels.
 import path from 'node:path';
 import type { Disposable, Shell } from '../../../platform/shell';
-import { Channel, type HttpReply, type HttpRequest } from '../../shell/common/channels';
-import { httpRequest, type HttpOptions } from '../../shell/main/httpService';
+import { Channel, type HttpReply, type HttpRequest } from '../../base/common/channels';
+import { httpRequest, type HttpOptions } from '../../base/main/httpService';
 
 /** A service that never answers must not keep the login window waiting: then the sign-in fails. */
 export const SIGN_IN_TIMEOUT_MS = 15_000;

@@ -1,6 +1,6 @@
 // After a sign-in the main process replaces the login window by the main page.
 import type { PageBridge } from '../../../platform/pageBridge';
-import { Channel, type OpenUrlPayload } from '../../shell/common/channels';
+import { Channel, type OpenUrlPayload } from '../../base/common/channels';
 
 export const MAIN_PAGE_AFTER_LOGIN: OpenUrlPayload = {
   html: 'index.html?from=login',

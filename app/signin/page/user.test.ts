@@ -1,8 +1,8 @@
 import sift from 'sift';
 import { describe, expect, it, vi } from 'vitest';
 import type { PageBridge } from '../../../platform/pageBridge';
-import type { PageDb } from '../../library/store/page/pageStore';
-import type { DbOperation, Doc } from '../../library/store/common/protocol';
+import type { PageDb } from '../../store/page/pageStore';
+import type { DbOperation, Doc } from '../../store/common/protocol';
 import type { SessionInfo } from '../common/sessionTypes';
 import { attachSession, configureUser, user } from './user';
 

@@ -3,10 +3,10 @@
 // keeps the page's copy of that answer so the token and the user's paths can
 // be read at once, and keeps the user's record in the `users` collection.
 import type { PageBridge } from '../../../platform/pageBridge';
-import { configureServerApi } from '../../library/model/page/serverApi';
-import type { PageDb } from '../../library/store/page/pageStore';
-import type { DbOperation, Doc } from '../../library/store/common/protocol';
-import { Channel } from '../../shell/common/channels';
+import { configureServerApi } from '../../base/page/serverApi';
+import type { PageDb } from '../../store/page/pageStore';
+import type { DbOperation, Doc } from '../../store/common/protocol';
+import { Channel } from '../../base/common/channels';
 import type { LoginReply, SessionInfo, UserInfo } from '../common/sessionTypes';
 
 export type UserRecord = Doc & {

@@ -1,9 +1,9 @@
 // The main pane's tab strip: the tab list with its context menu, the web
 // tools, and one panel per tab (the first holds the lesson view).
 import { createEffect, createSignal, For, onCleanup, onMount, Show, type JSX } from 'solid-js';
-import { closeOnEscape } from '../../ui/dialogs/page/escapeStack';
-import { htmlText, sanitizeHtml } from '../../library/reading/page/sanitize';
-import { readingDom } from '../../library/reading/page/readingDom';
+import { closeOnEscape } from '../../base/page/escapeStack';
+import { htmlText, sanitizeHtml } from '../../base/page/sanitize';
+import { readingDom } from '../../base/page/readingDom';
 import { pagePixels, windowSize } from '../../library/layout/page/layout';
 import { navTab, tabDom } from './navTab';
 import { disabledEntries, menuPosition, TAB_MENU_ENTRIES, type TabMenuAction } from './tabMenu';

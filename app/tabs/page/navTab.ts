@@ -4,20 +4,7 @@
 import { createSignal, type Accessor, type Setter } from 'solid-js';
 import { headerMargins, tabScrollTarget } from './tabScroll';
 import { webView } from './webView';
-
-export type TabOptions = {
-  title: string;
-  fresh: boolean;
-  external: boolean;
-  height?: number;
-  // Accepted for the callers' sake; with the values this system passes they change nothing.
-  data?: unknown;
-  close?: boolean;
-  closebtn?: boolean;
-  animate?: number;
-  header?: string;
-  footer?: string;
-};
+import type { TabOptions } from '../../base/page/tabOptions';
 
 export type Tab = {
   tabid: string;

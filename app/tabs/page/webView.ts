@@ -4,8 +4,9 @@
 // from the main process at every page-ready, and steps, greys and reloads
 // from that list only.
 import { createSignal } from 'solid-js';
-import { OUTSIDE_FRAME_SANDBOX } from '../../shell/common/outsideFrames';
+import { OUTSIDE_FRAME_SANDBOX } from '../../base/common/outsideFrames';
 import { WEB_VIEW_ADDRESS_CHANNEL, WEB_VIEW_FRAME_NAME } from '../common/webViewAddress';
+import { onColumnSizes } from '../../library/layout/page/layout';
 
 type Step = 'back' | 'forward' | 'reload';
 
@@ -172,3 +173,6 @@ export const webView = {
     setForwardGrey(true);
   },
 };
+
+// The web view follows the layout: its height is the one the layout gives the main pane's web tab.
+onColumnSizes((sizes) => webView.setHeight(sizes.webView));

@@ -4,7 +4,7 @@
 // control's behaviour runs unchanged. Keys typed inside a web view or a frame
 // belong to that frame's document and never reach these handlers.
 import type { PageBridge } from '../../../../platform/pageBridge';
-import { Channel } from '../../../shell/common/channels';
+import { Channel } from '../../../base/common/channels';
 import { downActions, holdsBrowserCommand, upActions, type DownAction, type KeyInfo, type UpAction } from './keyRows';
 import { setZoomFactor, zoomedIn, zoomedOut, zoomFactor } from './pageZoom';
 

@@ -1,7 +1,7 @@
 // The about dialog "关于我们": the service logo, its slogan and a few words
 // about the service, with a link to its web site.
 import { createSignal, Show } from 'solid-js';
-import { evt } from '../../../signin/page/evt';
+import { evt } from '../../../base/page/evt';
 import { Dialog } from '../../../ui/dialogs/page/Dialog';
 
 const [shown, setShown] = createSignal(false);

@@ -1,6 +1,6 @@
 // The search box above the catalogue. Emptying the input shows the whole
 // catalogue at once; "搜索" (or Enter) filters it.
-import { warn } from '../../../ui/dialogs/page/alerts';
+import { warn } from '../../../base/page/alerts';
 import { useViewModel } from '../../model/page/pageContext';
 import { pageState } from '../../model/page/pageState';
 import { filterCatalogue } from './catalogueFilter';

@@ -1,9 +1,9 @@
 // The page header: logo, and while someone is signed in the avatar, the
 // nickname, the VIP badge and the user menu.
 import { createEffect, createSignal, For, Show } from 'solid-js';
-import { evt } from '../../../signin/page/evt';
+import { evt } from '../../../base/page/evt';
 import { openExternal } from '../../../ui/external/page/openExternal';
-import { closeOnEscape } from '../../../ui/dialogs/page/escapeStack';
+import { closeOnEscape } from '../../../base/page/escapeStack';
 import { headerMenuActions, onlineEntriesHidden, type HeaderMenuKey } from './headerMenu';
 import { useViewModel } from '../../model/page/pageContext';
 

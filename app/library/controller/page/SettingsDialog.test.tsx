@@ -2,10 +2,10 @@
 import { createRoot } from 'solid-js';
 import { render } from 'solid-js/web';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { PageDb } from '../../store/page/pageStore';
+import type { PageDb } from '../../../store/page/pageStore';
 import { ViewModelContext } from '../../model/page/pageContext';
 import { createViewModelValues } from '../../model/page/viewModel';
-import type { MainViewModel } from '../../model/page/createViewModel';
+import type { MainViewModel } from '../../model/page/viewModel';
 import { SettingsDialog, settingsDialog } from './SettingsDialog';
 
 beforeAll(() => {

@@ -2,12 +2,12 @@
 // start-up checks for a newer one. The choice is stored in the user's record
 // at once and takes effect at the next start.
 import { createSignal, For, Show, untrack } from 'solid-js';
-import { oneDecimal } from '../../../init/page/version';
-import { evt } from '../../../signin/page/evt';
+import { oneDecimal } from '../../../base/common/version';
+import { evt } from '../../../base/page/evt';
 import { store, user } from '../../../signin/page/user';
 import { Dialog } from '../../../ui/dialogs/page/Dialog';
 import { useViewModel } from '../../model/page/pageContext';
-import type { PageDb } from '../../store/page/pageStore';
+import type { PageDb } from '../../../store/page/pageStore';
 
 const [shown, setShown] = createSignal(false);
 

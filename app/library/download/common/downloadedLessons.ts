@@ -3,7 +3,7 @@
 import { rewriteForDownload } from './linkRewrite';
 import { objectId } from './objectId';
 import type { LessonRecord } from '../../model/common/records';
-import type { DbOperation, Doc } from '../../store/common/protocol';
+import type { DbOperation, Doc } from '../../../store/common/protocol';
 
 const MY034 = /&#my034;/g;
 

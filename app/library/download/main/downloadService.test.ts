@@ -5,10 +5,10 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDownloadService, type DownloadService } from './downloadService';
-import { DbMain } from '../../store/main/dbMain';
-import type { Doc } from '../../store/common/protocol';
+import { DbMain } from '../../../store/main/dbMain';
+import type { Doc } from '../../../store/common/protocol';
 
-const workerUrl = new URL('../../store/worker/storeWorker.ts', import.meta.url);
+const workerUrl = new URL('../../../store/worker/storeWorker.ts', import.meta.url);
 
 /** What the service answers next: a status and a raw body, or a dropped connection. */
 let answer: { status: number; body: string } | 'drop' | 'hang' = { status: 200, body: '{}' };

@@ -8,8 +8,8 @@
 // the image directory as they were.
 import { setMaxListeners } from 'node:events';
 import type { Disposable, Shell } from '../../../../platform/shell';
-import { Channel, type HttpRequest } from '../../../shell/common/channels';
-import { httpBytes, type HttpBytesReply } from '../../../shell/main/httpService';
+import { Channel, type HttpRequest } from '../../../base/common/channels';
+import { httpBytes, type HttpBytesReply } from '../../../base/main/httpService';
 import {
   JOB_CANCELLED,
   JOB_IDLE,
@@ -22,7 +22,7 @@ import type { DownloadProgress, DownloadReply, DownloadRequest } from '../common
 import type { ImageSender, ImageSyncer } from '../../imageCache/main/registerImageChannels';
 import type { ImageSyncReply } from '../../imageCache/common/imageWire';
 import type { ImageCache, SyncOptions } from '../../imageCache/main/imageCache';
-import type { Doc } from '../../store/common/protocol';
+import type { Doc } from '../../../store/common/protocol';
 
 export type DownloadServiceDeps = {
   /** The store the pages use (db_main: the store the last page opened). */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDownloadOperations, downloadedLessons, type AlertOptions, type DownloadDeps } from './download';
 import { createDownloadService } from '../main/downloadService';
 import { runStoreJob, type JobStore } from '../worker/storeJob';
-import { Channel } from '../../../shell/common/channels';
+import { Channel } from '../../../base/common/channels';
 import type { DownloadProgress } from '../common/downloadWire';
 import type { BusyTask } from '../../controller/page/BusyOverlay';
 import {
@@ -12,9 +12,9 @@ import {
   type TutorialRecord,
   type ViewModelValues,
 } from '../../model/page/viewModel';
-import type { Envelope } from '../../model/page/serverApi';
-import type { Callback, PageCollection, PageDb } from '../../store/page/pageStore';
-import type { DbOperation, Doc, Query } from '../../store/common/protocol';
+import type { Envelope } from '../../../base/page/serverApi';
+import type { Callback, PageCollection, PageDb } from '../../../store/page/pageStore';
+import type { DbOperation, Doc, Query } from '../../../store/common/protocol';
 
 const BASE = 'https://www.kovana.test';
 

@@ -2,15 +2,15 @@
 // is not downloaded. A tutorial's stored copy is replaced or removed in one
 // store transaction, so a failure or a crash at any point leaves either the
 // old copy or the new one whole, never a mix.
-import Swal from '../../../ui/dialogs/page/alerts';
+import Swal from '../../../base/page/alerts';
 import { createSignal } from 'solid-js';
 import { coverAddress, coverKey } from './coverKey';
 import type { DownloadProgress, DownloadReply, DownloadRequest } from '../common/downloadWire';
 import type { ImageSyncReply } from '../../imageCache/common/imageWire';
 import { objectId } from '../common/objectId';
-import { isSuccess, type ApiCallback } from '../../model/page/serverApi';
-import type { PageDb } from '../../store/page/pageStore';
-import type { DbOperation } from '../../store/common/protocol';
+import { isSuccess, type ApiCallback } from '../../../base/page/serverApi';
+import type { PageDb } from '../../../store/page/pageStore';
+import type { DbOperation } from '../../../store/common/protocol';
 import type { TutorialRecord, ViewModelValues } from '../../model/page/viewModel';
 import type { BusyTask } from '../../controller/page/BusyOverlay';
 

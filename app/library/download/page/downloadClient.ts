@@ -1,6 +1,6 @@
 // The page's end of the download channels: the main process fetches and
 // stores the tutorial, tells how it goes, and answers with how it went.
-import { Channel } from '../../../shell/common/channels';
+import { Channel } from '../../../base/common/channels';
 import type { DownloadProgress, DownloadReply, DownloadRequest } from '../common/downloadWire';
 import { startListening } from '../../imageCache/page/pageImages';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DocumentStore } from '../../store/worker/documentStore';
+import { DocumentStore } from '../../../store/worker/documentStore';
 import { JOB_CANCELLED, JOB_NEVER, type StoreJob, type StoreJobParsed } from '../common/storeJob';
 import { runStoreJob, type JobStore } from './storeJob';
 

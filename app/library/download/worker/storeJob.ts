@@ -8,7 +8,7 @@ import {
   type StoreJobDone,
   type StoreJobParsed,
 } from '../common/storeJob';
-import type { Doc } from '../../store/common/protocol';
+import type { Doc } from '../../../store/common/protocol';
 
 /** The part of the worker's store a job uses. */
 export type JobStore = {

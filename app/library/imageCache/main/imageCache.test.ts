@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Doc } from '../../store/common/protocol';
+import type { Doc } from '../../../store/common/protocol';
 import {
   createImageCache,
   rewriteImageAddress,

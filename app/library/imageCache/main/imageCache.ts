@@ -2,7 +2,7 @@
 // user's image directory and recorded under its key in the `images`
 // collection, and the image URL is answered from that record.
 import fs from 'node:fs/promises';
-import type { Doc } from '../../store/common/protocol';
+import type { Doc } from '../../../store/common/protocol';
 import { createFairLimiter, createKeyQueue, createLimiter } from './fetchLimiter';
 import { imageFileBase, imageSubtype } from './imageFileName';
 import { fetchPicture, FetchTimeout, type PictureReply } from './pictureFetch';

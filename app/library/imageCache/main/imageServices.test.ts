@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Doc, DbRequest, DbResult } from '../../store/common/protocol';
+import type { Doc, DbRequest, DbResult } from '../../../store/common/protocol';
 import type { SchemeHandler } from '../../../../platform/shell';
 import { createImageServices } from './imageServices';
 

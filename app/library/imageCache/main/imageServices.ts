@@ -4,8 +4,8 @@
 // always belong to the same user.
 import path from 'node:path';
 import type { Disposable, Shell } from '../../../../platform/shell';
-import type { DbRequest, DbResult, WireError } from '../../store/common/protocol';
-import { resolveDbPath } from '../../store/main/dbPath';
+import type { DbRequest, DbResult, WireError } from '../../../store/common/protocol';
+import { resolveDbPath } from '../../../store/main/dbPath';
 import { createImageCache, type ImageCache, type ImageHosts } from './imageCache';
 import { init as initDravoProtocol } from './dravoProtocol';
 import { imageStoreOver } from './imageStore';

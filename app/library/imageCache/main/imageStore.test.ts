@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DocumentStore } from '../../store/worker/documentStore';
-import type { DbRequest } from '../../store/common/protocol';
+import { DocumentStore } from '../../../store/worker/documentStore';
+import type { DbRequest } from '../../../store/common/protocol';
 import type { ImageRecord } from './imageCache';
 import { imageStoreOver } from './imageStore';
 

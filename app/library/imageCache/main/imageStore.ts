@@ -1,6 +1,6 @@
 // The `images` collection of the current user's store, as the image cache and
 // the image URL answer use it from the main process.
-import type { DbOperation, DbRequest, DbResult, Doc, Query } from '../../store/common/protocol';
+import type { DbOperation, DbRequest, DbResult, Doc, Query } from '../../../store/common/protocol';
 import type { ImageRecord, ImageStore } from './imageCache';
 
 export type StoreExec = { exec(request: DbRequest, callback: (result: DbResult) => void): void };

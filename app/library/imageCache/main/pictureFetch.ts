@@ -4,7 +4,7 @@
 // cannot hold a fetch slot for longer than the deadline.
 import http from 'node:http';
 import https from 'node:https';
-import { rawPath } from '../../../shell/main/httpService';
+import { rawPath } from '../../../base/main/httpService';
 
 /** The host was too slow: silent past the idle time-out, or not done by the deadline. */
 export class FetchTimeout extends Error {

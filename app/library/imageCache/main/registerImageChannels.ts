@@ -3,7 +3,7 @@
 // also start a batch for a page (a download's pictures): it is numbered and
 // reported the same way.
 import type { Disposable, Shell, ShellWindow } from '../../../../platform/shell';
-import { Channel } from '../../../shell/common/channels';
+import { Channel } from '../../../base/common/channels';
 import type { ImageCache, SyncOptions } from './imageCache';
 import type { ImageDone, ImageSyncReply } from '../common/imageWire';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Doc } from '../../store/common/protocol';
+import type { Doc } from '../../../store/common/protocol';
 import { batchLookups, batchWrites } from './storeBatches';
 
 const turn = () => new Promise((r) => setImmediate(r));

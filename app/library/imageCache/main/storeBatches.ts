@@ -3,7 +3,7 @@
 // together are sent together instead: the lookups of one turn of the event
 // loop as one find, and the records finished while a transaction is under
 // way as the next transaction.
-import type { Doc } from '../../store/common/protocol';
+import type { Doc } from '../../../store/common/protocol';
 
 type Waiter<T> = { resolve(value: T): void; reject(error: unknown): void };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Channel } from '../../../shell/common/channels';
+import { Channel } from '../../../base/common/channels';
 import { createPageImages } from './pageImages';
 import type { ImageDone } from '../common/imageWire';
 

@@ -4,7 +4,7 @@
 // the local library shows until every picture has finished.
 import { createSignal } from 'solid-js';
 import type { PageBridge } from '../../../../platform/pageBridge';
-import { Channel } from '../../../shell/common/channels';
+import { Channel } from '../../../base/common/channels';
 import type { ImageDone, ImageSyncReply } from '../common/imageWire';
 
 export type ImageResult = string | false;

@@ -1,7 +1,6 @@
 // The page's fixed layout: a 45 px header over three columns (sidebar, lesson
 // list pane, main pane), sized to the window; and the placement of the panels.
-import { setListHeight } from '../../reading/page/readingDom';
-import { webView } from '../../../tabs/page/webView';
+import { setListHeight } from '../../../base/page/readingDom';
 
 /** Element ids the layout sizes; the page markup uses them. */
 export const LAYOUT_IDS = {
@@ -94,6 +93,15 @@ export function placeBox(el: HTMLElement | null, box: Box): void {
   el.style.height = box.height + 'px';
 }
 
+/** Who hears the column sizes each time the layout sets them (the web view takes its height so). */
+const sizeListeners = new Set<(sizes: ColumnSizes) => void>();
+
+/** Calls `listener` with the column sizes whenever the layout sets them; returns the way to stop. */
+export function onColumnSizes(listener: (sizes: ColumnSizes) => void): () => void {
+  sizeListeners.add(listener);
+  return () => sizeListeners.delete(listener);
+}
+
 const px = (el: HTMLElement | null, prop: 'height' | 'width', value: number) => {
   if (el) el.style[prop] = Math.max(0, value) + 'px';
 };
@@ -110,10 +118,10 @@ export const vardowin = {
     const sizes = columnSizes(windowSize(), vardowin.sidebarWidth(), vardowin.listWidth(), shown(adbox));
     px(byId(LAYOUT_IDS.splitter), 'height', sizes.splitter);
     px(byId(LAYOUT_IDS.mainPane), 'height', sizes.mainPane);
-    webView.setHeight(sizes.webView);
     px(byId(LAYOUT_IDS.sidebar), 'height', sizes.sidebar);
     px(byId(LAYOUT_IDS.sidebarContent), 'height', sizes.sidebarContent);
     px(byId(LAYOUT_IDS.mainPane), 'width', sizes.mainPaneWidth);
+    for (const listener of sizeListeners) listener(sizes);
   },
 
   adapt(): void {

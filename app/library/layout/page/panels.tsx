@@ -1,11 +1,11 @@
 // The try-it panel and the inner panel: service pages in a frame that slides
 // in from the right. The first address any panel or link window opens goes
 // through the sign-in hop so that the site sees the user signed in.
-import { evt } from '../../../signin/page/evt';
+import { evt } from '../../../base/page/evt';
 import { LAYOUT_IDS, notePanelBox, placeBox, vardowin, windowSize } from './layout';
 import { pageState } from '../../model/page/pageState';
-import { panelHopTarget, signInHop } from '../../reading/page/signInHop';
-import { OUTSIDE_FRAME_SANDBOX } from '../../../shell/common/outsideFrames';
+import { panelHopTarget, signInHop } from '../../../base/page/signInHop';
+import { OUTSIDE_FRAME_SANDBOX } from '../../../base/common/outsideFrames';
 
 const SLIDE_MS = 300;
 const OUT = 'translateX(3000px)';

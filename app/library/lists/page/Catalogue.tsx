@@ -1,7 +1,7 @@
 // The catalogue tab: the service's tutorials with their download and update
 // buttons, findable by the entry's `ename`.
 import { createSignal, For } from 'solid-js';
-import { evt } from '../../../signin/page/evt';
+import { evt } from '../../../base/page/evt';
 import { CatalogueFilter } from '../../controller/page/CatalogueFilter';
 import { shownDownloaded } from '../../download/page/catalogueButtons';
 import { useViewModel } from '../../model/page/pageContext';

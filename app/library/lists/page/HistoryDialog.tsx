@@ -1,11 +1,11 @@
 // The history dialog: the newest reading history entries, newest first.
 import { createSignal, For, Show } from 'solid-js';
-import { evt } from '../../../signin/page/evt';
+import { evt } from '../../../base/page/evt';
 import { EscapeCloses } from '../../../ui/dialogs/page/Dialog';
 import { historyDate, loadHistoryList } from './history';
-import { htmlText } from '../../reading/page/sanitize';
+import { htmlText } from '../../../base/page/sanitize';
 import { useViewModel } from '../../model/page/pageContext';
-import type { PageDb } from '../../store/page/pageStore';
+import type { PageDb } from '../../../store/page/pageStore';
 import type { HistoryRecord } from '../../model/page/viewModel';
 
 const [shown, setShown] = createSignal(false);

@@ -4,13 +4,13 @@
 // place in the pane's scrolling as if every row were there.
 import { createEffect, createSelector, For, on, onMount, Show } from 'solid-js';
 import { createVirtualizer, observeElementOffset } from '@tanstack/solid-virtual';
-import { evt } from '../../../signin/page/evt';
+import { evt } from '../../../base/page/evt';
 import { isFolder } from '../../reading/page/folderContent';
 import { LAYOUT_IDS } from '../../layout/page/layout';
 import { useViewModel } from '../../model/page/pageContext';
-import { readingDom } from '../../reading/page/readingDom';
+import { readingDom } from '../../../base/page/readingDom';
 import { navigatingElement } from '../../reading/page/lessonClicks';
-import { sanitizeHtml } from '../../reading/page/sanitize';
+import { sanitizeHtml } from '../../../base/page/sanitize';
 import { listShown, toggleList } from '../../controller/page/toggleList';
 import type { LessonRecord } from '../../model/page/viewModel';
 import { SearchBox, SearchCaption } from '../../search/page/SearchBox';

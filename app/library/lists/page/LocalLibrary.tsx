@@ -1,7 +1,7 @@
 // The local library tab: the downloaded tutorials, each with its "操作" menu.
 import { createEffect, createSignal, For, onCleanup, onMount, Show } from 'solid-js';
-import { closeOnEscape } from '../../../ui/dialogs/page/escapeStack';
-import { evt } from '../../../signin/page/evt';
+import { closeOnEscape } from '../../../base/page/escapeStack';
+import { evt } from '../../../base/page/evt';
 import { coverFallback, coverSrc } from './coverSrc';
 import { imageProgress } from '../../imageCache/page/pageImages';
 import { useViewModel } from '../../model/page/pageContext';

@@ -1,6 +1,6 @@
 // The reading history: one record per lesson key, the newest 50 listed in the
 // history dialog.
-import type { PageDb } from '../../store/page/pageStore';
+import type { PageDb } from '../../../store/page/pageStore';
 import type { HistoryRecord, LessonRecord } from '../../model/page/viewModel';
 
 export const HISTORY_LIMIT = 50;

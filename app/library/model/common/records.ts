@@ -1,6 +1,6 @@
 // The record shapes of the store's collections as the reader reads and writes
 // them: lessons, tutorials and history entries.
-import type { Doc } from '../../store/common/protocol';
+import type { Doc } from '../../../store/common/protocol';
 
 export type LessonRecord = Doc & {
   kename?: string;

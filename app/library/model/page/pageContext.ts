@@ -1,6 +1,6 @@
 // The view model as the components reach it.
 import { createContext, useContext } from 'solid-js';
-import type { MainViewModel } from './createViewModel';
+import type { MainViewModel } from './viewModel';
 
 export const ViewModelContext = createContext<MainViewModel>();
 

@@ -1,5 +1,5 @@
 // Page-wide values of the main page besides the view model.
-import { createLessonTpl } from '../../reading/page/helpLesson';
+import { createLessonTpl } from './helpLesson';
 import type { LessonRecord, TutorialRecord } from './viewModel';
 
 /** Template and, once the view model is made, the help lesson: one shared record. */

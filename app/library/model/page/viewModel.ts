@@ -47,6 +47,18 @@ export interface ViewModelOperations {
 
 export type ViewModel = ViewModelValues & ViewModelOperations;
 
+/** The main page's view model: the values, the operations, and the reads the page starts with. */
+export type MainViewModel = ViewModel & {
+  /** Restores the lesson opened last; `done` once it and its list are on the page (or there is none). */
+  lessonload(done?: () => void): void;
+  /** A link "/P/K.html" in the lesson body: from the store, else `notFound`. */
+  openLinkedLesson(pename: string, kename: string, notFound: () => void): void;
+  /** The help lesson alone in the list and on show, as at start; the previous and next links follow. */
+  showHelpLesson(): void;
+  /** Fills the local library from the store; `done` once it is on the page (or failed). */
+  lessonlistload(done?: () => void): void;
+};
+
 /** The values of a new view model; `help` is the shared help lesson record. */
 export function createViewModelValues(help: LessonRecord): ViewModelValues {
   const useravatar = observable('');

@@ -2,7 +2,7 @@
 // the list of its tutorial (a tutorial's rows, folders included, without
 // their content, in list order; the page reads it for every list it shows).
 // The main process asks the same reads ahead, while the browser starts.
-import type { DbOperation } from '../../store/common/protocol';
+import type { DbOperation } from '../../../store/common/protocol';
 
 /**
  * The list's records leave out the lesson HTML: a tutorial of thousands of

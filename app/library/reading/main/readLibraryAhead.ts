@@ -3,7 +3,7 @@
 // tutorials, the lesson on show and its tutorial's list. The page asks the
 // same as it starts and takes these answers, instead of waiting for a store
 // that has just been opened (see DbMain.readAhead).
-import type { DbMain } from '../../store/main/dbMain';
+import type { DbMain } from '../../../store/main/dbMain';
 import { ACTIVE_LESSON_READ, LOCAL_TUTORIALS_READ, lessonListRead } from '../common/libraryReads';
 
 export type StorePlace = { dbPath: string; dataBasePath: string };

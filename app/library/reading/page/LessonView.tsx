@@ -1,12 +1,12 @@
 // The lesson view: the first record of `lesson`, its title and body as
 // sanitised HTML, with the previous and next links above and below.
 import { createRenderEffect, onCleanup, onMount, Show } from 'solid-js';
-import { evt } from '../../../signin/page/evt';
+import { evt } from '../../../base/page/evt';
 import { handleLessonClick, refuseAuxClick, refuseSubmit } from './lessonClicks';
 import { useViewModel } from '../../model/page/pageContext';
 import { goNeighbour, nextTitle, prevTitle } from './prevNext';
-import { readingDom } from './readingDom';
-import { sanitizeFragment, sanitizeHtml } from './sanitize';
+import { readingDom } from '../../../base/page/readingDom';
+import { sanitizeFragment, sanitizeHtml } from '../../../base/page/sanitize';
 
 function PrevNext(props: { where: 'top' | 'bottom' }) {
   const vm = useViewModel();

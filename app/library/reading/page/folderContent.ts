@@ -1,6 +1,6 @@
 // A folder on show with no content of its own lists the lessons it groups.
-import { htmlText } from './sanitize';
-import { readingDom } from './readingDom';
+import { htmlText } from '../../../base/page/sanitize';
+import { readingDom } from '../../../base/page/readingDom';
 import type { LessonRecord } from '../../model/page/viewModel';
 
 export const isFolder = (record: LessonRecord): boolean => record.ismenu == 1;

@@ -1,11 +1,11 @@
 // Clicks on links and pictures inside the lesson body: every click on an
 // element that navigates (links, image map areas, SVG links) is taken over
 // (the engine follows none); what it leads to is decided by lessonLinks.ts.
-import Swal from '../../../ui/dialogs/page/alerts';
+import Swal from '../../../base/page/alerts';
 import { classifyLessonLink, openableImageUrl } from './lessonLinks';
 import { pageState } from '../../model/page/pageState';
 import { showtry } from '../../layout/page/panels';
-import { signInHop } from './signInHop';
+import { signInHop } from '../../../base/page/signInHop';
 
 export const LINK_WINDOW = 'width=1100,height=700';
 

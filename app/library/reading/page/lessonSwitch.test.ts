@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePageDb, type FakePageDb } from '../../store/page/fakePageDb';
-import { createPageDb } from '../../store/page/db';
+import { createFakePageDb, type FakePageDb } from '../../../store/page/fakePageDb';
+import { createPageDb } from '../../../store/page/db';
 import { ACTIVE_LESSON_READ, lessonListRead } from '../common/libraryReads';
 import { createReadingOperations, type ReadingDeps } from './lessonSwitch';
 import { pageState } from '../../model/page/pageState';
-import type { Envelope } from '../../model/page/serverApi';
+import type { Envelope } from '../../../base/page/serverApi';
 import { createViewModelValues, type LessonRecord } from '../../model/page/viewModel';
 
 const B = 'http://kovana.test';

@@ -1,11 +1,11 @@
 // Opening tutorials and lessons: from the store when they are there, from the
 // server otherwise; and the lesson restored at start (`isactive`).
-import { isSuccess, type ApiCallback } from '../../model/page/serverApi';
+import { isSuccess, type ApiCallback } from '../../../base/page/serverApi';
 import { rewriteForFetch } from '../../download/common/linkRewrite';
 import { pageState } from '../../model/page/pageState';
-import type { PageDb } from '../../store/page/pageStore';
+import type { PageDb } from '../../../store/page/pageStore';
+import type { TabOptions } from '../../../base/page/tabOptions';
 import type { LessonRecord, ViewModelValues } from '../../model/page/viewModel';
-import type { TabOptions } from '../../../tabs/page/navTab';
 import { ACTIVE_LESSON, LIST_FIELDS, LIST_ORDER, tutorialListQuery } from '../common/libraryReads';
 
 export type ReadingDeps = {
@@ -14,6 +14,7 @@ export type ReadingDeps = {
   base: () => string;
   post: <T>(path: string, query: string | null, callback: ApiCallback<T>) => void;
   busy: { show(): void; hide(): void };
+  /** The tab strip, as far as a lesson switch uses it. */
   tabs: { switchTab(id: string): void; openTab(id: string, url: string, options: Partial<TabOptions>): void };
   mainPaneHeight: () => number;
   hidetry: () => void;

@@ -1,8 +1,8 @@
 // The previous and next links above and below the lesson: the rows around
 // the active row of the lesson list (folders count as rows).
 import { createSignal } from 'solid-js';
-import Swal from '../../../ui/dialogs/page/alerts';
-import { htmlText } from './sanitize';
+import Swal from '../../../base/page/alerts';
+import { htmlText } from '../../../base/page/sanitize';
 import type { LessonRecord } from '../../model/page/viewModel';
 
 type ListSource = { lessonlist: () => LessonRecord[]; lessonactive: () => string };

@@ -6,8 +6,8 @@
 import { observable } from '../../model/page/observable';
 import { pageState } from '../../model/page/pageState';
 import type { LessonRecord, ViewModel } from '../../model/page/viewModel';
-import type { PageDb } from '../../store/page/pageStore';
-import type { Query } from '../../store/common/protocol';
+import type { PageDb } from '../../../store/page/pageStore';
+import type { Query } from '../../../store/common/protocol';
 import { parseResultPage } from './webResults';
 
 export type SearchType = 'all' | 'curr';

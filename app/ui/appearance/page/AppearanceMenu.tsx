@@ -1,7 +1,7 @@
 // The appearance button at the right end of the tab header and the box that
 // drops down from it: two font buttons over three theme buttons.
 import { createEffect, For, onCleanup, onMount } from 'solid-js';
-import { closeOnEscape } from '../../dialogs/page/escapeStack';
+import { closeOnEscape } from '../../../base/page/escapeStack';
 import { boxOpen, chooseTheme, closeAppearanceBox, fontChange, toggleAppearanceBox, type Theme } from './appearance';
 
 declare module 'solid-js' {

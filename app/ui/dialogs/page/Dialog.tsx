@@ -3,7 +3,7 @@
 // footer whose "关闭" closes it. Esc closes it too. Render it inside a
 // `<Show>`: it is open while it is rendered.
 import { type JSX } from 'solid-js';
-import { closeOnEscape } from './escapeStack';
+import { closeOnEscape } from '../../../base/page/escapeStack';
 
 export type DialogProps = {
   /** Class of the dialog box, e.g. "settings-dialog". */

@@ -2,11 +2,11 @@
 // network first and turns an address carrying the sign-in marker into the
 // service's sign-in hop, so the browser arrives signed in as this user; the
 // login window's form hands the address over as it is.
-import Swal from '../../dialogs/page/alerts';
-import { signInHop } from '../../../library/reading/page/signInHop';
-import { evt } from '../../../signin/page/evt';
+import Swal from '../../../base/page/alerts';
+import { signInHop } from '../../../base/page/signInHop';
+import { evt } from '../../../base/page/evt';
 import { user } from '../../../signin/page/user';
-import { gui } from './gui';
+import { gui } from '../../../base/page/gui';
 
 const MARKER = 'tologin=zell';
 
@@ -56,7 +56,7 @@ export const openExternal = createOpenExternal({
 });
 
 /** The login window's form: no network check, no marker. */
-export { openExternalDirect } from '../../../signin/page/openExternalDirect';
+export { openExternalDirect } from '../../../base/page/openExternalDirect';
 
 /**
  * Binds the elements marked `clickOpenExternal` present in `root` now; their

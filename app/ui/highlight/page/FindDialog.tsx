@@ -1,6 +1,6 @@
 // The find dialog ("搜索"): the words typed are marked in the lesson on show.
 import { createSignal, Show } from 'solid-js';
-import Swal from '../../dialogs/page/alerts';
+import Swal from '../../../base/page/alerts';
 import { EscapeCloses } from '../../dialogs/page/Dialog';
 import { textSearch } from './textSearch';
 

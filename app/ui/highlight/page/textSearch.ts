@@ -6,7 +6,7 @@
 // lesson's markup can never turn into something else on the way (the usual
 // home of mutation tricks), and everything not marked stays exactly as the
 // sanitiser left it: tags, attributes, style blocks, form fields, drawings.
-import Swal from '../../dialogs/page/alerts';
+import Swal from '../../../base/page/alerts';
 import { CLOSE, DEFAULT_MARK_OPTIONS, markRun, markupForm, OPEN, searchText, searchWords, textForm } from './markWords';
 import type { MarkOptions, RunPart } from './markWords';
 

@@ -1,11 +1,11 @@
 // Makes the page's one view model: the values, the reading operations and the
 // small switches. Download and search operations are attached by their own
 // modules once the view model exists.
-import { makeHelpLesson } from '../../reading/page/helpLesson';
-import { createReadingOperations, type ReadingDeps, type ReadingOperations } from '../../reading/page/lessonSwitch';
-import { lessonTpl, pageState } from './pageState';
+import { makeHelpLesson } from '../../library/model/page/helpLesson';
+import { createReadingOperations, type ReadingDeps } from '../../library/reading/page/lessonSwitch';
+import { lessonTpl, pageState } from '../../library/model/page/pageState';
 import type { PageDb } from '../../store/page/pageStore';
-import { createViewModelValues, type TutorialRecord, type ViewModel } from './viewModel';
+import { createViewModelValues, type MainViewModel, type TutorialRecord } from '../../library/model/page/viewModel';
 
 export type ViewModelDeps = Omit<ReadingDeps, 'db'> & {
   db: PageDb;
@@ -15,12 +15,6 @@ export type ViewModelDeps = Omit<ReadingDeps, 'db'> & {
   /** The user service's logout, then the way to the login window. */
   logout: () => void;
 };
-
-export type MainViewModel = ViewModel &
-  Pick<ReadingOperations, 'lessonload' | 'openLinkedLesson' | 'showHelpLesson'> & {
-    /** Fills the local library from the store; `done` once it is on the page (or failed). */
-    lessonlistload(done?: () => void): void;
-  };
 
 export function createViewModel(deps: ViewModelDeps): MainViewModel {
   const values = createViewModelValues(makeHelpLesson(lessonTpl, deps.attachUrl));

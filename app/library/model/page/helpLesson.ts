@@ -1,6 +1,6 @@
 // The lesson template and the built-in help lesson that the lesson list and
 // the lesson view start with.
-import type { LessonRecord } from '../../model/page/viewModel';
+import type { LessonRecord } from './viewModel';
 
 /** A new template record: every lesson field, as text. */
 export function createLessonTpl(): LessonRecord {

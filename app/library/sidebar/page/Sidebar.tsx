@@ -2,10 +2,10 @@
 // advertisement box, the tools bar with the web site link and the
 // collapse/expand trigger, and the splitter handle at the panel's right edge.
 import { createSignal, For, type JSX } from 'solid-js';
-import { evt } from '../../../signin/page/evt';
-import { Catalogue } from '../../../library/lists/page/Catalogue';
-import { LAYOUT_IDS } from '../../../library/layout/page/layout';
-import { LocalLibrary } from '../../../library/lists/page/LocalLibrary';
+import { evt } from '../../../base/page/evt';
+import { Catalogue } from '../../lists/page/Catalogue';
+import { LAYOUT_IDS } from '../../layout/page/layout';
+import { LocalLibrary } from '../../lists/page/LocalLibrary';
 import { leftdrager, SIDEBAR_IDS } from './leftdrager';
 
 export type SidebarTab = 'local' | 'catalogue';

@@ -1,7 +1,7 @@
 // The page bridge as the store modules reach it: looked up at each use, so a
 // module can be imported before the shell has installed `window.kovana`, and
 // under tests without any window at all.
-import type { PageBridge } from '../../../../platform/pageBridge';
+import type { PageBridge } from '../../../platform/pageBridge';
 import type { StoreBridgeLike } from './storeChannel';
 
 function bridge(): PageBridge {

@@ -1,7 +1,7 @@
 // The sidebar panel's width: collapsing to a 55 px strip and expanding again
 // (the trigger, a click on the splitter handle, a tab click), and dragging the
 // handle. Nothing is stored: every start shows the panel expanded, 270 px wide.
-import { LAYOUT_IDS, pagePixels, vardowin, windowSize } from '../../../library/layout/page/layout';
+import { LAYOUT_IDS, pagePixels, vardowin, windowSize } from '../../layout/page/layout';
 
 export const START_WIDTH = 270;
 export const COLLAPSED_WIDTH = 55;

@@ -2,8 +2,8 @@
 // dravoUrl + path (+ an unencoded query) with the token, sent through the main
 // process (pages have no network of their own). The reply body is parsed as
 // JSON whatever its content type; statusCode below 300 is a success.
-import { Channel, type HttpReply, type HttpRequest } from '../../../shell/common/channels';
-import { evt } from '../../../signin/page/evt';
+import { Channel, type HttpReply, type HttpRequest } from '../common/channels';
+import { evt } from './evt';
 
 export type Envelope<T = unknown> = { statusCode: number; message?: string; data: T };
 

@@ -8,7 +8,8 @@ import type { Doc } from '../common/protocol';
 import { StoreError, UNREADABLE_STORE, toWireError } from '../common/storeError';
 import { checkStoreFile } from './storeFileCheck';
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerStats } from '../common/workerProtocol';
-import { runStoreJob } from '../../download/worker/storeJob';
+// eslint-disable-next-line house/layer-order -- the store's job table takes the download's job out of the store
+import { runStoreJob } from '../../library/download/worker/storeJob';
 
 const WRITES = new Set(['insert', 'update', 'remove', 'batch']);
 const IDLE_CHECKPOINT_MS = 500;

@@ -2,7 +2,7 @@
 // scrolled more than 50 px and brings the document and the reading pane back
 // to the top. Only the document's own scroll counts, not the reading pane's.
 import { createSignal, onCleanup, onMount } from 'solid-js';
-import { readingDom } from '../../../library/reading/page/readingDom';
+import { readingDom } from '../../../base/page/readingDom';
 
 export const SHOW_OFFSET = 50;
 export const FADE_MS = 200;

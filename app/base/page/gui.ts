@@ -1,7 +1,7 @@
 // The page's desktop-shell module: the bridge to the main process, opening an
 // address in the system browser, closing the page's own window.
-import { Channel } from '../../../shell/common/channels';
-import type { PageBridge } from '../../../../platform/pageBridge';
+import { Channel } from '../common/channels';
+import type { PageBridge } from '../../../platform/pageBridge';
 
 function bridge(): PageBridge {
   const b = window.kovana;

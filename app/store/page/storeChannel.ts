@@ -2,8 +2,8 @@
 // and hands each "db-exec-ret" reply to the request with the same token.
 // A page has one channel per bridge, shared by db and db_client, so tokens
 // stay unique on the page.
-import type { PageBridge } from '../../../../platform/pageBridge';
-import { Channel } from '../../../shell/common/channels';
+import type { PageBridge } from '../../../platform/pageBridge';
+import { Channel } from '../../base/common/channels';
 import type { DbInit, DbOperation, DbRequest } from '../common/protocol';
 import { showStoreUnreadable } from './storeUnreadable';
 

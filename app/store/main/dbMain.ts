@@ -14,7 +14,8 @@ import type { DbOperation, DbRequest, DbResult, Doc, WireError } from '../common
 import { resolveDbPath } from './dbPath';
 import { toWireError } from '../common/storeError';
 import type { WorkerReply, WorkerRequest, WorkerStats } from '../common/workerProtocol';
-import type { StoreJob, StoreJobDone, StoreJobParsed } from '../../download/common/storeJob';
+// eslint-disable-next-line house/layer-order -- the store's job table takes the download's job out of the store
+import type { StoreJob, StoreJobDone, StoreJobParsed } from '../../library/download/common/storeJob';
 
 export type DbMainOptions = {
   /** The worker script: dist/store-worker.mjs when built, storeWorker.ts from the sources (run through tsx). */

@@ -1,7 +1,8 @@
 // Messages between DbMain and the store worker: numbered requests, one reply
 // each, in the order they were sent.
 import type { DbRequest, WireError } from './protocol';
-import type { StoreJob } from '../../download/common/storeJob';
+// eslint-disable-next-line house/layer-order -- the store's job table takes the download's job out of the store
+import type { StoreJob } from '../../library/download/common/storeJob';
 
 export type WorkerRequest =
   | { kind: 'open'; dbPath: string }

@@ -1,7 +1,7 @@
 // The user is told when the library's store file cannot be opened (garbled,
 // cut short, emptied): the reader then shows no library rather than a new
 // empty one, and the file is left as it is for recovery.
-import Swal from '../../../ui/dialogs/page/alerts';
+import Swal from '../../base/page/alerts';
 
 export const UNREADABLE_TITLE = '无法打开资料库';
 
