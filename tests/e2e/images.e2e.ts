@@ -173,3 +173,28 @@ test('a hard link put in the image directory in place of a picture is not served
   linkSync(outside, String(record!.Path));
   expect(await served(page, key)).toBe(404);
 });
+
+test('with the default cover missing too, the catalogue and the library show our cover placeholder', async () => {
+  service.faults.set('/attachments/cover/*', { status: 404, body: 'no such cover' });
+  // A new document: no picture of the earlier one is taken from the page's memory.
+  await page.reload();
+  await page.locator('#lesson-body').waitFor();
+  const drawnPlaceholder = (img: HTMLImageElement) =>
+    img.complete && img.naturalWidth > 0 && img.src.endsWith('/public/images/cover-placeholder.svg');
+  await showTab(page, 'catalogue');
+  const covers = page.locator('.catalogue-row img.cover');
+  await expect(covers).not.toHaveCount(0);
+  await expect
+    .poll(() =>
+      covers.evaluateAll((imgs) =>
+        imgs.every((i) => {
+          const img = i as HTMLImageElement;
+          return img.complete && img.naturalWidth > 0 && img.src.endsWith('/public/images/cover-placeholder.svg');
+        }),
+      ),
+    )
+    .toBe(true);
+  // The local row whose cover was never cached falls back to the default cover, then to ours.
+  await showTab(page, 'local');
+  await expect.poll(() => localRow(page, 'c++&more').locator('img.cover').evaluate(drawnPlaceholder)).toBe(true);
+});
