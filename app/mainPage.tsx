@@ -116,7 +116,7 @@ function makeViewModel(): MainViewModel {
   Object.assign(vm, download);
   const search = createSearchOperations(vm, {
     db,
-    searchUrl: () => evt.settings.searchUrl,
+    searchHost: () => evt.settings.searchHost,
     warn: (text) => void Swal.fire({ title: '', text, icon: 'warning' }),
   });
   vm.searchn = search.searchn;

@@ -325,12 +325,12 @@ describe('web pages', () => {
   });
 
   it('lists search hits as result containers with a data-click title anchor and an abstract', async () => {
-    const r = await request(service.urls.searchUrl, 'GET', `/s?rn=50&wd=${encodeURIComponent('选择器')}`);
+    const r = await request(`http://${service.urls.searchHost}`, 'GET', `/s?rn=50&wd=${encodeURIComponent('选择器')}`);
     const containers = r.body.match(/<div class="result c-container"[\s\S]*?\n<\/div>/g) ?? [];
     expect(containers.length).toBeGreaterThan(0);
     expect(containers[0]).toMatch(new RegExp(`<a href="${service.urls.siteUrl}/cssguide/selectors.html" data-click=`));
     expect(containers[0]).toContain('class="c-abstract"');
-    const none = await request(service.urls.searchUrl, 'GET', `/s?rn=50&wd=zzqqxx`);
+    const none = await request(`http://${service.urls.searchHost}`, 'GET', `/s?rn=50&wd=zzqqxx`);
     expect(none.body).not.toContain('c-container');
   });
 });

@@ -24,7 +24,8 @@ export type SampleServiceUrls = {
   siteUrl: string;
   toolsUrl: string;
   attachUrl: string;
-  searchUrl: string;
+  /** "127.0.0.1:PORT" of the web search engine (its result page is "http://" + searchHost + "/s"). */
+  searchHost: string;
   /** "127.0.0.1:PORT" of the image host (addresses "https://" + imageHost + "/..."). */
   imageHost: string;
   /** "127.0.0.1:PORT" of the image mirror (plain http). */
@@ -90,7 +91,7 @@ export async function startSampleService(options: { host?: string; port?: number
     siteUrl: base,
     toolsUrl: base,
     attachUrl: base,
-    searchUrl: base,
+    searchHost: `${urlHost}:${service.port}`,
     imageHost: `${urlHost}:${imageHost.port}`,
     imageMirror: `${urlHost}:${imageMirror.port}`,
   };
@@ -151,7 +152,7 @@ export async function startSampleService(options: { host?: string; port?: number
     KOVANA_ATTACH: urls.attachUrl,
     KOVANA_IMAGE_HOST: urls.imageHost,
     KOVANA_IMAGE_MIRROR: urls.imageMirror,
-    KOVANA_SEARCH: urls.searchUrl,
+    KOVANA_SEARCH: urls.searchHost,
   };
 
   return {

@@ -157,8 +157,9 @@ async function shots(name: string) {
   await main.screenshot({ path: `/tmp/theme-${name}-find.png` });
   await main.keyboard.press('Enter');
   await expect(main.locator('#outer .sres')).toHaveText('外层');
-  // A mark keeps the size of the text it marks.
-  expect(await px('#outer .sres')).toBe(await px('#outer'));
+  // A mark is an element of the lesson like any other: the font level scales it against the text it marks.
+  const level = Number(/\bfont(\d)\b/.exec((await main.locator('#mainpane').getAttribute('class')) ?? '')?.[1] ?? 0);
+  expect(await px('#outer .sres')).toBeCloseTo((await px('#outer')) * [1, 1.1, 1.2][level]!, 1);
   await main.screenshot({ path: `/tmp/theme-${name}-marked.png`, clip: { x: 500, y: 150, width: 500, height: 200 } });
   await button().click();
   await main.screenshot({ path: `/tmp/theme-${name}-box.png`, clip: { x: 600, y: 40, width: 500, height: 200 } });
@@ -167,6 +168,8 @@ async function shots(name: string) {
 
 test('the themes colour every pane; Ctrl+Shift+B steps 夜间, 默认, 护眼 after 护眼', async () => {
   const day = await paneColours();
+  // The day theme's sidebar panel is the default light grey.
+  expect(day.side).toBe('rgb(245, 245, 245)');
   await shots('white');
   await button().click();
   await box().locator('[color="color-theme-sepia"]').click();

@@ -161,3 +161,35 @@ test('style blocks, form fields and drawings of a lesson are never marked and ke
   await expect(marks()).toHaveText(['红色']);
   expect(await state()).toEqual(before);
 });
+
+test('at a font level a mark is scaled like every other element, and a cleared mark leaves its word as it was', async () => {
+  await reopen();
+  await main.locator('#lesson-body').click({ position: { x: 5, y: 5 } });
+  await main.keyboard.press('Control+BracketRight');
+  await expect(main.locator('#mainpane')).toHaveClass(/\bfont1\b/);
+  const ratio = () =>
+    main
+      .locator('#p1 span.sres[rel="mark"]')
+      .first()
+      .evaluate(
+        (mark) =>
+          parseFloat(getComputedStyle(mark).fontSize) / parseFloat(getComputedStyle(mark.closest('p')!).fontSize),
+      );
+  const plainAlpha = () =>
+    main
+      .locator('#p1')
+      .evaluate((p) => [...p.childNodes].some((n) => n.nodeType === 3 && /^alpha /.test(n.nodeValue ?? '')));
+  try {
+    await find('alpha');
+    expect(await ratio()).toBeCloseTo(1.1, 2);
+    // Found again: the word is as large as the first time, not scaled twice.
+    await find('alpha');
+    expect(await ratio()).toBeCloseTo(1.1, 2);
+    await find('Beta');
+    expect(await plainAlpha()).toBe(true);
+  } finally {
+    await main.locator('#lesson-body').click({ position: { x: 5, y: 5 } });
+    await main.keyboard.press('Control+BracketLeft');
+    await expect(main.locator('#mainpane')).not.toHaveClass(/\bfont1\b/);
+  }
+});

@@ -1,11 +1,11 @@
 // The picture cache as a reader sees it: pictures fetched once into the
 // user's image directory, shown offline through image URLs, fetched again
 // when their file is gone, and covers that fall back to the default picture.
-import { copyFileSync, existsSync, linkSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, linkSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { SampleService } from '../../service/sampleService';
-import { signedInSession, type Reader } from './harness';
+import { signedInSession, storeRequests, type Reader } from './harness';
 import {
   alertShown,
   allPicturesDrawn,
@@ -172,4 +172,58 @@ test('a hard link put in the image directory in place of a picture is not served
   rmSync(String(record!.Path));
   linkSync(outside, String(record!.Path));
   expect(await served(page, key)).toBe(404);
+});
+
+test('a picture whose record names a file outside the image directory is fetched again into it', async () => {
+  // One of the lessons' pictures of a downloaded tutorial.
+  const lessonPictures = await storeFind(page, 'lesson', { pename: 'htmlbase' });
+  const [record] = (await storeFind(page, 'images', {})).filter(
+    (r) => r.Path !== '' && lessonPictures.some((l) => String(l.kcontent).includes(String(r.FileId))),
+  );
+  const key = String(record!.FileId);
+  const inDir = String(record!.Path);
+  // A data directory copied while the old one remains: the record names the old one's file.
+  const oldDir = path.join(reader.appData, 'old-data', 'images');
+  mkdirSync(oldDir, { recursive: true });
+  const elsewhere = path.join(oldDir, path.basename(inDir));
+  copyFileSync(inDir, elsewhere);
+  rmSync(inDir);
+  const [set] = await storeRequests(page, [
+    { method: 'update', dbname: 'images', params: [{ FileId: key }, { $set: { Path: elsewhere } }, {}] },
+  ]);
+  expect(set!.err).toBeNull();
+  expect(await served(page, key)).toBe(404);
+  await rowMenu(page, 'htmlbase', 'update');
+  await alertShown(page, { title: '恭喜' });
+  await answerAlert(page, 'confirm');
+  await picturesSettled(page, 'htmlbase');
+  await expect.poll(() => existsSync(inDir)).toBe(true);
+  const after = await storeFind(page, 'images', { FileId: key });
+  expect(after.map((r) => r.Path)).toEqual([inDir]);
+  expect(await served(page, key)).toBe(200);
+});
+
+test('with the default cover missing too, the catalogue and the library show our cover placeholder', async () => {
+  service.faults.set('/attachments/cover/*', { status: 404, body: 'no such cover' });
+  // A new document: no picture of the earlier one is taken from the page's memory.
+  await page.reload();
+  await page.locator('#lesson-body').waitFor();
+  const drawnPlaceholder = (img: HTMLImageElement) =>
+    img.complete && img.naturalWidth > 0 && img.src.endsWith('/public/images/cover-placeholder.svg');
+  await showTab(page, 'catalogue');
+  const covers = page.locator('.catalogue-row img.cover');
+  await expect(covers).not.toHaveCount(0);
+  await expect
+    .poll(() =>
+      covers.evaluateAll((imgs) =>
+        imgs.every((i) => {
+          const img = i as HTMLImageElement;
+          return img.complete && img.naturalWidth > 0 && img.src.endsWith('/public/images/cover-placeholder.svg');
+        }),
+      ),
+    )
+    .toBe(true);
+  // The local row whose cover was never cached falls back to the default cover, then to ours.
+  await showTab(page, 'local');
+  await expect.poll(() => localRow(page, 'c++&more').locator('img.cover').evaluate(drawnPlaceholder)).toBe(true);
 });

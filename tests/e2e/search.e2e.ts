@@ -204,3 +204,24 @@ test('an expression that runs away is ended by the store; the list stays and lat
   await expect(rows()).toHaveCount(1);
   expect(reader.output()).toMatch(/db request ended after its deadline: find/);
 });
+
+test('a tutorial opened during the typing pause keeps its own list: the pending preview is dropped', async () => {
+  const other = 'srchtwo';
+  await insertDocs(main, 'lesson', [
+    { ...lesson('t1', '另一册 第一课', '<p>one</p>', 1), pename: other },
+    { ...lesson('t2', '另一册 第二课', '<p>two</p>', 2), pename: other },
+  ]);
+  await insertDocs(main, 'lessonlist', [{ ename: other, bookname: '另一册', description: '', cover: '' }]);
+  await vm(main, 'lessonlistload');
+  await box().fill('');
+  await box().press('Backspace');
+  await expect(caption()).toHaveText('');
+  // The click lands well inside the pause after the last key.
+  await box().pressSequentially('figcap', { delay: 10 });
+  await main.locator(`.tutorial-row[data-ename="${other}"]`).click();
+  await expect(count()).toHaveText('共有 2 篇教程');
+  await main.waitForTimeout(800);
+  await expect(count()).toHaveText('共有 2 篇教程');
+  expect(await rowTitles()).toEqual(['另一册 第一课', '另一册 第二课']);
+  await expect(caption()).toHaveText('');
+});

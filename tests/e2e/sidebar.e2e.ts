@@ -175,6 +175,38 @@ test('a tab click expands a collapsed panel, and widens a narrow one to 270', as
   await expect(main.locator('#sidebar-pane-local')).toBeVisible();
 });
 
+test('only the main button drags the handle: a right or middle press leaves the panel as it was', async () => {
+  await expectPanel({ collapsed: false, width: 270 });
+  const box = (await main.locator('#drager-handle').boundingBox())!;
+  const y = box.y + 200;
+  for (const button of ['right', 'middle'] as const) {
+    await main.mouse.move(box.x + 3, y);
+    await main.mouse.down({ button });
+    await main.mouse.move(400, y, { steps: 3 });
+    await main.mouse.up({ button });
+    await main.keyboard.press('Escape');
+    await main.mouse.move(200, y, { steps: 3 });
+    await expectPanel({ collapsed: false, width: 270 });
+  }
+});
+
+test('a drag whose release never reached the page ends at the first movement without the button held', async () => {
+  const box = (await main.locator('#drager-handle').boundingBox())!;
+  const y = box.y + 200;
+  // A press whose release went elsewhere (a menu, another window): the page saw only the press.
+  await main
+    .locator('#drager-handle')
+    .dispatchEvent('mousedown', { button: 0, buttons: 1, clientX: box.x + 3, clientY: y });
+  await main.mouse.move(350, y);
+  await expectPanel({ collapsed: false, width: 363 });
+  await main.mouse.move(200, y, { steps: 3 });
+  await main.mouse.move(500, y, { steps: 3 });
+  await expectPanel({ collapsed: false, width: 363 });
+  await drag(300, 187);
+  await main.locator('.sidebar-tab[data-tab="local"]').click();
+  await expectPanel({ collapsed: false, width: 270 });
+});
+
 test('the back-to-top button: hidden, 45 x 45 at 20 / 40 px; only the document scroll shows it', async () => {
   const button = main.locator('#back-to-top');
   await expect(button).toBeHidden();

@@ -68,7 +68,7 @@ test.describe('start-up of a signed-in user', () => {
     await expect(notice).toBeVisible({ timeout: 12_000 });
     expect(Date.now() - reloaded).toBeGreaterThanOrEqual(5000);
     await expect(notice.locator('h4')).toHaveText('新版本提示');
-    await expect(notice.locator('.update-notice-text')).toHaveText('当前版本是3.8,最新版本4.0 新增<b>夜间</b>模式');
+    await expect(notice.locator('.update-notice-text')).toHaveText('当前版本是3.8，最新版本4.0。新增<b>夜间</b>模式');
     await expect(notice.getByLabel('跳过该版本')).not.toBeChecked();
     expect(await main.evaluate(() => [window.vModel!.curversion(), window.vModel!.newversion()])).toEqual([
       '3.8',

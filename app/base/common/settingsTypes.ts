@@ -14,8 +14,8 @@ export type Settings = {
   /** Host names (with port) of the picture rewrite of the image cache. */
   imageHost: string;
   imageMirror: string;
-  /** Web search engine base URL (its result page is "/s"). */
-  searchUrl: string;
+  /** Web search engine host, with its port if any; its result page is asked over plain HTTP at "/s". */
+  searchHost: string;
   /** First name labels of the web host and the attachment host (cover address test). */
   webHostLabel: string;
   attachHostLabel: string;

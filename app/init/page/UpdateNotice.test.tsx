@@ -37,7 +37,7 @@ describe('UpdateNotice', () => {
     openNotice({ running: '3.8', newest: '4.0', message: '<img src=x onerror=alert(1)>修复' });
     expect(document.querySelector('h4')!.textContent).toBe('新版本提示');
     expect(document.querySelector('.update-notice-text')!.textContent).toBe(
-      '当前版本是3.8,最新版本4.0 <img src=x onerror=alert(1)>修复',
+      '当前版本是3.8，最新版本4.0。<img src=x onerror=alert(1)>修复',
     );
     expect(document.querySelector('.update-notice img')).toBeNull();
   });

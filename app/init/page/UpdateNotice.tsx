@@ -47,9 +47,7 @@ export function UpdateNotice(props: UpdateNoticeProps) {
               </button>
             </div>
             <div class="kv-modal-body">
-              <p class="update-notice-text">
-                {'当前版本是' + content().running + ',最新版本' + content().newest + ' ' + content().message}
-              </p>
+              <p class="update-notice-text">{noticeText(content())}</p>
               <label class="update-notice-skip">
                 <input type="checkbox" onClick={(e) => skip(e, content().newest)} />
                 跳过该版本
@@ -68,4 +66,12 @@ export function UpdateNotice(props: UpdateNoticeProps) {
       )}
     </Show>
   );
+}
+
+/**
+ * The notice's body: each version once, in Chinese punctuation throughout,
+ * then the server's message as it stands.
+ */
+function noticeText(content: { running: string; newest: string; message: string }): string {
+  return '当前版本是' + content.running + '，最新版本' + content.newest + '。' + content.message;
 }

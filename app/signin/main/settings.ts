@@ -6,6 +6,7 @@ import path from 'node:path';
 
 export type { Settings, TestSettings } from '../../base/common/settingsTypes';
 import type { Settings, TestSettings } from '../../base/common/settingsTypes';
+import { searchHostOf } from './searchHost';
 
 type Env = Record<string, string | undefined>;
 
@@ -56,7 +57,7 @@ export function readSettings(env: Env, packageVersion: string, server?: string):
     attachUrl,
     imageHost: env.KOVANA_IMAGE_HOST ?? hostOf(dravoUrl),
     imageMirror: env.KOVANA_IMAGE_MIRROR ?? hostOf(dravoUrl),
-    searchUrl: trim(env.KOVANA_SEARCH ?? dravoUrl),
+    searchHost: env.KOVANA_SEARCH === undefined ? hostOf(dravoUrl) : searchHostOf(env.KOVANA_SEARCH),
     webHostLabel: env.KOVANA_WEB_LABEL ?? firstLabel(siteUrl),
     attachHostLabel: env.KOVANA_ATTACH_LABEL ?? firstLabel(attachUrl),
     ...launchPlace(env),

@@ -1,14 +1,11 @@
 // Answers image URLs ("dravo://file/getImage?fileId=KEY") for every page
 // from the `images` record of the key. Only files the image cache itself
-// wrote are served: a regular file of one link, owned by this user, lying
-// directly in the current user's image directory under the name the cache
-// gives the key. Anything else is a 404, and the page shows its own placeholder.
-import fs from 'node:fs/promises';
-import { constants } from 'node:fs';
-import path from 'node:path';
+// wrote are served (ownPicture.ts); anything else is a 404, and the page
+// shows its own placeholder.
 import type { Disposable, SchemeRequest, SchemeResponse, Shell } from '../../../../platform/shell';
 import type { ImageStore } from './imageCache';
-import { contentTypeFor, imageFileBase, MAX_IMAGE_KEY } from './imageFileName';
+import { contentTypeFor, MAX_IMAGE_KEY } from './imageFileName';
+import { readOwnPicture } from './ownPicture';
 
 export type DravoProtocolDeps = {
   store: Pick<ImageStore, 'find'>;
@@ -58,27 +55,6 @@ export function imageKeysOf(url: string): string[] | null {
   return decoded === raw ? [raw] : [decoded, raw];
 }
 
-// Not every platform has O_NOFOLLOW; where it is missing, the real path check stands alone.
-const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0);
-
-/** The bytes of `file` when the image cache wrote it for `key`; null otherwise. */
-async function ownPicture(file: string, key: string, dir: string): Promise<{ body: Buffer; subtype: string } | null> {
-  const name = path.basename(file);
-  const base = imageFileBase(key) + '.';
-  if (!name.startsWith(base) || file !== dir + '/' + name) return null;
-  const [realFile, realDir] = await Promise.all([fs.realpath(file), fs.realpath(dir)]);
-  if (path.dirname(realFile) !== realDir) return null;
-  const handle = await fs.open(file, OPEN_FLAGS);
-  try {
-    const stat = await handle.stat();
-    if (!stat.isFile() || stat.nlink !== 1) return null;
-    if (typeof process.getuid === 'function' && stat.uid !== process.getuid()) return null;
-    return { body: await handle.readFile(), subtype: name.slice(base.length) };
-  } finally {
-    await handle.close();
-  }
-}
-
 export function createDravoHandler(deps: DravoProtocolDeps): (request: SchemeRequest) => Promise<SchemeResponse> {
   return async (request) => {
     const keys = imageKeysOf(request.url);
@@ -89,7 +65,7 @@ export function createDravoHandler(deps: DravoProtocolDeps): (request: SchemeReq
         if (docs.length === 0) continue;
         const file = docs[0]!.Path;
         if (typeof file !== 'string' || file === '') return notFound();
-        const picture = await ownPicture(file, key, deps.imagesDir());
+        const picture = await readOwnPicture(file, key, deps.imagesDir());
         if (!picture) return notFound();
         return {
           status: 200,

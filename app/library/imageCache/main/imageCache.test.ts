@@ -195,6 +195,25 @@ describe('getImage', () => {
     expect(fs.existsSync(`${dir}/k4.png`)).toBe(true);
   });
 
+  it('fetches again, into the image directory, a picture whose record names a file elsewhere', async () => {
+    routes.set('/p.png', image('image/png'));
+    const c = cache();
+    await get(c, 'k5', `${base}/p.png`);
+    await settle();
+    // A data directory copied while the old one remains: the record still names the old one's file.
+    const old = path.join(root, 'old', 'images');
+    fs.mkdirSync(old, { recursive: true });
+    fs.renameSync(`${dir}/k5.png`, `${old}/k5.png`);
+    store.docs[0]!.Path = `${old}/k5.png`;
+    expect(await get(c, 'k5', `${base}/p.png`)).toBe(`${dir}/k5.png`);
+    await settle();
+    expect(requests).toHaveLength(2);
+    expect(store.docs).toEqual([expect.objectContaining({ FileId: 'k5', Path: `${dir}/k5.png` })]);
+    // Once back in the directory it is taken without a request.
+    expect(await get(c, 'k5', `${base}/p.png`)).toBe(`${dir}/k5.png`);
+    expect(requests).toHaveLength(2);
+  });
+
   const failures: Array<[string, Route | null, string]> = [
     ['HTML with 200', (_q, s) => void s.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>hi'), 'f 不是图片'],
     ['no content type', (_q, s) => void s.writeHead(200).end('x'), 'f 不是图片'],

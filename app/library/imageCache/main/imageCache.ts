@@ -7,6 +7,7 @@ import { createFairLimiter, createKeyQueue, createLimiter } from './fetchLimiter
 import { imageFileBase, imageSubtype } from './imageFileName';
 import { fetchPicture, FetchTimeout, type PictureReply } from './pictureFetch';
 import { flushDirs, writePicture } from './pictureFiles';
+import { isOwnPicture } from './ownPicture';
 import { batchLookups, batchWrites } from './storeBatches';
 
 export type ImageRecord = {
@@ -190,25 +191,22 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
       )
     : null;
 
-  async function existing(path: unknown): Promise<string | null> {
+  // A record counts as cached only when the image URL can serve its file:
+  // one naming a file elsewhere (a copied data directory) is fetched again.
+  async function existing(path: unknown, key: string): Promise<string | null> {
     if (typeof path !== 'string' || path === '') return null;
-    try {
-      await fs.access(path);
-      return path;
-    } catch {
-      return null;
-    }
+    return (await isOwnPicture(path, key, deps.imagesDir())) ? path : null;
   }
 
   async function cachedPath(key: string, options?: SyncOptions): Promise<string | null> {
-    if (options?.known) return existing(options.known.get(key)?.Path);
+    if (options?.known) return existing(options.known.get(key)?.Path, key);
     let docs: Doc[];
     try {
       docs = await lookup(key);
     } catch {
       return null;
     }
-    return existing(docs[0]?.Path);
+    return existing(docs[0]?.Path, key);
   }
 
   function record(key: string, address: string, fetched: Fetched): ImageRecord {

@@ -6,6 +6,7 @@ import { CatalogueFilter } from '../../controller/page/CatalogueFilter';
 import { shownDownloaded } from '../../download/page/catalogueButtons';
 import { useViewModel } from '../../model/page/pageContext';
 import type { TutorialRecord } from '../../model/page/viewModel';
+import { coverFallback } from './coverSrc';
 
 export function catalogueCover(cover: unknown, cdnUrl: string): string {
   return cdnUrl + '/attachments/cover/' + (typeof cover === 'string' && cover !== '' ? cover : 'cover_0.png');
@@ -28,7 +29,12 @@ export function Catalogue() {
                 data-ename={entry.ename}
                 onClick={() => setSelected(entry.ename)}
               >
-                <img class="cover" src={catalogueCover(entry.cover, evt.cdnUrl)} alt="" />
+                <img
+                  class="cover"
+                  src={catalogueCover(entry.cover, evt.cdnUrl)}
+                  alt=""
+                  onError={(e) => coverFallback(e, evt.cdnUrl)}
+                />
                 <a
                   class="bookname"
                   href="#"

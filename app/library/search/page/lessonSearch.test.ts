@@ -40,7 +40,7 @@ function setup(webPage: string | Error = '<html></html>') {
     };
     const ops = createSearchOperations(model, {
       db,
-      searchUrl: () => 'http://search.test',
+      searchHost: () => 'search.test',
       warn: (t) => warnings.push(t),
       log: () => undefined,
       now: () => new Date(2026, 0, 2, 3, 4, 5),
@@ -179,6 +179,19 @@ describe('the search box', () => {
     await settle(20);
     expect(vm.lessonlist()).toBe(tutorialList);
   });
+
+  it('a lesson list opened during the pause drops the pending preview', async () => {
+    const { vm, ops } = setup();
+    vm.skey('Grid');
+    ops.boxInput();
+    // What opening a tutorial does with its list.
+    const opened = [lesson('o1', 'css', 'opened')];
+    pageState.lessonlistTmp = opened;
+    vm.lessonlist(opened);
+    await settle(40);
+    expect(vm.lessonlist()).toBe(opened);
+    expect(searchCaption()).toBe('');
+  });
 });
 
 describe('web results', () => {
@@ -238,9 +251,9 @@ describe('web results', () => {
     expect(parseResultPage(page('<div class="result">x</div>'), 'http://s.test/s', new Date())).toEqual([]);
   });
 
-  it('encodes the term as UTF-8, keeping the unreserved marks', () => {
-    expect(webSearchAddress('http://s.test/', "a b&c/选 -_.!~*'()")).toBe(
-      "http://s.test/s?rn=50&wd=a%20b%26c%2F%E9%80%89%20-_.!~*'()",
+  it('asks the host over plain HTTP, the term encoded as UTF-8 keeping the unreserved marks', () => {
+    expect(webSearchAddress('127.0.0.1:5000', "a b&c/选 -_.!~*'()")).toBe(
+      "http://127.0.0.1:5000/s?rn=50&wd=a%20b%26c%2F%E9%80%89%20-_.!~*'()",
     );
   });
 });

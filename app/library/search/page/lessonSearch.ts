@@ -24,8 +24,8 @@ export const searchCaption = observable('');
 
 export type SearchDeps = {
   db: Pick<PageDb, 'lesson'>;
-  /** The web search engine's base address; its result page is "/s". */
-  searchUrl: () => string;
+  /** The web search engine's host (with its port, if any). */
+  searchHost: () => string;
   warn: (text: string) => void;
   log?: (...args: unknown[]) => void;
   now?: () => Date;
@@ -64,9 +64,9 @@ export function matchCondition(term: string): Query {
 /** Every selector value other than "curr" searches all tutorials. */
 export const isCurr = (stype: string): boolean => stype === 'curr';
 
-/** The result page's address: the term percent-encoded as UTF-8 after "rn=50&wd=". */
-export function webSearchAddress(base: string, term: string): string {
-  return base.replace(/\/+$/, '') + '/s?rn=50&wd=' + encodeURIComponent(term);
+/** The result page's address: plain HTTP to the engine's host, the term percent-encoded as UTF-8 after "rn=50&wd=". */
+export function webSearchAddress(host: string, term: string): string {
+  return 'http://' + host + '/s?rn=50&wd=' + encodeURIComponent(term);
 }
 
 export function createSearchOperations(
@@ -101,7 +101,7 @@ export function createSearchOperations(
   };
 
   function webSearch(term: string): void {
-    const address = webSearchAddress(deps.searchUrl(), term);
+    const address = webSearchAddress(deps.searchHost(), term);
     vm.loadPage(address).then(
       (body) => {
         const records = parseResultPage(body, address, now());
@@ -131,14 +131,16 @@ export function createSearchOperations(
     });
   }
 
-  function preview(): void {
+  // A lesson list loaded since the typing wins over its preview: the results
+  // stay on show only until another list is loaded.
+  function preview(listAtTyping: LessonRecord[]): void {
     previewTimer = null;
     const term = vm.skey();
-    if (term === '') return;
+    if (term === '' || pageState.lessonlistTmp !== listAtTyping) return;
     const stype = vm.stype();
     const mine = generation;
     deps.db.lesson.find(query(term, stype), LIST_FIELDS, (err, docs) => {
-      if (mine !== generation) return;
+      if (mine !== generation || pageState.lessonlistTmp !== listAtTyping) return;
       if (err) return log('查询数据库出错了', err.message);
       searchCaption('搜索 ' + term + ' ');
       vm.lessonlist(docs as LessonRecord[]);
@@ -155,7 +157,8 @@ export function createSearchOperations(
     boxInput() {
       cancelPreview();
       if (vm.skey() === '') return;
-      previewTimer = setTimeout(preview, delay);
+      const listAtTyping = pageState.lessonlistTmp;
+      previewTimer = setTimeout(() => preview(listAtTyping), delay);
     },
   };
 }

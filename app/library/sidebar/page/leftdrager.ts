@@ -142,7 +142,15 @@ export const leftdrager = Object.assign(createLeftdrager(domPanelView), {
     leftdrager.setPosition(START_WIDTH);
   },
 
-  /** Arms the handle: a press follows the pointer anywhere on the page until the release. */
+  /**
+   * Arms the handle: a press of the main button follows the pointer anywhere
+   * on the page until its release. Other buttons do not drag: a right press
+   * opens the context menu, which takes the release for itself, and a middle
+   * press is the engine's own; either would leave the panel following a
+   * pointer whose button is no longer held. For the same reason a movement
+   * with the main button no longer held (its release went elsewhere) is the
+   * drag's last, and its release.
+   */
   dragging(doc: Document = document): void {
     const handle = doc.getElementById(SIDEBAR_IDS.handle);
     if (!handle) return;
@@ -150,14 +158,18 @@ export const leftdrager = Object.assign(createLeftdrager(domPanelView), {
       if (down.button !== 0) return;
       down.preventDefault();
       leftdrager.press();
-      const onMove = (e: MouseEvent) => {
-        e.preventDefault();
-        leftdrager.move(pagePixels(e.clientX));
-      };
-      const onUp = (e: MouseEvent) => {
+      const end = (e: MouseEvent) => {
         doc.removeEventListener('mousemove', onMove);
         doc.removeEventListener('mouseup', onUp);
         leftdrager.release(pagePixels(e.clientX));
+      };
+      const onMove = (e: MouseEvent) => {
+        e.preventDefault();
+        leftdrager.move(pagePixels(e.clientX));
+        if ((e.buttons & 1) === 0) end(e);
+      };
+      const onUp = (e: MouseEvent) => {
+        if (e.button === 0) end(e);
       };
       doc.addEventListener('mousemove', onMove);
       doc.addEventListener('mouseup', onUp);

@@ -42,10 +42,11 @@ const NOT_SHOWN = new Set([
 ]);
 
 /**
- * Old marks go, their text staying where it was. (Leaving the spans behind
- * without their attributes would hide the marks too, but the font levels scale
- * every element against its parent: a word found again and again would grow
- * with each search.)
+ * Old marks go, their text staying where it was. Leaving the spans behind
+ * without their attributes would not hide them: the font levels scale every
+ * element of the lesson against its parent, marks included, so a word once
+ * found would stay larger than its neighbours, and grow again with every
+ * later search that finds it inside the old span.
  */
 export function clearMarks(root: ParentNode = document): void {
   const parents = new Set<Node>();
