@@ -54,6 +54,7 @@ import { searchBoxEvents } from './library/search/page/SearchBox';
 import { markUsable, markUsableAfter } from './init/page/usableMark';
 import { createFirstDraw } from './init/page/firstDraw';
 import { preloadAlerts } from './ui/dialogs/page/alerts';
+import { showReloadedNotice } from './init/page/reloadedNotice';
 
 declare global {
   interface Window {
@@ -239,6 +240,7 @@ async function start(): Promise<void> {
   document.getElementById('startmask')?.remove();
   render(() => <Page />, document.getElementById('root')!);
   firstDraw.drawn();
+  showReloadedNotice();
   if (document.readyState === 'complete') onDocumentComplete();
   else window.addEventListener('load', onDocumentComplete, { once: true });
 }
