@@ -96,6 +96,7 @@ function makeViewModel(): MainViewModel {
     foldercontent: afterDraw(() => foldercontent(vm, evt.dravoUrl)),
     loghistory: (lesson) => loghistory(db, lesson),
     lastTutorial: () => readLastTutorial(localStorage),
+    warn: (text) => void Swal.fire({ title: '', text, icon: 'warning' }),
   });
   const download = createDownloadOperations(vm, {
     db,
