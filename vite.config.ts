@@ -3,7 +3,7 @@ import solid from 'vite-plugin-solid';
 import { resolve } from 'node:path';
 import { preloadFonts } from './scripts/preloadFonts';
 
-// The two pages are built into dist/app, which the shell serves at its page
+// The pages are built into dist/app, which the shell serves at its page
 // origin. Page resources under app/public keep their paths ("public/...").
 export default defineConfig({
   root: resolve(import.meta.dirname, 'app'),
@@ -32,6 +32,7 @@ export default defineConfig({
       input: {
         index: resolve(import.meta.dirname, 'app/index.html'),
         login: resolve(import.meta.dirname, 'app/login.html'),
+        crashed: resolve(import.meta.dirname, 'app/crashed.html'),
       },
     },
   },

@@ -55,6 +55,7 @@ import { searchBoxEvents } from './library/search/page/SearchBox';
 import { markUsable, markUsableAfter } from './init/page/usableMark';
 import { createFirstDraw } from './init/page/firstDraw';
 import { preloadAlerts } from './base/page/alerts';
+import { showReloadedNotice } from './init/page/reloadedNotice';
 
 declare global {
   interface Window {
@@ -96,6 +97,7 @@ function makeViewModel(): MainViewModel {
     foldercontent: afterDraw(() => foldercontent(vm, evt.dravoUrl)),
     loghistory: (lesson) => loghistory(db, lesson),
     lastTutorial: () => readLastTutorial(localStorage),
+    warn: (text) => void Swal.fire({ title: '', text, icon: 'warning' }),
   });
   const download = createDownloadOperations(vm, {
     db,
@@ -240,6 +242,7 @@ async function start(): Promise<void> {
   document.getElementById('startmask')?.remove();
   render(() => <Page />, document.getElementById('root')!);
   firstDraw.drawn();
+  showReloadedNotice();
   if (document.readyState === 'complete') onDocumentComplete();
   else window.addEventListener('load', onDocumentComplete, { once: true });
 }

@@ -11,8 +11,8 @@ import type { EarlyStart } from '../platform/earlyStart';
 import type { PlatformName, Shell } from '../platform/shell';
 import { MainProcess } from './shell/main/mainProcess';
 import { sampleServiceEnv } from './shell/main/sampleService';
-import { Channel, type HttpRequest } from './base/common/channels';
-import { httpRequest } from './base/main/httpService';
+import { Channel } from './base/common/channels';
+import { pageHttp } from './shell/main/pageHttp';
 import { readSettings, readTestSettings, type Settings } from './signin/main/settings';
 import { DbMain } from './store/main/dbMain';
 import { collectGarbage } from './shell/main/collectGarbage';
@@ -37,8 +37,8 @@ function packageVersion(): string {
 /** How long after the window has opened the start's garbage is collected. */
 const START_SETTLE_MS = 2000;
 
-function registerHttp(shell: Shell): void {
-  shell.handle(Channel.http, (_event, request) => httpRequest(request as HttpRequest));
+function registerHttp(shell: Shell, deadlineMs: number | undefined): void {
+  shell.handle(Channel.http, (_event, request) => pageHttp(request, { deadlineMs }));
 }
 
 export async function startReader(early: EarlyStart): Promise<void> {
@@ -76,7 +76,7 @@ export async function startReader(early: EarlyStart): Promise<void> {
     store: images.store,
     dravoProtocol: images.dravoProtocol,
     registerServices: (s) => {
-      registerHttp(s);
+      registerHttp(s, test.requestTimeoutMs ?? undefined);
       images.register(s);
       const users = registerUserService(s, { settings, signInTimeoutMs: test.signInTimeoutMs ?? undefined });
       downloads = registerDownloadService(s, {

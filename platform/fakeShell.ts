@@ -146,6 +146,10 @@ export class FakeWindow implements ShellWindow {
     this.focused = false;
     this.events.emit('blur');
   }
+  /** What the engine reports when the page's renderer dies. */
+  crash(): void {
+    this.events.emit('crashed');
+  }
   /** Messages sent to the page on one channel. */
   messages(channel: string): unknown[][] {
     return this.sent.filter((m) => m.channel === channel).map((m) => m.args);

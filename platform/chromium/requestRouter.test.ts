@@ -31,7 +31,9 @@ function setup(
   const client = {
     send: async (method: string, params: Record<string, unknown>) => {
       calls.push({ method, params });
-      if (method === 'Fetch.getResponseBody') return { body: options.body ?? '<p>site</p>', base64Encoded: false };
+      if (method === 'Fetch.takeResponseBodyAsStream') return { stream: 'S1' };
+      if (method === 'IO.read') return { data: options.body ?? '<p>site</p>', base64Encoded: false, eof: true };
+      if (method === 'IO.close') return {};
       if (method === 'Storage.getCookies') return { cookies: options.cookies ?? [] };
       if (method === 'Storage.setCookies') return {};
       settle();

@@ -7,6 +7,7 @@ import { parseSyncRequest } from './bridgeMessages';
 import { PARCEL_PREFIX, SYNC_PATH } from './bridgeShim';
 import { cookieHeader, withCookie } from './frameCookies';
 import { forbidsFraming, withoutFramingHeaders, type HeaderEntry } from './frameHeaders';
+import { FRAMED_PAGE_CAP, FRAMED_PAGE_DEADLINE_MS, readCappedBody } from './cappedBody';
 import { APP_ORIGIN, BLANK_PATH, PAGE_CSP, fileHeaders, resolveAppPath } from './pageFiles';
 
 const SCHEME_PREFIX = '/__kovana/scheme/';
@@ -261,12 +262,20 @@ export class RequestRouter {
       await this.client.send('Fetch.continueRequest', { requestId });
       return;
     }
-    const { body, base64Encoded } = await this.client.send('Fetch.getResponseBody', { requestId });
+    const read = await readCappedBody(this.client, requestId, {
+      maxBytes: FRAMED_PAGE_CAP,
+      deadlineMs: FRAMED_PAGE_DEADLINE_MS,
+    });
+    if (!read.ok) {
+      this.host.log(`framed page ${event.request.url.split(/[?#]/)[0]} not shown: ${read.reason}`);
+      const why = read.reason === 'too-large' ? `larger than ${FRAMED_PAGE_CAP} bytes` : 'not read in time';
+      return this.fulfil(requestId, 502, { 'Content-Type': 'text/plain; charset=utf-8' }, textBody(`page ${why}`));
+    }
     await this.client.send('Fetch.fulfillRequest', {
       requestId,
       responseCode: status,
       responseHeaders: withoutFramingHeaders(headers),
-      body: base64Encoded ? body : Buffer.from(body, 'utf8').toString('base64'),
+      body: read.body.toString('base64'),
     });
   }
 

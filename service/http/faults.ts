@@ -13,6 +13,8 @@ export type Fault = {
   drop?: boolean;
   /** Reply with this envelope (data null) instead of the normal one. */
   envelope?: { statusCode: number; message: string };
+  /** Reply 200 with a body that never ends, as fast as the client reads, until it hangs up. */
+  stream?: boolean;
 };
 
 export class FaultSwitches {
@@ -58,6 +60,7 @@ export function faultProblem(value: unknown): string | null {
   if (f.delayMs !== undefined && (typeof f.delayMs !== 'number' || f.delayMs < 0))
     return 'delayMs must be a non-negative number';
   if (f.drop !== undefined && typeof f.drop !== 'boolean') return 'drop must be true or false';
+  if (f.stream !== undefined && typeof f.stream !== 'boolean') return 'stream must be true or false';
   if (f.envelope !== undefined) {
     const e = f.envelope as Record<string, unknown> | null;
     if (!e || typeof e.statusCode !== 'number' || typeof e.message !== 'string')

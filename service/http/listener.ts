@@ -91,6 +91,7 @@ async function handle(options: ListenerOptions, incoming: IncomingMessage, res: 
         incoming.socket.destroy();
         return;
       }
+      if (fault.stream) return streamForever(res);
       if (fault.envelope) {
         const envelope = { statusCode: fault.envelope.statusCode, message: fault.envelope.message, data: null };
         return send(res, fault.status ?? 200, 'application/json; charset=utf-8', JSON.stringify(envelope));
@@ -114,4 +115,15 @@ async function handle(options: ListenerOptions, incoming: IncomingMessage, res: 
       );
     else res.destroy();
   }
+}
+
+/** A body without end: written as fast as the client takes it, until it hangs up. */
+function streamForever(res: ServerResponse): void {
+  const chunk = Buffer.alloc(64 * 1024, 0x20);
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+  const pump = () => {
+    while (!res.destroyed && res.write(chunk));
+  };
+  res.on('drain', pump);
+  pump();
 }

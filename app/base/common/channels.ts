@@ -26,6 +26,8 @@ export const Channel = {
   openExternal: 'kovana:open-external',
   /** send: close the window that holds the page. */
   closeSelf: 'kovana:close-self',
+  /** send, from our error page for a page that kept dying: open the window's page once more. */
+  reloadPage: 'kovana:reload-page',
   /** invoke: user service operations. */
   userInit: 'kovana:user-init',
   userLogin: 'kovana:user-login',

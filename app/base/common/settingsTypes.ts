@@ -35,4 +35,6 @@ export type TestSettings = {
   externalLog: string | null;
   /** How long a sign-in waits for the service; null: the built-in 15 s. */
   signInTimeoutMs: number | null;
+  /** How long a page's request to the service or a web host may take; null: the built-in 30 s. */
+  requestTimeoutMs: number | null;
 };

@@ -1,6 +1,7 @@
 // HTTP for the pages: a form-encoded POST or a plain GET, the body read whole
 // as text. Redirects are never followed, nothing is retried, and no headers
-// are added beyond what the request itself needs.
+// are added beyond what the request itself needs. Every reply has a size cap,
+// counted as its bytes arrive.
 import http from 'node:http';
 import https from 'node:https';
 import type { HttpReply, HttpRequest } from '../common/channels';
@@ -14,7 +15,15 @@ export type HttpOptions = {
   signal?: AbortSignal;
   /** The whole request (connect, send, the reply read whole) ends with an error after this long. */
   deadlineMs?: number;
+  /**
+   * The most bytes of body the reply may bring (default `DEFAULT_REPLY_CAP`):
+   * counted as they arrive, the request is ended as soon as they pass it.
+   */
+  maxBytes?: number;
 };
+
+/** What a caller that sets no cap of its own gets: the service API's. */
+export const DEFAULT_REPLY_CAP = 32 * 1024 * 1024;
 
 /** A reply whose body is kept as the bytes that came. */
 export type HttpBytesReply =
@@ -27,9 +36,25 @@ export async function httpRequest(request: HttpRequest, options: HttpOptions = {
   return { ...reply, body };
 }
 
+export function tooLarge(maxBytes: number): string {
+  return `reply larger than ${maxBytes} bytes`;
+}
+
+export function noReplyWithin(ms: number): string {
+  return `no reply within ${ms} ms`;
+}
+
 /** As httpRequest, the body left undecoded: for a reply read elsewhere (a download's, by the store's thread). */
 export function httpBytes(request: HttpRequest, options: HttpOptions = {}): Promise<HttpBytesReply> {
-  return new Promise((resolve) => {
+  return new Promise((resolveOnce) => {
+    // Whatever ends the request first answers; nothing after it can throw
+    // from a socket's handler or keep a body growing.
+    let settled = false;
+    const resolve = (reply: HttpBytesReply) => {
+      if (settled) return;
+      settled = true;
+      resolveOnce(reply);
+    };
     if (options.signal?.aborted) return resolve({ ok: false, error: 'cancelled' });
     let url: URL;
     try {
@@ -40,6 +65,7 @@ export function httpBytes(request: HttpRequest, options: HttpOptions = {}): Prom
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
       return resolve({ ok: false, error: `refused ${url.protocol} address` });
     }
+    const maxBytes = options.maxBytes ?? DEFAULT_REPLY_CAP;
     const body = request.method === 'POST' ? Buffer.from(formBody(request.form ?? {})) : null;
     const headers: Record<string, string> = {};
     if (body) {
@@ -47,6 +73,10 @@ export function httpBytes(request: HttpRequest, options: HttpOptions = {}): Prom
       headers['Content-Length'] = String(body.length);
     }
     const lib = url.protocol === 'https:' ? https : http;
+    const fail = (error: string) => {
+      resolve({ ok: false, error });
+      req.destroy();
+    };
     // The query is passed as written: the client does not encode keys.
     const req = lib.request(
       {
@@ -58,17 +88,28 @@ export function httpBytes(request: HttpRequest, options: HttpOptions = {}): Prom
         signal: options.signal,
       },
       (res) => {
+        const declared = Number(res.headers['content-length']);
+        if (Number.isFinite(declared) && declared > maxBytes) return fail(tooLarge(maxBytes));
         const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
+        let received = 0;
+        res.on('data', (c: Buffer) => {
+          if (settled) return;
+          received += c.length;
+          if (received > maxBytes) {
+            chunks.length = 0;
+            return fail(tooLarge(maxBytes));
+          }
+          chunks.push(c);
+        });
         res.on('end', () => {
-          const flat: Record<string, string> = {};
-          for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) flat[k] = String(v);
-          resolve({
-            ok: true,
-            status: res.statusCode ?? 0,
-            headers: flat,
-            body: Buffer.concat(chunks),
-          });
+          if (settled) return;
+          try {
+            const flat: Record<string, string> = {};
+            for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) flat[k] = String(v);
+            resolve({ ok: true, status: res.statusCode ?? 0, headers: flat, body: Buffer.concat(chunks, received) });
+          } catch (error) {
+            resolve({ ok: false, error: `the reply could not be read: ${(error as Error).message}` });
+          }
         });
         res.on('error', (e) => resolve({ ok: false, error: e.message }));
         res.on('aborted', () => resolve({ ok: false, error: 'connection closed' }));
@@ -76,10 +117,8 @@ export function httpBytes(request: HttpRequest, options: HttpOptions = {}): Prom
     );
     req.on('error', (e) => resolve({ ok: false, error: options.signal?.aborted ? 'cancelled' : e.message }));
     if (options.deadlineMs !== undefined) {
-      const timer = setTimeout(() => {
-        resolve({ ok: false, error: `no reply within ${options.deadlineMs} ms` });
-        req.destroy();
-      }, options.deadlineMs);
+      const deadlineMs = options.deadlineMs;
+      const timer = setTimeout(() => fail(noReplyWithin(deadlineMs)), deadlineMs);
       req.on('close', () => clearTimeout(timer));
     }
     if (body) req.write(body);

@@ -14,6 +14,7 @@ import type {
 } from '../../../platform/shell';
 import { Channel, type OpenUrlPayload } from '../../base/common/channels';
 import { macMenu } from './appMenu';
+import { PageRevival } from './pageRevival';
 import type { DbRequest, DbResult, WireError } from '../../store/common/protocol';
 
 export interface StoreBridge {
@@ -33,6 +34,8 @@ export type MainProcessDeps = {
   /** Registers the reader's own services (user, HTTP, images ...) once the store channels exist. */
   registerServices?: (shell: Shell) => void;
   log?: (line: string) => void;
+  /** A page dying again within this long shows the error page instead of reopening (default 30 s). */
+  revivalWindowMs?: number;
 };
 
 export const MAIN_PAGE = 'index.html';
@@ -97,12 +100,14 @@ export class MainProcess {
   private storeChannels = false;
   private pageChannels = false;
   private readonly log: (line: string) => void;
+  private readonly revival: PageRevival;
 
   constructor(
     private readonly shell: Shell,
     private readonly deps: MainProcessDeps,
   ) {
     this.log = deps.log ?? ((line) => console.log(line));
+    this.revival = new PageRevival({ log: this.log, windowMs: deps.revivalWindowMs });
   }
 
   /** Process start: the lock, then `openIt` once the shell is ready. False: another instance runs. */
@@ -139,6 +144,7 @@ export class MainProcess {
     this.deps.dravoProtocol.init();
     const win = await this.shell.createWindow(FIRST_WINDOW);
     const loaded = win.loadPage(MAIN_PAGE);
+    this.revival.watch(win, MAIN_PAGE);
     if (this.shell.platform === 'darwin') this.shell.setApplicationMenu(macMenu(() => this.shell.quit()));
     else if (this.shell.isPackaged) this.shell.setApplicationMenu(null);
     this.bindEvents(win);
@@ -222,10 +228,12 @@ export class MainProcess {
     const old = this.mainWindow;
     const win = await this.shell.createWindow(windowOptions(payload));
     const loaded = win.loadPage(payload.html);
+    this.revival.watch(win, payload.html);
     this.mainWindow = win;
     if (old && !old.isDestroyed()) {
       // Without its close handling the old window closes for real, on Windows too.
       this.removeEvents(old);
+      this.revival.forget(old);
       old.close();
     }
     if (isMainPage(payload.html)) this.bindEvents(win);
@@ -314,6 +322,7 @@ export class MainProcess {
       void shell.openExternal(url);
     });
     shell.on(Channel.closeSelf, (event) => event.sender.close());
+    shell.on(Channel.reloadPage, (event) => void this.revival.reloadFromErrorPage(event.sender));
   }
 
   private showTray(): void {

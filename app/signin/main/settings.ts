@@ -77,5 +77,6 @@ export function readTestSettings(env: Env): TestSettings {
     devtoolsPort: port === undefined || port === '' ? null : Number(port),
     externalLog: env.KOVANA_EXTERNAL_LOG || null,
     signInTimeoutMs: positiveNumber(env.KOVANA_SIGNIN_TIMEOUT_MS),
+    requestTimeoutMs: positiveNumber(env.KOVANA_REQUEST_TIMEOUT_MS),
   };
 }

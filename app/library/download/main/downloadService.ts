@@ -24,6 +24,13 @@ import type { ImageSyncReply } from '../../imageCache/common/imageWire';
 import type { ImageCache, SyncOptions } from '../../imageCache/main/imageCache';
 import type { Doc } from '../../../store/common/protocol';
 
+/**
+ * The largest tutorial reply a download reads: every lesson's text of a
+ * tutorial in one JSON body (pictures come apart). The largest real ones are
+ * some tens of MB; past this the download fails rather than fill the memory.
+ */
+export const TUTORIAL_REPLY_CAP = 256 * 1024 * 1024;
+
 export type DownloadServiceDeps = {
   /** The store the pages use (db_main: the store the last page opened). */
   store: { runJob(job: StoreJob, onParsed: (parsed: StoreJobParsed) => void): Promise<StoreJobDone> };
@@ -34,7 +41,7 @@ export type DownloadServiceDeps = {
   syncImages?: ImageSyncer;
   /** The cache itself, for the cover (the page follows no count of it). */
   cache?: Pick<ImageCache, 'syncEach'>;
-  http?: (request: HttpRequest, options?: { signal?: AbortSignal }) => Promise<HttpBytesReply>;
+  http?: (request: HttpRequest, options?: { signal?: AbortSignal; maxBytes?: number }) => Promise<HttpBytesReply>;
   log?: (line: string) => void;
   /** Progress goes to the page at most this often (100 ms). */
   progressMs?: number;
@@ -144,7 +151,13 @@ export function createDownloadService(deps: DownloadServiceDeps): DownloadServic
       progress.send({ id: request.id, stage: 'asking' });
       // The key is appended as written, as every server call does.
       const url = deps.dravoUrl + '/api/pcApi/todownload?pename=' + request.ename;
-      const reply = await http({ method: 'POST', url, form: { token: deps.token() } }, { signal: run.ask.signal });
+      const reply = await http(
+        { method: 'POST', url, form: { token: deps.token() } },
+        {
+          signal: run.ask.signal,
+          maxBytes: TUTORIAL_REPLY_CAP,
+        },
+      );
       if (run.cancelled) return { outcome: 'cancelled' };
       if (!reply.ok) {
         log(`download ${request.ename}: no reply (${reply.error})`);

@@ -1,6 +1,7 @@
 // Opening tutorials and lessons: from the store when they are there, from the
 // server otherwise; and the lesson restored at start (`isactive`).
 import { isSuccess, type ApiCallback } from '../../../base/page/serverApi';
+import { serviceFailureText } from '../../model/page/serviceFailure';
 import { rewriteForFetch } from '../../download/common/linkRewrite';
 import { pageState } from '../../model/page/pageState';
 import type { PageDb } from '../../../store/page/pageStore';
@@ -30,6 +31,8 @@ export type ReadingDeps = {
   /** The tutorial on show at the last start (its ename), asked for beside the lesson at the next. */
   lastTutorial?: () => string;
   log?: (...args: unknown[]) => void;
+  /** Tells the user something went wrong (a service that did not answer). */
+  warn?: (text: string) => void;
 };
 
 export type ReadingOperations = {
@@ -130,7 +133,10 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
           }
           deps.post<LessonRecord[]>('/api/pcApi/lessonlist', 'pename=' + key, (e, envelope) => {
             deps.busy.hide();
-            if (e) return log('lessonlist', e.message);
+            if (e) {
+              deps.warn?.(serviceFailureText(e));
+              return log('lessonlist', e.message);
+            }
             if (!envelope || !isSuccess(envelope) || !Array.isArray(envelope.data)) return log('远程获取教程列表失败');
             setList(envelope.data);
             const first = envelope.data.find((r) => !isMenu(r));
@@ -233,7 +239,10 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
   function fetchLesson(l: LessonRecord): void {
     const pename = String(l.pename ?? '');
     deps.post<LessonRecord>('/api/pcApi/lesson', `pename=${pename}&kename=${l.kename ?? ''}`, (err, envelope) => {
-      if (err) return log('lesson', err.message);
+      if (err) {
+        deps.warn?.(serviceFailureText(err));
+        return log('lesson', err.message);
+      }
       if (!envelope || !isSuccess(envelope) || !envelope.data || typeof envelope.data !== 'object')
         return log('数据获取失败');
       const r = { ...envelope.data };
