@@ -6,6 +6,7 @@ import { handleLessonClick, refuseAuxClick, refuseSubmit } from './lessonClicks'
 import { useViewModel } from '../../model/page/pageContext';
 import { goNeighbour, nextTitle, prevTitle } from './prevNext';
 import { readingDom } from './readingDom';
+import { fitMeasure, followFontLevel } from './readingMeasure';
 import { sanitizeFragment, sanitizeHtml } from './sanitize';
 
 function PrevNext(props: { where: 'top' | 'bottom' }) {
@@ -63,13 +64,16 @@ export function LessonView() {
       openLinkedLesson: vm.openLinkedLesson,
     });
   const onAuxClick = (e: MouseEvent) => inLesson(e) && refuseAuxClick(e);
+  let stopFollowing = () => {};
   onMount(() => {
     readingDom.body = body;
+    stopFollowing = followFontLevel(article, body);
     article.addEventListener('click', onClick);
     article.addEventListener('auxclick', onAuxClick);
     article.addEventListener('submit', refuseSubmit);
   });
   onCleanup(() => {
+    stopFollowing();
     article?.removeEventListener('click', onClick);
     article?.removeEventListener('auxclick', onAuxClick);
     article?.removeEventListener('submit', refuseSubmit);
@@ -86,6 +90,9 @@ export function LessonView() {
     </article>
   );
   // Redrawn with the lesson, before the code that changed it goes on.
-  createRenderEffect(() => body.replaceChildren(sanitizeFragment(first()?.kcontent)));
+  createRenderEffect(() => {
+    body.replaceChildren(sanitizeFragment(first()?.kcontent));
+    fitMeasure(article, body);
+  });
   return view;
 }
