@@ -167,3 +167,38 @@ test.describe('the measure', () => {
     expect(Math.abs(body.x + body.width / 2 - centre)).toBeLessThan(20);
   });
 });
+
+test.describe('links to sections', () => {
+  const targetTop = (id: string) =>
+    main.evaluate((id) => {
+      const target = document.getElementById(id)!;
+      const view = document.querySelector('.navtab-panels')!;
+      return Math.round(target.getBoundingClientRect().top - view.getBoundingClientRect().top) || 0;
+    }, id);
+
+  test('a link to a section of another lesson opens it with the section at the top of the view', async () => {
+    await show('datastructures');
+    await main.locator('#lesson-body a[href*="controlflow.html#tut-unpacking-arguments"]').first().click();
+    await expect(main.locator('li.lesson-row.active')).toHaveAttribute('data-kename', 'controlflow');
+    await expect.poll(() => targetTop('tut-unpacking-arguments')).toBe(0);
+    expect(await main.locator('.navtab-panels').evaluate((el) => el.scrollTop)).toBeGreaterThan(2000);
+  });
+
+  test('a link to a section of the lesson on show scrolls there without drawing the lesson again', async () => {
+    await show('controlflow');
+    await main.locator('.navtab-panels').evaluate((el) => (el.scrollTop = 0));
+    await main.evaluate(
+      () => ((document.getElementById('lesson-body')!.firstElementChild as HTMLElement).dataset.kept = '1'),
+    );
+    // The table of contents of the handbook's chapter and the python tutorial's permalinks both point into the lesson.
+    await main
+      .locator('#lesson-body a.headerlink[href$="#the-range-function"]')
+      .evaluate((a) => (a as HTMLElement).click());
+    await expect.poll(() => targetTop('the-range-function')).toBe(0);
+    expect(
+      await main.evaluate(
+        () => (document.getElementById('lesson-body')!.firstElementChild as HTMLElement).dataset.kept,
+      ),
+    ).toBe('1');
+  });
+});

@@ -6,6 +6,7 @@ import { handleLessonClick, refuseAuxClick, refuseSubmit } from './lessonClicks'
 import { useViewModel } from '../../model/page/pageContext';
 import { goNeighbour, nextTitle, prevTitle } from './prevNext';
 import { readingDom } from './readingDom';
+import { scrollToAnchor } from './lessonAnchor';
 import { fitMeasure, followFontLevel } from './readingMeasure';
 import { sanitizeFragment, sanitizeHtml } from './sanitize';
 
@@ -61,7 +62,9 @@ export function LessonView() {
       dravoUrl: () => evt.dravoUrl,
       siteUrl: () => evt.settings.siteUrl,
       pename: () => String(first()?.pename ?? ''),
+      kename: () => String(first()?.kename ?? ''),
       openLinkedLesson: vm.openLinkedLesson,
+      scrollToAnchor,
     });
   const onAuxClick = (e: MouseEvent) => inLesson(e) && refuseAuxClick(e);
   let stopFollowing = () => {};
