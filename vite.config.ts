@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import solid from 'vite-plugin-solid';
 import { resolve } from 'node:path';
 import { preloadFonts } from './scripts/preloadFonts';
+import { stopAtLesson } from './scripts/stopAtLesson';
 
 // The pages are built into dist/app, which the shell serves at its page
 // origin. Page resources under app/public keep their paths ("public/...").
@@ -9,6 +10,8 @@ export default defineConfig({
   root: resolve(import.meta.dirname, 'app'),
   base: './',
   publicDir: false,
+  // The reader's own style rules stop at the lesson body's border.
+  css: { postcss: { plugins: [stopAtLesson()] } },
   plugins: [
     solid(),
     preloadFonts({

@@ -2,14 +2,15 @@
 # Installs what the reader needs on Debian (Chromium, and a CJK font for
 # what the system draws itself: window titles; with --test also Xvfb, a
 # window manager, xdotool for keys typed on the real keyboard and ImageMagick
-# to read the display for the window tests), the npm packages, and builds.
+# to read the display for the window tests, and two HTML manuals the reading
+# tests use as real documentation), the npm packages, and builds.
 # Each step is skipped when it has been done already: packages that are
 # there, npm packages that match the lock file, a build newer than its sources.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 packages=(chromium fonts-wqy-microhei)
-if [[ "${1:-}" == "--test" ]]; then packages+=(xvfb xauth openbox xdotool imagemagick); fi
+if [[ "${1:-}" == "--test" ]]; then packages+=(xvfb xauth openbox xdotool imagemagick python3-doc debian-handbook); fi
 
 missing=()
 for p in "${packages[@]}"; do

@@ -6,6 +6,7 @@ import type { ServerResponse } from 'node:http';
 import { apiRoutes } from './api/apiRoutes';
 import { DEFAULT_VERSION_OFFER, type VersionOffer } from './api/versionOffer';
 import { Catalogue } from './content/catalogue';
+import { debianManuals } from './content/debianManuals';
 import { FaultSwitches, faultProblem, type Fault } from './http/faults';
 import { startListener, type Request } from './http/listener';
 import { sendJson } from './http/reply';
@@ -56,7 +57,14 @@ function parseJson(text: string): unknown {
   }
 }
 
-export async function startSampleService(options: { host?: string; port?: number } = {}): Promise<SampleService> {
+export type SampleServiceOptions = {
+  host?: string;
+  port?: number;
+  /** Also offer the tutorial made of Debian's HTML manuals, where they are installed. */
+  manuals?: boolean;
+};
+
+export async function startSampleService(options: SampleServiceOptions = {}): Promise<SampleService> {
   const bindHost = options.host ?? '127.0.0.1';
   const urlHost = bindHost === '0.0.0.0' || bindHost === '::' ? '127.0.0.1' : bindHost;
   const faults = new FaultSwitches();
@@ -95,7 +103,13 @@ export async function startSampleService(options: { host?: string; port?: number
     imageHost: `${urlHost}:${imageHost.port}`,
     imageMirror: `${urlHost}:${imageMirror.port}`,
   };
-  const catalogue = new Catalogue({ site: base, imageHost: urls.imageHost, imageMirror: urls.imageMirror });
+  const manuals = options.manuals ? debianManuals() : null;
+  if (options.manuals && !manuals)
+    throw new Error('the Debian manuals are not installed (python3-doc, debian-handbook)');
+  const catalogue = new Catalogue(
+    { site: base, imageHost: urls.imageHost, imageMirror: urls.imageMirror },
+    manuals ? [manuals] : [],
+  );
   const version = () => offer;
   const api = apiRoutes({ catalogue, accounts, marks, version, attachUrl: urls.attachUrl });
   const web = webRoutes({ catalogue, accounts, version, tools: urls.toolsUrl, imageMirror: urls.imageMirror });

@@ -34,8 +34,16 @@ export class Catalogue {
   private readonly recordCache = new Map<string, LessonRecord[]>();
   private readonly downloadCache = new Map<string, string>();
 
-  constructor(readonly hosts: Hosts) {
-    this.summaries = SAMPLE_TUTORIALS.map((t) => ({ ...t, lessoncount: t.lessons.length, source: () => t }));
+  /** `extra`: further tutorials after the samples (the real manuals, for the tests that ask for them). */
+  constructor(
+    readonly hosts: Hosts,
+    extra: readonly TutorialSource[] = [],
+  ) {
+    this.summaries = [...SAMPLE_TUTORIALS, ...extra].map((t) => ({
+      ...t,
+      lessoncount: t.lessons.length,
+      source: () => t,
+    }));
     // The big tutorial is made only when something asks for its lessons.
     this.summaries.push({
       ename: 'bigbook',

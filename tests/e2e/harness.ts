@@ -43,8 +43,8 @@ export function freshAppData(): string {
   return mkdtempSync(path.join(tmpdir(), 'kovana-e2e-'));
 }
 
-export async function startService(): Promise<SampleService> {
-  return startSampleService();
+export async function startService(options: { manuals?: boolean } = {}): Promise<SampleService> {
+  return startSampleService(options);
 }
 
 export async function launchReader(options: LaunchOptions = {}): Promise<Reader> {
@@ -177,10 +177,10 @@ export type Session = { service: SampleService; reader: Reader; page: Page };
  * the service's fault switches cleared after every test. The fields are
  * filled before the file's own beforeAll hooks run.
  */
-export function signedInSession(): Session {
+export function signedInSession(options: { manuals?: boolean } = {}): Session {
   const session = {} as Session;
   test.beforeAll(async () => {
-    session.service = await startService();
+    session.service = await startService(options);
     session.reader = await launchReader({ service: session.service });
     session.page = await signIn(session.reader);
     await session.page.locator('#lesson-body').waitFor();

@@ -207,16 +207,20 @@ test('a drag whose release never reached the page ends at the first movement wit
   await expectPanel({ collapsed: false, width: 270 });
 });
 
-test('the back-to-top button: hidden, 45 x 45 at 20 / 40 px; only the document scroll shows it', async () => {
+test('the back-to-top button: hidden, 45 x 45 at 20 / 40 px; the reading pane or the document scroll shows it', async () => {
   const button = main.locator('#back-to-top');
   await expect(button).toBeHidden();
   await expect(button).toHaveAttribute('title', '飞回顶部');
-  // Scrolling the reading pane does not count.
+  // The reading pane's scroll shows it, and a click brings the pane back to its top.
   const pane = main.locator('.navtab-panels');
   await pane.evaluate((el) => el.scrollTo(0, 400));
   expect(await pane.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
-  await main.waitForTimeout(300);
+  await expect(button).toBeVisible();
+  await button.click();
+  await expect.poll(() => pane.evaluate((el) => el.scrollTop)).toBe(0);
   await expect(button).toBeHidden();
+  await pane.evaluate((el) => el.scrollTo(0, 400));
+  await expect(button).toBeVisible();
   // The main page's document never scrolls by itself: give it room to, and scroll it.
   await main.evaluate(() => {
     const tall = document.createElement('div');

@@ -14,18 +14,25 @@ export const readingDom = {
 };
 
 let scrollPending = false;
+let pendingAnchor: ((scroller: HTMLElement) => void) | null = null;
 
 /**
  * Scrolls the lesson view to its top before the next frame is drawn. Not at
  * once: the lesson just put in has not been laid out, and a scroll now would
- * lay out the whole page twice (here and again at the drawing).
+ * lay out the whole page twice (here and again at the drawing). `then`, when
+ * given, runs after it in the same frame (a section to arrive at).
  */
-export function scrollLessonTop(): void {
+export function scrollLessonTop(then?: (scroller: HTMLElement) => void): void {
+  if (then) pendingAnchor = then;
   if (scrollPending) return;
   scrollPending = true;
   requestAnimationFrame(() => {
     scrollPending = false;
-    if (readingDom.scroller) readingDom.scroller.scrollTop = 0;
+    const after = pendingAnchor;
+    pendingAnchor = null;
+    if (!readingDom.scroller) return;
+    readingDom.scroller.scrollTop = 0;
+    after?.(readingDom.scroller);
   });
 }
 

@@ -6,6 +6,8 @@ import { handleLessonClick, refuseAuxClick, refuseSubmit } from './lessonClicks'
 import { useViewModel } from '../../model/page/pageContext';
 import { goNeighbour, nextTitle, prevTitle } from './prevNext';
 import { readingDom } from '../../../base/page/readingDom';
+import { scrollToAnchor } from './lessonAnchor';
+import { fitMeasure, followFontLevel } from './readingMeasure';
 import { sanitizeFragment, sanitizeHtml } from '../../../base/page/sanitize';
 
 function PrevNext(props: { where: 'top' | 'bottom' }) {
@@ -60,16 +62,21 @@ export function LessonView() {
       dravoUrl: () => evt.dravoUrl,
       siteUrl: () => evt.settings.siteUrl,
       pename: () => String(first()?.pename ?? ''),
+      kename: () => String(first()?.kename ?? ''),
       openLinkedLesson: vm.openLinkedLesson,
+      scrollToAnchor,
     });
   const onAuxClick = (e: MouseEvent) => inLesson(e) && refuseAuxClick(e);
+  let stopFollowing = () => {};
   onMount(() => {
     readingDom.body = body;
+    stopFollowing = followFontLevel(article, body);
     article.addEventListener('click', onClick);
     article.addEventListener('auxclick', onAuxClick);
     article.addEventListener('submit', refuseSubmit);
   });
   onCleanup(() => {
+    stopFollowing();
     article?.removeEventListener('click', onClick);
     article?.removeEventListener('auxclick', onAuxClick);
     article?.removeEventListener('submit', refuseSubmit);
@@ -86,6 +93,9 @@ export function LessonView() {
     </article>
   );
   // Redrawn with the lesson, before the code that changed it goes on.
-  createRenderEffect(() => body.replaceChildren(sanitizeFragment(first()?.kcontent)));
+  createRenderEffect(() => {
+    body.replaceChildren(sanitizeFragment(first()?.kcontent));
+    fitMeasure(article, body);
+  });
   return view;
 }

@@ -3,6 +3,7 @@
 // (the engine follows none); what it leads to is decided by lessonLinks.ts.
 import Swal from '../../../base/page/alerts';
 import { classifyLessonLink, openableImageUrl } from './lessonLinks';
+import { linkFragment } from './lessonAnchor';
 import { pageState } from '../../model/page/pageState';
 import { showtry } from '../../layout/page/panels';
 import { signInHop } from '../../../base/page/signInHop';
@@ -15,7 +16,11 @@ export type LessonClickDeps = {
   siteUrl: () => string;
   /** Tutorial key of the lesson on show. */
   pename: () => string;
-  openLinkedLesson: (pename: string, kename: string, notFound: () => void) => void;
+  /** Lesson key of the lesson on show. */
+  kename?: () => string;
+  openLinkedLesson: (pename: string, kename: string, notFound: () => void, arrive?: () => void) => void;
+  /** Brings a section of the lesson on show to the top of the view; false when it has none. */
+  scrollToAnchor?: (fragment: string) => boolean;
   open?: (url: string, name?: string, features?: string) => void;
 };
 
@@ -60,6 +65,13 @@ export function handleLessonClick(event: MouseEvent, deps: LessonClickDeps): voi
       if (href) showtry(href + '?stype=nohead', 2);
       return;
     }
+    const fragment = linkFragment(href);
+    const toAnchor = deps.scrollToAnchor ?? (() => false);
+    // A section of the lesson on show: scrolled to, nothing reloaded.
+    if (href?.startsWith('#')) {
+      if (fragment !== null) toAnchor(fragment);
+      return;
+    }
     const action = classifyLessonLink(href, link.getAttribute('showtry'), {
       siteUrl: deps.siteUrl(),
       pename: deps.pename(),
@@ -82,8 +94,17 @@ export function handleLessonClick(event: MouseEvent, deps: LessonClickDeps): voi
       case 'window':
         if (!deps.online()) return offline();
         return open(action.url, action.name, LINK_WINDOW);
-      case 'store':
-        return deps.openLinkedLesson(action.pename, action.kename, () => open(action.url, 'innerUrl', LINK_WINDOW));
+      case 'store': {
+        const onShow = deps.kename?.() === action.kename && deps.pename() === action.pename;
+        if (onShow && fragment !== null && toAnchor(fragment)) return;
+        const arrive = fragment === null ? undefined : () => void toAnchor(fragment);
+        return deps.openLinkedLesson(
+          action.pename,
+          action.kename,
+          () => open(action.url, 'innerUrl', LINK_WINDOW),
+          arrive,
+        );
+      }
     }
   }
   const img = target.closest('img');

@@ -20,7 +20,8 @@ export type ReadingDeps = {
   mainPaneHeight: () => number;
   hidetry: () => void;
   closeHistory: () => void;
-  scrollTop: () => void;
+  /** Scrolls the lesson view to its top, then runs `then` (a section to arrive at). */
+  scrollTop: (then?: (scroller: HTMLElement) => void) => void;
   /** The lesson restored at start back at the place it was read to. */
   restorePlace?: (lesson: LessonRecord) => void;
   setListHeight: () => void;
@@ -41,7 +42,8 @@ export type ReadingOperations = {
   /** Restores the lesson opened last; `done` once it and its list are on the page (or there is none). */
   lessonload(done?: () => void): void;
   /** A link "/P/K.html" in the lesson body: from the store, else `notFound`. */
-  openLinkedLesson(pename: string, kename: string, notFound: () => void): void;
+  /** `fragment`: a section of the lesson to arrive at, once it is on show. */
+  openLinkedLesson(pename: string, kename: string, notFound: () => void, arrive?: () => void): void;
   /** The help lesson alone in the list and on show, as at start; the previous and next links follow. */
   showHelpLesson(): void;
 };
@@ -212,14 +214,14 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
       });
     },
 
-    openLinkedLesson(pename, kename, notFound) {
+    openLinkedLesson(pename, kename, notFound, arrive) {
       deps.db.lesson.find({ pename, kename }, (err, found) => {
         if (err || found.length === 0) return notFound();
         const docs = found as LessonRecord[];
         vm.projectactive(docs[0]!.pename ?? '');
         vm.lessonactive(docs[0]!.kename ?? '');
         vm.lesson(docs);
-        deps.scrollTop();
+        deps.scrollTop(arrive);
         readList(pename, (list) => {
           setList(list);
           deps.flushPrevNext();

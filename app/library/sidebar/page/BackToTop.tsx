@@ -1,6 +1,7 @@
-// The back-to-top button "飞回顶部": it fades in while the page's document is
-// scrolled more than 50 px and brings the document and the reading pane back
-// to the top. Only the document's own scroll counts, not the reading pane's.
+// The back-to-top button "飞回顶部": it fades in while the page's document or
+// the reading pane is scrolled more than 50 px and brings both back to the
+// top. The main page's document itself never scrolls in its full-window
+// layout: the reading pane is what the reader scrolls.
 import { createSignal, onCleanup, onMount } from 'solid-js';
 import { readingDom } from '../../../base/page/readingDom';
 
@@ -26,12 +27,14 @@ export function scrollToTop(el: Element, ms: number): void {
 export function BackToTop() {
   const [shown, setShown] = createSignal(false);
   const page = () => document.scrollingElement ?? document.documentElement;
-  const onScroll = () => setShown(page().scrollTop > SHOW_OFFSET);
-  onMount(() => window.addEventListener('scroll', onScroll));
-  onCleanup(() => window.removeEventListener('scroll', onScroll));
+  const onScroll = () =>
+    setShown(page().scrollTop > SHOW_OFFSET || (readingDom.scroller?.scrollTop ?? 0) > SHOW_OFFSET);
+  // Scroll events do not bubble: the document's own and the reading pane's both reach a capturing listener.
+  onMount(() => document.addEventListener('scroll', onScroll, { capture: true, passive: true }));
+  onCleanup(() => document.removeEventListener('scroll', onScroll, { capture: true }));
   return (
-    <a
-      href="#"
+    <button
+      type="button"
       id="back-to-top"
       class="back-to-top"
       classList={{ shown: shown() }}
@@ -39,8 +42,7 @@ export function BackToTop() {
       aria-hidden={!shown()}
       tabIndex={shown() ? 0 : -1}
       style={{ transition: `opacity ${FADE_MS}ms, visibility ${FADE_MS}ms` }}
-      onClick={(e) => {
-        e.preventDefault();
+      onClick={() => {
         scrollToTop(page(), SCROLL_MS);
         if (readingDom.scroller) scrollToTop(readingDom.scroller, SCROLL_MS);
       }}
@@ -49,6 +51,6 @@ export function BackToTop() {
         <circle cx="22.5" cy="22.5" r="21" fill="currentColor" />
         <path d="M14 25l8.5-8.5L31 25" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" />
       </svg>
-    </a>
+    </button>
   );
 }

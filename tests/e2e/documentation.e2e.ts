@@ -1,0 +1,204 @@
+// Real documentation in the reader: lessons made of Debian's HTML manuals
+// (the python tutorial and the Debian Administrator's Handbook), judged by
+// what shows: computed styles, geometry and scroll positions.
+import { expect, test, type Page } from '@playwright/test';
+import { signedInSession } from './harness';
+import { download, openLesson, openLocal } from './downloadHelpers';
+import { insertDocs } from './readingHelpers';
+
+const session = signedInSession({ manuals: true });
+let main: Page;
+
+test.beforeAll(async () => {
+  main = session.page;
+  await main.setViewportSize({ width: 1600, height: 1000 });
+  await download(main, 'manuals', 'Debian 文档手册');
+  await openLocal(main, 'manuals');
+});
+
+async function show(kename: string): Promise<void> {
+  await openLesson(main, kename);
+  await expect(main.locator('li.lesson-row.active')).toHaveAttribute('data-kename', kename);
+}
+
+async function theme(name: 'white' | 'sepia' | 'night'): Promise<void> {
+  await main.evaluate((n) => {
+    const html = document.documentElement;
+    html.classList.remove('color-theme-white', 'color-theme-sepia', 'color-theme-night');
+    html.classList.add('color-theme-' + n);
+  }, name);
+}
+
+test.describe('the lesson keeps its own look', () => {
+  test.afterEach(() => theme('white'));
+
+  test("a manual's note boxes are drawn as boxes in the text column, not as our sidebar", async () => {
+    await show('apt');
+    const boxes = main.locator('#lesson-body div.sidebar');
+    expect(await boxes.count()).toBeGreaterThan(2);
+    const body = await main.locator('#lesson-body').boundingBox();
+    for (const theme_ of ['white', 'sepia', 'night'] as const) {
+      await theme(theme_);
+      const box = await boxes.first().evaluate((el) => {
+        const s = getComputedStyle(el);
+        const r = el.getBoundingClientRect();
+        return {
+          width: r.width,
+          height: r.height,
+          position: s.position,
+          border: s.borderLeftWidth,
+          background: s.backgroundColor,
+          text: s.color,
+        };
+      });
+      // As wide as the text column, as tall as its text, with a left rule and a background of its own.
+      expect(Math.abs(box.width - body!.width)).toBeLessThan(2);
+      expect(box.height).toBeLessThan(400);
+      expect(box.position).toBe('static');
+      expect(box.border).toBe('4px');
+      expect(box.background).not.toBe('rgba(0, 0, 0, 0)');
+      expect(box.background).not.toBe(box.text);
+    }
+    // The reader's own sidebar is still its own.
+    expect((await main.locator('.sidebar').first().boundingBox())!.width).toBeGreaterThanOrEqual(270);
+  });
+
+  test('no rule of ours reaches lesson markup that borrows our class names, and no lesson rule reaches out', async () => {
+    const lesson = {
+      pename: 'manuals',
+      kename: 'borrowed-names',
+      ktitle: 'Borrowed names',
+      orderid: 99,
+      fid: '1',
+      ismenu: 0,
+      kcontent: `<style>.lesson-row, .page-header, .sidebar-tab { outline: 5px solid rgb(255, 0, 0); }</style>
+<div class="lesson-list" id="borrow-list"><div class="lesson-row active"><span class="lesson-title">x</span></div></div>
+<div class="tab-menu" id="borrow-menu">menu</div><div class="start-mask" id="borrow-mask">mask</div>
+<p class="summary" id="borrow-p">text</p>`,
+    };
+    await insertDocs(main, 'lesson', [lesson]);
+    await main.evaluate(() => (window as unknown as { vModel: { lesson(l: unknown[]): void } }).vModel.lesson([]));
+    await main.evaluate(
+      (l) => (window as unknown as { vModel: { lesson(l: unknown[]): void } }).vModel.lesson([l]),
+      lesson,
+    );
+    const looks = await main.evaluate(() =>
+      ['borrow-list', 'borrow-menu', 'borrow-mask', 'borrow-p'].map((id) => {
+        const s = getComputedStyle(document.getElementById(id)!);
+        return [id, s.position, s.zIndex, s.boxShadow, s.height === '0px'];
+      }),
+    );
+    for (const [id, position, zIndex, shadow, collapsed] of looks) {
+      expect([id, position, zIndex, shadow, collapsed]).toEqual([id, 'static', 'auto', 'none', false]);
+    }
+    // The lesson's rule for our class names draws nothing on our own rows, header or tabs.
+    for (const selector of ['.lesson-row', '.page-header', '.sidebar-tab']) {
+      const outline = await main
+        .locator(selector)
+        .first()
+        .evaluate((el) => getComputedStyle(el).outlineStyle);
+      expect([selector, outline]).toEqual([selector, 'none']);
+    }
+  });
+});
+
+test.describe('documentation markup', () => {
+  test('admonitions, heading permalinks and div paragraphs have a look of their own', async () => {
+    await show('modules');
+    const note = main.locator('#lesson-body div.admonition').first();
+    await expect(note).toBeVisible();
+    expect(await note.evaluate((el) => getComputedStyle(el).borderLeftWidth)).toBe('4px');
+    // The permalink of a heading shows only while the heading is hovered.
+    const heading = main.locator('#lesson-body h2').first();
+    const permalink = heading.locator('a.headerlink');
+    expect(await permalink.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    await heading.hover();
+    await expect.poll(() => permalink.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    // Paragraphs the handbook wraps in div.para are spaced like paragraphs.
+    await show('sect.apt-get');
+    const para = main.locator('#lesson-body div.para').nth(1);
+    expect(parseFloat(await para.evaluate((el) => getComputedStyle(el).marginTop))).toBeGreaterThan(5);
+  });
+});
+
+test.describe('the measure', () => {
+  test('a long paragraph holds about 70 to 80 characters to a line at each font level, centred; code may be wider', async () => {
+    await show('controlflow');
+    const pane = await main.locator('.main-pane').boundingBox();
+    expect(pane!.width).toBeGreaterThan(900);
+    for (const level of ['font0', 'font1', 'font2']) {
+      await main.evaluate((lvl) => {
+        const pane = document.getElementById('mainpane')!;
+        pane.classList.remove('font0', 'font1', 'font2');
+        pane.classList.add(lvl);
+      }, level);
+      await main.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      // Characters to a line of the long paragraphs, from their text and the lines they take.
+      const perLine = await main.evaluate(() => {
+        const counts = [...document.querySelectorAll('#lesson-body p')]
+          .map((p) => {
+            const lines = p.getBoundingClientRect().height / parseFloat(getComputedStyle(p).lineHeight);
+            return { lines, chars: (p.textContent ?? '').replace(/\s+/g, ' ').trim().length };
+          })
+          .filter((c) => c.lines >= 4)
+          .map((c) => c.chars / (Math.round(c.lines) - 0.5));
+        return counts.reduce((a, b) => a + b, 0) / counts.length;
+      });
+      // Where 75 characters of the text are wider than the pane, the column takes the pane's width.
+      const full = await main.evaluate(() => {
+        const view = document.getElementById('lesson-view')!;
+        const s = getComputedStyle(view);
+        const room = view.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+        return document.getElementById('lesson-body')!.getBoundingClientRect().width >= room - 1;
+      });
+      expect([level, (perLine >= 65 && perLine <= 85) || (full && perLine < 65)]).toEqual([level, true]);
+    }
+    await main.evaluate(() => document.getElementById('mainpane')!.classList.replace('font2', 'font0'));
+    await main.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const body = (await main.locator('#lesson-body').boundingBox())!;
+    // A code block with long lines is wider than the text column, within the pane.
+    const wide = await main.evaluate(() => {
+      const pres = [...document.querySelectorAll('#lesson-body pre')];
+      return Math.max(...pres.map((p) => p.getBoundingClientRect().width));
+    });
+    expect(wide).toBeGreaterThan(body.width + 20);
+    expect(wide).toBeLessThanOrEqual(pane!.width);
+    const centre = pane!.x + pane!.width / 2;
+    expect(Math.abs(body.x + body.width / 2 - centre)).toBeLessThan(20);
+  });
+});
+
+test.describe('links to sections', () => {
+  const targetTop = (id: string) =>
+    main.evaluate((id) => {
+      const target = document.getElementById(id)!;
+      const view = document.querySelector('.navtab-panels')!;
+      return Math.round(target.getBoundingClientRect().top - view.getBoundingClientRect().top) || 0;
+    }, id);
+
+  test('a link to a section of another lesson opens it with the section at the top of the view', async () => {
+    await show('datastructures');
+    await main.locator('#lesson-body a[href*="controlflow.html#tut-unpacking-arguments"]').first().click();
+    await expect(main.locator('li.lesson-row.active')).toHaveAttribute('data-kename', 'controlflow');
+    await expect.poll(() => targetTop('tut-unpacking-arguments')).toBe(0);
+    expect(await main.locator('.navtab-panels').evaluate((el) => el.scrollTop)).toBeGreaterThan(2000);
+  });
+
+  test('a link to a section of the lesson on show scrolls there without drawing the lesson again', async () => {
+    await show('controlflow');
+    await main.locator('.navtab-panels').evaluate((el) => (el.scrollTop = 0));
+    await main.evaluate(
+      () => ((document.getElementById('lesson-body')!.firstElementChild as HTMLElement).dataset.kept = '1'),
+    );
+    // The table of contents of the handbook's chapter and the python tutorial's permalinks both point into the lesson.
+    await main
+      .locator('#lesson-body a.headerlink[href$="#the-range-function"]')
+      .evaluate((a) => (a as HTMLElement).click());
+    await expect.poll(() => targetTop('the-range-function')).toBe(0);
+    expect(
+      await main.evaluate(
+        () => (document.getElementById('lesson-body')!.firstElementChild as HTMLElement).dataset.kept,
+      ),
+    ).toBe('1');
+  });
+});
