@@ -4,6 +4,19 @@
 // `<Show>`: it is open while it is rendered.
 import { type JSX } from 'solid-js';
 import { closeOnEscape } from './escapeStack';
+import { holdFocus } from '../../focus/page/focusTrap';
+import { tabbables } from '../../focus/page/tabbable';
+
+/**
+ * What a dialog focuses first: its first field (a checked radio button of
+ * a group), else its first footer button.
+ */
+export function firstFocus(dialog: HTMLElement): HTMLElement | undefined {
+  const body = dialog.querySelector('.modal-body');
+  const fields = body ? tabbables(body).filter((el) => el.matches('input, select, textarea')) : [];
+  const radio = fields.find((el) => el instanceof HTMLInputElement && el.type === 'radio' && el.checked);
+  return radio ?? fields[0] ?? (dialog.querySelector<HTMLElement>('.modal-footer button') || undefined);
+}
 
 export type DialogProps = {
   /** Class of the dialog box, e.g. "settings-dialog". */
@@ -21,10 +34,16 @@ export function Dialog(props: DialogProps) {
   closeOnEscape(() => props.onClose());
   return (
     <div class="modal-backdrop" onClick={(e) => e.target === e.currentTarget && props.onClose()}>
-      <div class={'modal ' + props.class} role="dialog" aria-modal="true" aria-label={props.caption}>
+      <div
+        class={'modal ' + props.class}
+        role="dialog"
+        aria-modal="true"
+        aria-label={props.caption}
+        ref={(el) => holdFocus(el, { initial: () => firstFocus(el) })}
+      >
         <div class="modal-header">
-          <a class="modal-logo clickOpenExternal" href="#" url={props.logoUrl}>
-            <img src="./public/images/kovana-logo.svg" alt="Kovana" />
+          <a class="modal-logo clickOpenExternal" href="#" url={props.logoUrl} title="Kovana 网站">
+            <img src="./public/images/kovana-logo.svg" alt="Kovana 网站" />
           </a>
           <span class="modal-caption">{props.caption}</span>
           <button type="button" class="modal-x" title="关闭" aria-label="关闭" onClick={() => props.onClose()}>

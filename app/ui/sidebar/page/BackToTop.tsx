@@ -3,6 +3,7 @@
 // to the top. Only the document's own scroll counts, not the reading pane's.
 import { createSignal, onCleanup, onMount } from 'solid-js';
 import { readingDom } from '../../../library/reading/page/readingDom';
+import { reducedMotion } from '../../motion/page/reducedMotion';
 
 export const SHOW_OFFSET = 50;
 export const FADE_MS = 200;
@@ -14,6 +15,10 @@ const ease = (t: number) => 0.5 - Math.cos(Math.PI * t) / 2;
 export function scrollToTop(el: Element, ms: number): void {
   const from = el.scrollTop;
   if (from === 0) return;
+  if (reducedMotion()) {
+    el.scrollTop = 0;
+    return;
+  }
   const start = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / ms);
