@@ -28,6 +28,8 @@ export type DialogProps = {
   children: JSX.Element;
   /** Footer content; a single "关闭" button when not given. */
   footer?: JSX.Element;
+  /** A body that scrolls is a Tab stop of its own, so that the keys can scroll it. */
+  scrollingBody?: boolean;
 };
 
 export function Dialog(props: DialogProps) {
@@ -50,7 +52,14 @@ export function Dialog(props: DialogProps) {
             ×
           </button>
         </div>
-        <div class="modal-body">{props.children}</div>
+        <div
+          class="modal-body"
+          tabIndex={props.scrollingBody ? 0 : undefined}
+          role={props.scrollingBody ? 'region' : undefined}
+          aria-label={props.scrollingBody ? props.caption : undefined}
+        >
+          {props.children}
+        </div>
         <div class="modal-footer">
           {props.footer ?? (
             <button type="button" class="btn" onClick={() => props.onClose()}>
