@@ -50,8 +50,14 @@ async function find(text: string) {
   await expect(dialog()).toBeVisible();
   await expect(dialog().locator('input')).toBeFocused();
   await expect(dialog().locator('input')).toHaveAttribute('placeholder', '输入关键词');
-  await main.keyboard.type(text);
+  await dialog().locator('input').fill(text);
   await main.keyboard.press('Enter');
+}
+
+/** Esc: the dialog closes, the marks stay. */
+async function closeFind() {
+  await main.keyboard.press('Escape');
+  await expect(dialog()).toBeHidden();
 }
 
 test('content with nothing marked comes back unchanged, comments removed', async () => {
@@ -60,7 +66,10 @@ test('content with nothing marked comes back unchanged, comments removed', async
   await find('zzz');
   await alertShown(main, { text: '没有搜索结果' });
   await answerAlert(main, 'confirm');
-  await expect(dialog()).toBeHidden();
+  await expect(dialog()).toBeVisible();
+  await expect(main.locator('.find-count')).toHaveText('');
+  await expect(main.locator('.swal2-container')).toHaveCount(0);
+  await closeFind();
   expect(await body().evaluate((el) => el.innerHTML)).toBe(before);
   expect(await body().evaluate((el) => el.textContent)).toBe(text!.replace('alpha in a comment', ''));
   expect(await main.locator('#code').evaluate((el) => el.textContent)).toBe('\nfirst line after a blank\n  indented');
@@ -69,8 +78,8 @@ test('content with nothing marked comes back unchanged, comments removed', async
 test('two words with a capital letter; attribute text is never marked', async () => {
   await main.locator('#pic').evaluate((el) => ((el as unknown as { tag: string }).tag = 'same node'));
   await find('alpha  Beta');
-  await expect(dialog()).toBeHidden();
   await expect(marks()).toHaveText(['alpha', 'Beta']);
+  await closeFind();
   // "beta" in small letters, the attribute values and the word split by <b> stay unmarked.
   await expect(main.locator('#p1')).toHaveAttribute('title', 'alpha');
   await expect(main.locator('#p1')).toHaveClass('alpha');
@@ -78,14 +87,16 @@ test('two words with a capital letter; attribute text is never marked', async ()
   // Drawings and pictures are not rewritten: the picture is the very element it was.
   await expect(main.locator('#drawing text')).toHaveText('alpha');
   expect(await main.locator('#pic').evaluate((el) => (el as unknown as { tag?: string }).tag)).toBe('same node');
+  // The marks other than the current one keep their fixed look.
   const look = await marks()
-    .first()
+    .nth(1)
     .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
   expect(look).toEqual(['rgb(255, 0, 0)', 'rgb(204, 204, 204)']);
 });
 
 test('a later word inside an earlier mark gives a nested mark; a second search clears the first', async () => {
   await find('abc c');
+  await closeFind();
   await expect(main.locator('#p1 span.sres > span.sres')).toHaveText('c');
   await expect(main.locator('#p1 span.sres:has(> span.sres)')).toHaveText('abc');
   // The marks of "alpha Beta" are gone, their words plain text again.
@@ -102,6 +113,7 @@ async function reopen() {
 test('pattern characters, references and the mark characters are literal text', async () => {
   await reopen();
   await find('a.c $x < & ♂');
+  await closeFind();
   await expect(main.locator('#p1 span.sres')).toHaveText(['a.c', '$x']);
   await expect(main.locator('#p2 span.sres')).toHaveText(['<', '♂', '<', '<']);
   // "&" is compared with the reference text "&amp;" and so is not found; the references still show their characters.
@@ -110,6 +122,7 @@ test('pattern characters, references and the mark characters are literal text', 
 
 test('a search inside escaped markup cannot make it markup', async () => {
   await find('img onerror');
+  await closeFind();
   await expect(main.locator('#escaped span.sres')).toHaveText(['img', 'onerror']);
   await expect(main.locator('#escaped img')).toHaveCount(0);
   await expect(main.locator('#escaped')).toHaveText('<img src=x onerror="document.title=\'pwned\'">');
@@ -121,7 +134,6 @@ test('a blank text keeps the dialog open with "请输入搜索词"; Ctrl+F close
   await alertShown(main, { text: '请输入搜索词' });
   await answerAlert(main, 'confirm');
   await expect(dialog()).toBeVisible();
-  await expect(dialog().locator('input')).toHaveValue('');
   await main.keyboard.press('Control+f');
   await expect(dialog()).toBeHidden();
 });
@@ -130,15 +142,54 @@ test('the button "搜索" and "关闭"', async () => {
   await main.keyboard.press('Control+f');
   await dialog().locator('input').fill('Find');
   await dialog().getByRole('button', { name: '搜索', exact: true }).click();
-  await expect(dialog()).toBeHidden();
   await expect(marks()).toHaveText(['Find']);
-  await main.keyboard.press('Control+f');
   await dialog().locator('.modal-footer').getByRole('button', { name: '关闭' }).click();
   await expect(dialog()).toBeHidden();
   await main.screenshot({ path: '/tmp/find-marks.png' });
 });
 
+test('the count, Enter and F3 step on, Shift+Enter and Shift+F3 back, the current mark in view; Esc twice', async () => {
+  await reopen();
+  const many = Array.from({ length: 30 }, (_, i) => `<p id="m${i}">${i % 10 === 0 ? 'needle' : 'hay'} ${i}</p>`);
+  await main.locator('#lesson-body').evaluate((el, html) => (el.innerHTML = html), many.join(''));
+  await find('needle');
+  const count = main.locator('.find-count');
+  const current = main.locator('#lesson-body .sres-current');
+  await expect(count).toHaveText('第 1 处，共 3 处');
+  await expect(current).toHaveCount(1);
+  await expect(main.locator('#m0 .sres-current')).toBeVisible();
+  await expect(dialog().locator('input')).toBeFocused();
+  await main.keyboard.press('Enter');
+  await expect(count).toHaveText('第 2 处，共 3 处');
+  await expect(main.locator('#m10 .sres-current')).toBeInViewport();
+  await main.keyboard.press('F3');
+  await expect(count).toHaveText('第 3 处，共 3 处');
+  await expect(main.locator('#m20 .sres-current')).toBeInViewport();
+  await main.keyboard.press('F3');
+  await expect(count).toHaveText('第 1 处，共 3 处');
+  await main.keyboard.press('Shift+Enter');
+  await expect(count).toHaveText('第 3 处，共 3 处');
+  await main.keyboard.press('Shift+F3');
+  await expect(count).toHaveText('第 2 处，共 3 处');
+  // The current mark is told apart by more than its colour: it is outlined.
+  expect(await current.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  await expect(current).toHaveCount(1);
+  // Esc closes the dialog and gives the focus back; the marks stay, and F3 still steps.
+  await main.keyboard.press('Escape');
+  await expect(dialog()).toBeHidden();
+  await expect(marks()).toHaveCount(3);
+  await main.keyboard.press('F3');
+  await expect(main.locator('#m20 .sres-current')).toHaveCount(1);
+  // A second Esc takes the marks away.
+  await main.keyboard.press('Escape');
+  await expect(marks()).toHaveCount(0);
+  await expect(main.locator('#lesson-body')).toContainText('needle 10');
+});
+
 test('opening the lesson again shows it without marks', async () => {
+  await reopen();
+  await find('Find');
+  await closeFind();
   await expect(marks()).not.toHaveCount(0);
   await reopen();
 });
@@ -158,6 +209,7 @@ test('style blocks, form fields and drawings of a lesson are never marked and ke
   const before = await state();
   expect(before.red).toBe('rgb(200, 0, 0)');
   await find('lab 多行文字 教程 盒子 红色 color');
+  await closeFind();
   await expect(marks()).toHaveText(['红色']);
   expect(await state()).toEqual(before);
 });

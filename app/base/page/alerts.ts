@@ -14,6 +14,11 @@ function load(): Promise<Alerts> {
       confirmButtonText: '确定',
       cancelButtonText: '取消',
       denyButtonText: '否',
+      // A notice without a title is named by its text, for screen readers.
+      didRender: (popup: HTMLElement) => {
+        if (popup.querySelector('.swal2-title')?.textContent?.trim()) return;
+        popup.setAttribute('aria-label', popup.querySelector('.swal2-html-container')?.textContent?.trim() || '提示');
+      },
     }),
   );
   return loading;

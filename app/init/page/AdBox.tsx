@@ -29,17 +29,19 @@ export function AdBox(props: AdBoxProps) {
 
   return (
     <Show when={adBoxShown()}>
-      <div class="adbox">
-        <span
+      <div class="adbox" role="region" aria-label="广告">
+        <button
+          type="button"
           class="adclose"
           title="关闭"
+          aria-label="关闭广告"
           onClick={() => {
             closeAd();
             props.onClose?.();
           }}
         >
           ×
-        </span>
+        </button>
         <AdContent html={adHtml()} onClick={openLink} />
       </div>
     </Show>

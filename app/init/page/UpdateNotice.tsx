@@ -8,6 +8,7 @@ import { evt } from '../../base/page/evt';
 import { store } from '../../signin/page/user';
 import { openExternal } from '../../ui/external/page/openExternal';
 import { EscapeCloses } from '../../ui/dialogs/page/Dialog';
+import { holdFocus } from '../../ui/focus/page/focusTrap';
 import { closeNotice, notice } from './startupState';
 
 export type UpdateNoticeProps = {
@@ -39,7 +40,13 @@ export function UpdateNotice(props: UpdateNoticeProps) {
       {(content) => (
         <div class="kv-modal-mask">
           <EscapeCloses close={closeNotice} />
-          <div class="kv-modal update-notice" role="dialog" aria-modal="true" aria-labelledby="update-notice-title">
+          <div
+            class="kv-modal update-notice"
+            role="dialog"
+            aria-modal="true"
+            aria-labelledby="update-notice-title"
+            ref={(el) => holdFocus(el, { initial: () => el.querySelector<HTMLElement>('.kv-btn-primary') })}
+          >
             <div class="kv-modal-header">
               <h4 id="update-notice-title">新版本提示</h4>
               <button type="button" class="kv-modal-cross" title="关闭" aria-label="关闭" onClick={closeNotice}>

@@ -2,6 +2,8 @@
 // slide to the left at every step. A copy of the first slide closes the row,
 // so the last step slides on to it and the row then jumps back unseen.
 
+import { reducedMotion } from '../../ui/motion/page/reducedMotion';
+
 export type Carousel = { stop(): void };
 
 export const SLIDE_MS = 500;
@@ -32,10 +34,15 @@ export function startCarousel(box: HTMLElement, width: number, height: number, s
 
   let index = 0;
   let jumpBack: ReturnType<typeof setTimeout> | undefined;
+  const frames = [...track.children] as HTMLElement[];
+  // Only the slide in view is reachable (its links in the Tab order, its text read out).
+  const reach = () => frames.forEach((f, i) => (f.inert = i !== index));
   const place = (animate: boolean) => {
-    track.style.transition = animate ? `transform ${SLIDE_MS}ms ease` : 'none';
+    track.style.transition = animate && !reducedMotion() ? `transform ${SLIDE_MS}ms ease` : 'none';
     track.style.transform = `translateX(${-index * width}px)`;
+    reach();
   };
+  reach();
   const timer = setInterval(() => {
     index += 1;
     place(true);

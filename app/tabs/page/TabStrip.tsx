@@ -2,6 +2,8 @@
 // tools, and one panel per tab (the first holds the lesson view).
 import { createEffect, createSignal, For, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { closeOnEscape } from '../../base/page/escapeStack';
+import { holdMenuFocus } from '../../ui/focus/page/menuFocus';
+import { rovingKeydown } from '../../ui/focus/page/rovingFocus';
 import { htmlText, sanitizeHtml } from '../../base/page/sanitize';
 import { readingDom } from '../../base/page/readingDom';
 import { pagePixels, windowSize } from '../../library/layout/page/layout';
@@ -10,7 +12,7 @@ import { disabledEntries, menuPosition, TAB_MENU_ENTRIES, type TabMenuAction } f
 import { webView } from './webView';
 import { webvNext, webvPrev, webvRepeat } from './webTools';
 
-type MenuAt = { x: number; y: number; target: number | null };
+type MenuAt = { x: number; y: number; target: number | null; byKeyboard?: boolean };
 
 export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
   const [menu, setMenu] = createSignal<MenuAt | null>(null);
@@ -28,12 +30,40 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
       setMenu({ x: pos.left, y: pos.top, target });
     }
   };
+  /** The context-menu key or Shift+F10 on a tab: its menu below the tab, with the focus. */
+  const openMenuByKey = (e: KeyboardEvent, target: number) => {
+    if (!(e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey))) return;
+    e.preventDefault();
+    e.stopPropagation();
+    const box = (e.currentTarget as HTMLElement).getBoundingClientRect();
+    setMenu(null);
+    setMenu({ x: box.left, y: box.bottom, target, byKeyboard: true });
+    if (menuEl) {
+      const pos = menuPosition(
+        box.left,
+        box.bottom,
+        { width: menuEl.offsetWidth, height: menuEl.offsetHeight },
+        windowSize(),
+      );
+      setMenu({ x: pos.left, y: pos.top, target, byKeyboard: true });
+    }
+  };
+  const tabEls = () => [...(tabDom.list?.querySelectorAll<HTMLElement>('[role="tab"]') ?? [])];
+  // The tab itself is its label; its close control sits beside it, in the Tab order after it.
   const closeMenu = (e: MouseEvent) => {
     if (menuEl && e.target instanceof Node && menuEl.contains(e.target)) return;
     setMenu(null);
   };
   createEffect(() => {
     if (menu()) closeOnEscape(() => setMenu(null));
+  });
+  // Opened by the keyboard, the menu holds the focus until it closes; then the tab has it again.
+  createEffect(() => {
+    const m = menu();
+    if (m?.byKeyboard && menuEl) {
+      const target = m.target;
+      holdMenuFocus(menuEl, { fallback: () => (target === null ? null : tabEls()[target]) });
+    }
   });
   onMount(() => document.addEventListener('click', closeMenu, true));
   onCleanup(() => document.removeEventListener('click', closeMenu, true));
@@ -69,6 +99,12 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
         >
           <ul
             class="navtab-list"
+            role="tablist"
+            aria-label="标签页"
+            onKeyDown={(e) => {
+              if (e.target instanceof Element && e.target.matches('[role="tab"]'))
+                rovingKeydown({ items: tabEls, orientation: 'horizontal' })(e);
+            }}
             ref={(el) => (tabDom.list = el)}
             style={{ left: navTab.listLeft() + 'px' }}
             onContextMenu={(e) => openMenu(e, null)}
@@ -79,8 +115,20 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
                   class="navtab-tab"
                   classList={{ selected: i() === navTab.currentIndex(), external: tab.external(), hover: tab.hover() }}
                   data-tabid={tab.tabid}
+                  role="none"
                   title={htmlText(tab.title())}
                   onClick={() => navTab.switchTo(i())}
+                  onKeyDown={(e) => {
+                    if (!(e.target instanceof Element && e.target.matches('[role="tab"]'))) return;
+                    if (e.key === 'Enter' || e.key === ' ') {
+                      e.preventDefault();
+                      navTab.switchTo(i());
+                    } else if (e.key === 'Delete' && tab.tabid !== 'main') {
+                      e.preventDefault();
+                      navTab.close(i());
+                      tabEls()[navTab.currentIndex()]?.focus();
+                    } else openMenuByKey(e, i());
+                  }}
                   onMouseEnter={() => navTab.hoverEnter(tab)}
                   onMouseLeave={() => navTab.hoverLeave(tab)}
                   onContextMenu={(e) => openMenu(e, i())}
@@ -88,7 +136,15 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
                   <Show
                     when={tab.tabid !== 'main'}
                     fallback={
-                      <span class="tab-label">
+                      <span
+                        class="tab-label"
+                        id={'navtab-tab-' + tab.tabid}
+                        role="tab"
+                        aria-selected={i() === navTab.currentIndex()}
+                        aria-controls={'navtab-panel-' + tab.tabid}
+                        aria-label={htmlText(tab.title())}
+                        tabIndex={i() === navTab.currentIndex() ? 0 : -1}
+                      >
                         <svg class="home-icon" viewBox="0 0 16 16" aria-hidden="true">
                           <path d="M8 2L1.5 7.5h2v6h3.5v-4h2v4h3.5v-6h2z" fill="currentColor" />
                         </svg>
@@ -96,21 +152,31 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
                       </span>
                     }
                   >
-                    {/* eslint-disable-next-line solid/no-innerhtml -- the title is sanitised */}
-                    <span class="tab-label" innerHTML={sanitizeHtml(tab.title())} />
-                    <a
+                    <span
+                      class="tab-label"
+                      id={'navtab-tab-' + tab.tabid}
+                      role="tab"
+                      aria-selected={i() === navTab.currentIndex()}
+                      aria-controls={'navtab-panel-' + tab.tabid}
+                      aria-label={htmlText(tab.title())}
+                      tabIndex={i() === navTab.currentIndex() ? 0 : -1}
+                      // eslint-disable-next-line solid/no-innerhtml -- the title is sanitised
+                      innerHTML={sanitizeHtml(tab.title())}
+                    />
+                    <button
+                      type="button"
                       class="close"
-                      href="#"
                       title="关闭"
-                      aria-label="close"
+                      aria-label={'关闭 ' + htmlText(tab.title())}
                       onClick={(e) => {
                         e.preventDefault();
                         e.stopPropagation();
                         navTab.close(i());
+                        tabEls()[navTab.currentIndex()]?.focus();
                       }}
                     >
                       ×
-                    </a>
+                    </button>
                   </Show>
                 </li>
               )}
@@ -121,7 +187,7 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
           {props.tools}
           <Show when={navTab.webToolsShown()}>
             <div class="web-tools">
-              <button class="web-tool web-reload" title="刷新" onClick={() => webvRepeat()}>
+              <button type="button" class="web-tool web-reload" title="刷新" onClick={() => webvRepeat()}>
                 <svg viewBox="0 0 16 16" aria-hidden="true">
                   <path d="M13 8a5 5 0 1 1-1.5-3.5M13 2.5v3h-3" fill="none" stroke="currentColor" stroke-width="1.5" />
                 </svg>
@@ -157,6 +223,9 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
             <div
               class="navtab-panel"
               data-tabid={tab.tabid}
+              id={'navtab-panel-' + tab.tabid}
+              role="tabpanel"
+              aria-labelledby={'navtab-tab-' + tab.tabid}
               style={{ display: i() === navTab.currentIndex() ? 'block' : 'none' }}
               ref={(el) => (tab.panel = el)}
             >
@@ -167,6 +236,8 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
       </div>
       <ul
         class="tab-menu"
+        role="menu"
+        aria-label="标签页菜单"
         ref={menuEl}
         style={{ display: menu() ? 'block' : 'none', left: (menu()?.x ?? 0) + 'px', top: (menu()?.y ?? 0) + 'px' }}
         onClick={(e) => e.stopPropagation()}
@@ -174,6 +245,8 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
         <For each={TAB_MENU_ENTRIES}>
           {(entry) => (
             <li
+              role="menuitem"
+              aria-disabled={disabled().has(entry.action)}
               classList={{ disabled: disabled().has(entry.action) }}
               data-action={entry.action}
               onClick={() => runMenu(entry.action)}
@@ -191,6 +264,7 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
 function WebStep(props: { class: string; title: string; grey: boolean; arrow: string; onClick: () => void }) {
   return (
     <button
+      type="button"
       class={'web-tool ' + props.class}
       classList={{ grey: props.grey }}
       disabled={props.grey}

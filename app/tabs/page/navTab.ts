@@ -5,6 +5,7 @@ import { createSignal, type Accessor, type Setter } from 'solid-js';
 import { headerMargins, tabScrollTarget } from './tabScroll';
 import { webView } from './webView';
 import type { TabOptions } from '../../base/page/tabOptions';
+import { reducedMotion } from '../../ui/motion/page/reducedMotion';
 
 export type Tab = {
   tabid: string;
@@ -72,6 +73,12 @@ function updateMargins(): void {
 function animateLeft(target: number): void {
   if (scrollAnimation !== null) cancelAnimationFrame(scrollAnimation);
   const from = listLeft();
+  if (reducedMotion()) {
+    scrollAnimation = null;
+    setListLeft(target);
+    updateMargins();
+    return;
+  }
   const start = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / TAB_SCROLL_MS);

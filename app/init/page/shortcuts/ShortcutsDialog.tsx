@@ -39,7 +39,13 @@ export type ShortcutsDialogProps = {
 export function ShortcutsDialog(props: ShortcutsDialogProps) {
   return (
     <Show when={shown()}>
-      <Dialog class="shortcuts-dialog" caption="快捷键说明" logoUrl={props.siteUrl} onClose={shortcutsDialog.close}>
+      <Dialog
+        class="shortcuts-dialog"
+        caption="快捷键说明"
+        logoUrl={props.siteUrl}
+        onClose={shortcutsDialog.close}
+        scrollingBody
+      >
         <h4>快捷键</h4>
         <ul class="shortcut-list">
           <For each={SHORTCUT_ROWS}>

@@ -6,6 +6,8 @@
 import type { PageBridge } from '../../../../platform/pageBridge';
 import { Channel } from '../../../base/common/channels';
 import { downActions, holdsBrowserCommand, upActions, type DownAction, type KeyInfo, type UpAction } from './keyRows';
+import { arrowKept } from '../../../ui/focus/page/arrowKeys';
+import { reducedMotion } from '../../../ui/motion/page/reducedMotion';
 import { setZoomFactor, zoomedIn, zoomedOut, zoomFactor } from './pageZoom';
 
 export const SCOPES = ['all', 'curr'] as const;
@@ -39,6 +41,10 @@ export const searchField = (doc: Document) => doc.querySelector<HTMLInputElement
 /** Scrolls by `dy` pixels over `ms` milliseconds. */
 export function scrollSmoothly(el: HTMLElement, dy: number, ms = 150): void {
   const from = el.scrollTop;
+  if (reducedMotion()) {
+    el.scrollTop = from + dy;
+    return;
+  }
   const start = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / ms);
@@ -142,6 +148,8 @@ export function attachShortcuts(deps: ShortcutDeps): void {
   view.addEventListener(
     'keyup',
     (e) => {
+      // A plain arrow that a text field, list or menu uses itself is not a shortcut there.
+      if (!e.ctrlKey && arrowKept(e.target, e.key)) return;
       for (const action of upActions(info(e))) runUp(action, deps);
     },
     true,

@@ -1,9 +1,10 @@
 // The page header: logo, and while someone is signed in the avatar, the
 // nickname, the VIP badge and the user menu.
-import { createEffect, createSignal, For, Show } from 'solid-js';
+import { createEffect, createSignal, For, onCleanup, onMount, Show } from 'solid-js';
 import { evt } from '../../../base/page/evt';
 import { openExternal } from '../../../ui/external/page/openExternal';
 import { closeOnEscape } from '../../../base/page/escapeStack';
+import { holdMenuFocus } from '../../../ui/focus/page/menuFocus';
 import { headerMenuActions, onlineEntriesHidden, type HeaderMenuKey } from './headerMenu';
 import { useViewModel } from '../../model/page/pageContext';
 
@@ -51,7 +52,9 @@ export function vipClass(isvip: number): string {
 
 export function Header() {
   const vm = useViewModel();
-  const [menuOpen, setMenuOpen] = createSignal(false);
+  // How the menu was opened: by the pointer it only shows; by the keyboard it takes the focus.
+  const [menuOpen, setMenuOpen] = createSignal<false | 'pointer' | 'keyboard'>(false);
+  let trigger: HTMLButtonElement | undefined;
   const avatar = () =>
     vm.useravatar() === '' ? DEFAULT_AVATAR : evt.dravoUrl + '/attachments/avatar2/' + vm.useravatar();
   const run = (entry: Extract<Entry, { key: HeaderMenuKey }>) => {
@@ -59,9 +62,20 @@ export function Header() {
     if (!entry.external) headerMenuActions[entry.key]?.(entry.url?.());
   };
   const shownEntry = (entry: Entry) => !(entry.online && onlineEntriesHidden());
+  const openByKeyboard = () => {
+    const wasKeyboard = menuOpen() === 'keyboard';
+    // Drawn afresh, so that the menu takes the focus.
+    setMenuOpen(false);
+    if (!wasKeyboard) setMenuOpen('keyboard');
+  };
   createEffect(() => {
     if (menuOpen()) closeOnEscape(() => setMenuOpen(false));
   });
+  const closeOutside = (e: MouseEvent) => {
+    if (menuOpen() && !(e.target instanceof Element && e.target.closest('.user-area'))) setMenuOpen(false);
+  };
+  onMount(() => document.addEventListener('click', closeOutside, true));
+  onCleanup(() => document.removeEventListener('click', closeOutside, true));
   return (
     <header id="header" class="page-header">
       <a class="logo clickOpenExternal" href="#" title="Kovana" url={site() + '?tologin=zell'}>
@@ -70,7 +84,11 @@ export function Header() {
       </a>
       <div class="header-fill" />
       <Show when={vm.showAvatar()}>
-        <div class="user-area" onMouseEnter={() => setMenuOpen(true)} onMouseLeave={() => setMenuOpen(false)}>
+        <div
+          class="user-area"
+          onMouseEnter={() => menuOpen() || setMenuOpen('pointer')}
+          onMouseLeave={() => menuOpen() === 'pointer' && setMenuOpen(false)}
+        >
           <img
             class="avatar"
             src={avatar()}
@@ -80,9 +98,16 @@ export function Header() {
             }}
             onClick={() => openExternal(site() + '/my?tologin=zell#setting')}
           />
-          <span class="nickname" onClick={() => openExternal(site() + '/my?tologin=zell#setting')}>
+          <a
+            class="nickname"
+            href="#"
+            onClick={(e) => {
+              e.preventDefault();
+              openExternal(site() + '/my?tologin=zell#setting');
+            }}
+          >
             {vm.usernickname()}
-          </span>
+          </a>
           <a
             class={vipClass(vm.isvip()) + ' clickOpenExternal'}
             title="点击成为VIP"
@@ -91,13 +116,41 @@ export function Header() {
           >
             VIP
           </a>
-          <span class="caret" />
+          <button
+            type="button"
+            class="menu-trigger"
+            id="user-menu-trigger"
+            title="用户菜单"
+            aria-haspopup="menu"
+            aria-controls="user-menu"
+            aria-expanded={menuOpen() !== false}
+            ref={trigger}
+            onClick={(e) => {
+              // The pointer's click (detail above 0) shows or hides it; Enter and Space hand it the focus.
+              if (e.detail > 0) setMenuOpen(menuOpen() ? false : 'pointer');
+              else openByKeyboard();
+            }}
+            onKeyDown={(e) => {
+              if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+                e.preventDefault();
+                openByKeyboard();
+              }
+            }}
+          >
+            <span class="caret" />
+          </button>
           <Show when={menuOpen()}>
-            <ul class="user-menu" role="menu">
+            <ul
+              class="user-menu"
+              id="user-menu"
+              role="menu"
+              aria-label="用户菜单"
+              ref={(el) => menuOpen() === 'keyboard' && holdMenuFocus(el, { fallback: () => trigger })}
+            >
               <For each={ENTRIES.filter(shownEntry)}>
                 {(entry) =>
                   'divider' in entry ? (
-                    <li class="divider" id={entry.id} />
+                    <li class="divider" id={entry.id} role="separator" />
                   ) : (
                     <li
                       id={entry.id}

@@ -557,6 +557,7 @@ describe('removeproject', () => {
       showCancelButton: true,
       confirmButtonText: '删除',
       cancelButtonText: '取消',
+      customClass: { confirmButton: 'swal2-danger' },
       focusCancel: true,
     });
     expect(t.data.lesson).toEqual([{ pename: 'py', kename: 'p' }]);

@@ -30,6 +30,8 @@ export type AlertOptions = {
   confirmButtonText?: string;
   cancelButtonText?: string;
   focusCancel?: boolean;
+  /** A class for the confirm button: "swal2-danger" for one that removes. */
+  customClass?: { confirmButton?: string };
 };
 export type Alerts = { fire(options: AlertOptions): Promise<{ isConfirmed: boolean }> };
 
@@ -292,6 +294,8 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
         showCancelButton: true,
         confirmButtonText: '删除',
         cancelButtonText: '取消',
+        // Removing looks like it: red, not the green of an ordinary confirmation.
+        customClass: { confirmButton: 'swal2-danger' },
         // Enter must never delete.
         focusCancel: true,
       }).then((r) => {

@@ -2,6 +2,7 @@
 import { createSignal, For, Show } from 'solid-js';
 import { evt } from '../../../base/page/evt';
 import { EscapeCloses } from '../../../ui/dialogs/page/Dialog';
+import { holdFocus } from '../../../ui/focus/page/focusTrap';
 import { historyDate, loadHistoryList } from './history';
 import { htmlText } from '../../../base/page/sanitize';
 import { useViewModel } from '../../model/page/pageContext';
@@ -24,13 +25,30 @@ export function HistoryDialog() {
     <Show when={shown()}>
       <EscapeCloses close={historyDialog.close} />
       <div class="modal-backdrop" onClick={(e) => e.target === e.currentTarget && historyDialog.close()}>
-        <div class="modal history-dialog" role="dialog" aria-label="最近阅读记录">
+        <div
+          class="modal history-dialog"
+          role="dialog"
+          aria-modal="true"
+          aria-label="最近阅读记录"
+          ref={(el) =>
+            holdFocus(el, {
+              initial: () =>
+                el.querySelector<HTMLElement>('.history-list a') ??
+                el.querySelector<HTMLElement>('.modal-footer button'),
+            })
+          }
+        >
           <div class="modal-header">
-            <a class="modal-logo clickOpenExternal" href="#" url={evt.settings.siteUrl + '?tologin=zell'}>
-              <img src="./public/images/kovana-logo.svg" alt="Kovana" />
+            <a
+              class="modal-logo clickOpenExternal"
+              href="#"
+              url={evt.settings.siteUrl + '?tologin=zell'}
+              title="Kovana 网站"
+            >
+              <img src="./public/images/kovana-logo.svg" alt="Kovana 网站" />
             </a>
             <span class="modal-caption">最近阅读记录</span>
-            <button class="modal-x" title="关闭" onClick={() => historyDialog.close()}>
+            <button type="button" class="modal-x" title="关闭" aria-label="关闭" onClick={() => historyDialog.close()}>
               ×
             </button>
           </div>
@@ -57,7 +75,7 @@ export function HistoryDialog() {
             </ol>
           </div>
           <div class="modal-footer">
-            <button class="btn" onClick={() => historyDialog.close()}>
+            <button type="button" class="btn" onClick={() => historyDialog.close()}>
               关闭
             </button>
           </div>

@@ -2,7 +2,7 @@
 // Only the rows in view (and a few around them) are in the page: a tutorial
 // of thousands of lessons opens as fast as one of twenty. The list keeps its
 // place in the pane's scrolling as if every row were there.
-import { createEffect, createSelector, For, on, onMount, Show } from 'solid-js';
+import { createEffect, createSelector, createSignal, For, on, onMount, Show } from 'solid-js';
 import { createVirtualizer, observeElementOffset } from '@tanstack/solid-virtual';
 import { evt } from '../../../base/page/evt';
 import { isFolder } from '../../reading/page/folderContent';
@@ -15,6 +15,10 @@ import { listShown, toggleList } from '../../controller/page/toggleList';
 import type { LessonRecord } from '../../model/page/viewModel';
 import { SearchBox, SearchCaption } from '../../search/page/SearchBox';
 import { openingOffset } from './openingOffset';
+import { rovingTarget } from '../../../ui/focus/page/rovingFocus';
+
+/** Rows a Page Up or Page Down key moves over. */
+const PAGE_ROWS = 10;
 
 /** The same lessons in the same order: a fresh read of the list on show. */
 function sameRows(before: readonly LessonRecord[], after: readonly LessonRecord[]): boolean {
@@ -103,6 +107,55 @@ export function LessonList() {
     },
   });
   const shown = () => rows.getVirtualItems();
+  // The row in the Tab order (the arrows move it): the one the keys last
+  // reached, else the active lesson's, else the first.
+  const [keyRow, setKeyRow] = createSignal(-1);
+  const tabRow = () => {
+    const count = vm.lessonlist().length;
+    if (keyRow() >= 0 && keyRow() < count) return keyRow();
+    return Math.max(
+      0,
+      vm.lessonlist().findIndex((record) => record.kename === vm.lessonactive()),
+    );
+  };
+  const rowEl = (index: number) => listEl?.querySelector<HTMLElement>(`.lesson-row[data-index="${index}"]`) ?? null;
+  /** Moves the focus to row `index`, drawing it first when it is out of the drawn rows. */
+  const focusRow = (index: number) => {
+    setKeyRow(index);
+    const el = rowEl(index);
+    if (el) {
+      el.focus();
+      return;
+    }
+    reveal(index);
+    let tries = 0;
+    const again = () => {
+      const drawn = rowEl(index);
+      if (drawn) drawn.focus();
+      else if (tries++ < 10) requestAnimationFrame(again);
+    };
+    requestAnimationFrame(again);
+  };
+  const onListKey = (e: KeyboardEvent) => {
+    if (!(e.target instanceof Element) || !e.target.matches('.lesson-row')) return;
+    if (e.ctrlKey || e.altKey || e.metaKey || e.shiftKey) return;
+    const count = vm.lessonlist().length;
+    const at = Number((e.target as HTMLElement).dataset.index);
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      (e.target as HTMLElement).click();
+      return;
+    }
+    const next =
+      e.key === 'PageDown'
+        ? Math.min(count - 1, at + PAGE_ROWS)
+        : e.key === 'PageUp'
+          ? Math.max(0, at - PAGE_ROWS)
+          : rovingTarget(e.key, at, count, 'vertical');
+    if (next === null) return;
+    e.preventDefault();
+    focusRow(next);
+  };
   // Room for the rows not drawn, above and below the ones that are.
   const spaceAbove = () => (shown()[0] ? shown()[0]!.start - LIST_PADDING : 0) + 'px';
   const spaceBelow = () => {
@@ -164,7 +217,13 @@ export function LessonList() {
             <div class="lesson-search" id="lesson-search">
               <SearchBox />
             </div>
-            <button class="icon-btn nlmore" title="详细" onClick={() => vm.nlmore()}>
+            <button
+              type="button"
+              class="icon-btn nlmore"
+              title="详细"
+              aria-expanded={vm.nlmoreshow()}
+              onClick={() => vm.nlmore()}
+            >
               <span classList={{ arrow: true, up: vm.nlmoreshow(), down: !vm.nlmoreshow() }} />
             </button>
           </div>
@@ -175,13 +234,15 @@ export function LessonList() {
               </span>
               <span class="list-count">{'共有 ' + vm.lessonlist().length + ' 篇教程'}</span>
               <span class="info-tools">
-                <button class="icon-btn" title="隐藏列表" onClick={() => toggleList()}>
+                <button type="button" class="icon-btn" title="隐藏列表" onClick={() => toggleList()}>
                   <svg viewBox="0 0 16 16" aria-hidden="true">
                     <path d="M10 3L5 8l5 5" fill="none" stroke="currentColor" stroke-width="1.6" />
                   </svg>
                 </button>
                 <button
+                  type="button"
                   class="icon-btn"
+                  aria-pressed={vm.showimg()}
                   classList={{ on: vm.showimg() }}
                   title="是否显示缩略图"
                   onClick={() => vm.switchopt('showimg')}
@@ -201,7 +262,9 @@ export function LessonList() {
                   </svg>
                 </button>
                 <button
+                  type="button"
                   class="icon-btn"
+                  aria-pressed={vm.showdesc()}
                   classList={{ on: vm.showdesc() }}
                   title="是否显示描述"
                   onClick={() => vm.switchopt('showdesc')}
@@ -216,12 +279,16 @@ export function LessonList() {
         </div>
         <ul
           class="lesson-list"
+          role="listbox"
+          aria-label="教程文章列表"
+          data-arrows="vertical"
+          onKeyDown={onListKey}
           ref={(el) => {
             listEl = el;
             readingDom.list = el;
           }}
         >
-          <li class="lesson-spacer" aria-hidden="true" style={{ height: spaceAbove() }} />
+          <li class="lesson-spacer" role="none" aria-hidden="true" style={{ height: spaceAbove() }} />
           <For each={shown()}>
             {(item) => {
               const record = (): LessonRecord => vm.lessonlist()[item.index] ?? {};
@@ -231,6 +298,11 @@ export function LessonList() {
                   class="lesson-row"
                   classList={{ active: isActive(record().kename ?? ''), folder: folder() }}
                   data-index={item.index}
+                  role="option"
+                  aria-selected={isActive(record().kename ?? '')}
+                  aria-posinset={item.index + 1}
+                  aria-setsize={vm.lessonlist().length}
+                  tabIndex={item.index === tabRow() ? 0 : -1}
                   data-fid={String(record().fid ?? '')}
                   data-kmid={String(record().kmid ?? '')}
                   data-kename={record().kename ?? ''}
@@ -239,6 +311,7 @@ export function LessonList() {
                   onClick={(e) => {
                     // A link in a title opens the row's lesson, never the link.
                     if (navigatingElement(e.target)) e.preventDefault();
+                    setKeyRow(item.index);
                     vm.switchLesson(record());
                   }}
                 >
@@ -257,15 +330,15 @@ export function LessonList() {
               );
             }}
           </For>
-          <li class="lesson-spacer" aria-hidden="true" style={{ height: spaceBelow() }} />
+          <li class="lesson-spacer" role="none" aria-hidden="true" style={{ height: spaceBelow() }} />
         </ul>
       </section>
       <Show when={!listShown()}>
-        <div class="list-strip" title="显示列表" onClick={() => toggleList()}>
+        <button type="button" class="list-strip" title="显示列表" onClick={() => toggleList()}>
           <svg viewBox="0 0 16 16" aria-hidden="true">
             <path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" stroke-width="1.6" />
           </svg>
-        </div>
+        </button>
       </Show>
     </>
   );

@@ -1,6 +1,8 @@
 // The lesson search's toolbar: the type selector, the box `skey` and the
 // button "搜索", plus the result header's text for the line above the list.
-import { createSignal, For, onCleanup, onMount, Show } from 'solid-js';
+import { createEffect, createSignal, For, onCleanup, onMount, Show } from 'solid-js';
+import { closeOnEscape } from '../../../base/page/escapeStack';
+import { holdMenuFocus } from '../../../ui/focus/page/menuFocus';
 import { useViewModel } from '../../model/page/pageContext';
 import { searchCaption, type SearchOperations } from './lessonSearch';
 
@@ -27,7 +29,13 @@ export const searchTypeLabel = (stype: string): string =>
 export function SearchBox() {
   const vm = useViewModel();
   const [menuOpen, setMenuOpen] = createSignal(false);
+  // Opened by Enter, Space or the arrows, the menu takes the focus on the scope chosen.
+  let byKeyboard = false;
+  let typeButton!: HTMLButtonElement;
   let button!: HTMLButtonElement;
+  createEffect(() => {
+    if (menuOpen()) closeOnEscape(() => setMenuOpen(false));
+  });
   let selector!: HTMLDivElement;
 
   onMount(() => {
@@ -47,7 +55,21 @@ export function SearchBox() {
           id="searchType"
           class="search-type-btn"
           attr:stype={vm.stype()}
-          onClick={() => setMenuOpen(!menuOpen())}
+          aria-haspopup="menu"
+          aria-expanded={menuOpen()}
+          aria-label={'搜索范围：' + searchTypeLabel(vm.stype())}
+          ref={typeButton}
+          onClick={(e) => {
+            byKeyboard = e.detail === 0;
+            setMenuOpen(!menuOpen());
+          }}
+          onKeyDown={(e) => {
+            if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+            e.preventDefault();
+            byKeyboard = true;
+            setMenuOpen(false);
+            setMenuOpen(true);
+          }}
         >
           {searchTypeLabel(vm.stype())}
           <svg class="angle-down" viewBox="0 0 10 10" aria-hidden="true">
@@ -55,11 +77,23 @@ export function SearchBox() {
           </svg>
         </button>
         <Show when={menuOpen()}>
-          <ul class="search-type-menu" role="menu">
+          <ul
+            class="search-type-menu"
+            role="menu"
+            aria-label="搜索范围"
+            ref={(el) => {
+              if (byKeyboard)
+                holdMenuFocus(el, {
+                  fallback: () => typeButton,
+                  initial: () => el.querySelector<HTMLElement>('[aria-checked="true"]'),
+                });
+            }}
+          >
             <For each={SEARCH_TYPES}>
               {(t) => (
                 <li
-                  role="menuitem"
+                  role="menuitemradio"
+                  aria-checked={vm.stype() === t.stype}
                   attr:stype={t.stype}
                   classList={{ on: vm.stype() === t.stype }}
                   onClick={() => {
@@ -81,6 +115,7 @@ export function SearchBox() {
         type="text"
         autocomplete="off"
         placeholder="搜索教程文章"
+        aria-label="搜索教程文章"
         value={vm.skey()}
         onClick={(e) => e.currentTarget.focus()}
         onInput={(e) => {

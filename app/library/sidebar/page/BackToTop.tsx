@@ -4,6 +4,7 @@
 // layout: the reading pane is what the reader scrolls.
 import { createSignal, onCleanup, onMount } from 'solid-js';
 import { readingDom } from '../../../base/page/readingDom';
+import { reducedMotion } from '../../../ui/motion/page/reducedMotion';
 
 export const SHOW_OFFSET = 50;
 export const FADE_MS = 200;
@@ -15,6 +16,10 @@ const ease = (t: number) => 0.5 - Math.cos(Math.PI * t) / 2;
 export function scrollToTop(el: Element, ms: number): void {
   const from = el.scrollTop;
   if (from === 0) return;
+  if (reducedMotion()) {
+    el.scrollTop = 0;
+    return;
+  }
   const start = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / ms);

@@ -7,6 +7,7 @@ import { Catalogue } from '../../lists/page/Catalogue';
 import { LAYOUT_IDS } from '../../layout/page/layout';
 import { LocalLibrary } from '../../lists/page/LocalLibrary';
 import { leftdrager, SIDEBAR_IDS } from './leftdrager';
+import { rovingKeydown } from '../../../ui/focus/page/rovingFocus';
 
 export type SidebarTab = 'local' | 'catalogue';
 
@@ -58,7 +59,22 @@ export function Sidebar(props: { foot?: JSX.Element }) {
   return (
     <div class="sidebar-col">
       <aside id={LAYOUT_IDS.sidebar} class="sidebar">
-        <nav class="sidebar-tabs" role="tablist">
+        <nav
+          class="sidebar-tabs"
+          role="tablist"
+          aria-label="侧栏"
+          onKeyDown={(e) =>
+            rovingKeydown({
+              items: () => [...e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')],
+              orientation: 'horizontal',
+              // A tab list follows the focus: the tab reached is the tab on show.
+              moveTo: (index, items) => {
+                items[index]!.click();
+                items[index]!.focus();
+              },
+            })(e)
+          }
+        >
           <For each={TABS}>
             {(t) => (
               <a
@@ -69,10 +85,18 @@ export function Sidebar(props: { foot?: JSX.Element }) {
                 title={t.title}
                 aria-controls={'sidebar-pane-' + t.tab}
                 aria-selected={sidebarTab() === t.tab}
+                id={'sidebar-tab-' + t.tab}
+                tabIndex={sidebarTab() === t.tab ? 0 : -1}
                 classList={{ active: sidebarTab() === t.tab }}
                 onClick={(e) => {
                   e.preventDefault();
                   chooseTab(t.tab);
+                }}
+                onKeyDown={(e) => {
+                  if (e.key === ' ') {
+                    e.preventDefault();
+                    e.currentTarget.click();
+                  }
                 }}
               >
                 {t.icon()}
@@ -85,6 +109,8 @@ export function Sidebar(props: { foot?: JSX.Element }) {
           <div
             id="sidebar-pane-local"
             class="sidebar-pane"
+            role="tabpanel"
+            aria-labelledby="sidebar-tab-local"
             style={{ display: sidebarTab() === 'local' ? 'block' : 'none' }}
           >
             <LocalLibrary />
@@ -92,6 +118,8 @@ export function Sidebar(props: { foot?: JSX.Element }) {
           <div
             id="sidebar-pane-catalogue"
             class="sidebar-pane"
+            role="tabpanel"
+            aria-labelledby="sidebar-tab-catalogue"
             style={{ display: sidebarTab() === 'catalogue' ? 'block' : 'none' }}
           >
             <Catalogue />

@@ -1,8 +1,17 @@
 // The appearance button at the right end of the tab header and the box that
 // drops down from it: two font buttons over three theme buttons.
-import { createEffect, For, onCleanup, onMount } from 'solid-js';
+import { createEffect, createSignal, For, onCleanup, onMount } from 'solid-js';
 import { closeOnEscape } from '../../../base/page/escapeStack';
-import { boxOpen, chooseTheme, closeAppearanceBox, fontChange, toggleAppearanceBox, type Theme } from './appearance';
+import { holdFocus } from '../../focus/page/focusTrap';
+import {
+  boxOpen,
+  chooseTheme,
+  closeAppearanceBox,
+  fontChange,
+  storedTheme,
+  toggleAppearanceBox,
+  type Theme,
+} from './appearance';
 
 declare module 'solid-js' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
@@ -27,8 +36,16 @@ export function AppearanceMenu() {
   // this sees only the clicks elsewhere.
   onMount(() => window.addEventListener('click', closeAppearanceBox));
   onCleanup(() => window.removeEventListener('click', closeAppearanceBox));
+  let button!: HTMLButtonElement;
+  let box!: HTMLDivElement;
+  // The theme on show, for the theme buttons' pressed state.
+  const [theme, setTheme] = createSignal(storedTheme());
   createEffect(() => {
-    if (boxOpen()) closeOnEscape(closeAppearanceBox);
+    if (boxOpen()) {
+      closeOnEscape(closeAppearanceBox);
+      // Open, the box holds the focus; closed, the focus is the button's again.
+      holdFocus(box, { fallback: () => button, keepInside: false });
+    }
   });
   const font = (which: 'enlarge' | 'reduce') => (e: MouseEvent) => {
     e.preventDefault();
@@ -41,6 +58,10 @@ export function AppearanceMenu() {
         class="appearance-btn"
         classList={{ open: boxOpen() }}
         title="视觉主题设置"
+        aria-haspopup="dialog"
+        aria-expanded={boxOpen()}
+        aria-controls="appearance-box"
+        ref={button}
         onClick={(e) => {
           e.preventDefault();
           toggleAppearanceBox();
@@ -51,13 +72,21 @@ export function AppearanceMenu() {
           <path d="M11.5 14l3-8h.8l3 8M12.6 11.2h4.6" fill="none" stroke="currentColor" stroke-width="1.3" />
         </svg>
       </button>
-      <div class="appearance-box" style={{ display: boxOpen() ? 'block' : 'none' }}>
+      <div
+        class="appearance-box"
+        id="appearance-box"
+        role="dialog"
+        aria-label="视觉主题设置"
+        ref={box}
+        style={{ display: boxOpen() ? 'block' : 'none' }}
+      >
         <div class="appearance-fonts">
           <button
             type="button"
             class="font-btn font-small"
             attr:font="reduce"
             title="缩小字体"
+            aria-label="缩小字体"
             onClick={font('reduce')}
           >
             A
@@ -67,6 +96,7 @@ export function AppearanceMenu() {
             class="font-btn font-large"
             attr:font="enlarge"
             title="放大字体"
+            aria-label="放大字体"
             onClick={font('enlarge')}
           >
             A
@@ -80,9 +110,11 @@ export function AppearanceMenu() {
                 class={'theme-btn ' + b.theme.replace('color-', '')}
                 attr:color={b.theme}
                 title={b.title}
+                aria-pressed={theme() === b.theme}
                 onClick={(e) => {
                   e.preventDefault();
                   chooseTheme(b.theme);
+                  setTheme(b.theme);
                 }}
               >
                 {b.text}

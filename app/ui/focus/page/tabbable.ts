@@ -1,0 +1,32 @@
+// What Tab can reach inside an element, in document order.
+
+const CANDIDATES = [
+  'a[href]',
+  'button',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  '[tabindex]',
+  '[contenteditable=""]',
+  '[contenteditable="true"]',
+].join(',');
+
+function shown(el: HTMLElement): boolean {
+  if (el.closest('[hidden], [inert]')) return false;
+  // Layout knows best where there is one; without it, inline styles decide.
+  if (typeof el.checkVisibility === 'function') return el.checkVisibility({ visibilityProperty: true });
+  for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+    if (node.style.display === 'none' || node.style.visibility === 'hidden') return false;
+  }
+  return true;
+}
+
+/** The elements of `root` that take the focus with Tab. */
+export function tabbables(root: ParentNode): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(CANDIDATES)].filter((el) => {
+    if ((el as HTMLButtonElement).disabled) return false;
+    const index = el.getAttribute('tabindex');
+    if (index !== null && Number(index) < 0) return false;
+    return shown(el);
+  });
+}
