@@ -48,6 +48,7 @@ export default defineConfig({
       'service/**/*.test.ts',
       'bench/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'packaging/**/*.test.ts',
     ],
     environment: 'node',
   },

@@ -1,10 +1,11 @@
 // Builds the reader into dist/: the main process and the store worker as
 // Node bundles, the sample service, and the two pages with Vite.
 // `--if-stale` skips the build when dist/ is newer than every source file.
-import { cpSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isBuildStale } from './staleness.mjs';
+import { BUNDLED_PACKAGES_FILE, BundledPackages } from './bundledPackages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -15,13 +16,18 @@ if (process.argv.includes('--if-stale') && !isBuildStale(root)) process.exit(0);
 const { build: esbuild } = await import('esbuild');
 const { build: viteBuild } = await import('vite');
 
+// Which packages the bundles hold and which they leave to node_modules, for the
+// Debian package's copyright file and its node_modules (scripts/package.ts).
+const bundled = new BundledPackages(root);
+const external = ['better-sqlite3', 'kovana-heap-trim'];
 const node = {
   bundle: true,
+  metafile: true,
   platform: 'node',
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  external: ['better-sqlite3', 'kovana-heap-trim'],
+  external,
   logLevel: 'warning',
   // Bundled CommonJS dependencies may call require().
   banner: {
@@ -35,27 +41,38 @@ mkdirSync(dist, { recursive: true });
 for (const name of readdirSync(dist)) {
   if (/^(chunk|startReader)-\w+\.mjs(\.map)?$/.test(name)) rmSync(join(dist, name));
 }
-await esbuild({
-  ...node,
-  entryPoints: { main: join(root, 'app/main.ts') },
-  outdir: dist,
-  outExtension: { '.js': '.mjs' },
-  splitting: true,
-  chunkNames: '[name]-[hash]',
+bundled.addEsbuild(
+  await esbuild({
+    ...node,
+    entryPoints: { main: join(root, 'app/main.ts') },
+    outdir: dist,
+    outExtension: { '.js': '.mjs' },
+    splitting: true,
+    chunkNames: '[name]-[hash]',
+  }),
+);
+bundled.addEsbuild(
+  await esbuild({
+    ...node,
+    entryPoints: { 'store-worker': join(root, 'app/store/worker/storeWorker.ts') },
+    outdir: dist,
+    outExtension: { '.js': '.mjs' },
+  }),
+);
+bundled.addEsbuild(
+  await esbuild({
+    ...node,
+    entryPoints: { service: join(root, 'service/main.ts'), 'sample-service': join(root, 'service/sampleService.ts') },
+    outdir: dist,
+    outExtension: { '.js': '.mjs' },
+  }),
+);
+await viteBuild({
+  configFile: join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  plugins: [bundled.vitePlugin(join(dist, 'app'))],
 });
-await esbuild({
-  ...node,
-  entryPoints: { 'store-worker': join(root, 'app/store/worker/storeWorker.ts') },
-  outdir: dist,
-  outExtension: { '.js': '.mjs' },
-});
-await esbuild({
-  ...node,
-  entryPoints: { service: join(root, 'service/main.ts'), 'sample-service': join(root, 'service/sampleService.ts') },
-  outdir: dist,
-  outExtension: { '.js': '.mjs' },
-});
-await viteBuild({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
 mkdirSync(join(dist, 'app/public'), { recursive: true });
 cpSync(join(root, 'app/public'), join(dist, 'app/public'), { recursive: true });
+writeFileSync(join(dist, BUNDLED_PACKAGES_FILE), bundled.toJson(external));
 console.log('built dist/');

@@ -1,16 +1,24 @@
 #!/usr/bin/env bash
 # Installs what the reader needs on Debian (Chromium, and a CJK font for
-# what the system draws itself: window titles; with --test also Xvfb, a
-# window manager, xdotool for keys typed on the real keyboard and ImageMagick
-# to read the display for the window tests, and two HTML manuals the reading
-# tests use as real documentation), the npm packages, and builds.
+# what the system draws itself: window titles; with --package also the tools
+# that build its Debian package (npm run package); with --test those, the
+# validators the package's test runs, Xvfb, a window manager, xdotool for keys
+# typed on the real keyboard and ImageMagick to read the display for the
+# window tests, and two HTML manuals the reading tests use as real
+# documentation), the npm packages, and builds.
 # Each step is skipped when it has been done already: packages that are
 # there, npm packages that match the lock file, a build newer than its sources.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 packages=(chromium fonts-wqy-microhei)
-if [[ "${1:-}" == "--test" ]]; then packages+=(xvfb xauth openbox xdotool imagemagick python3-doc debian-handbook); fi
+packaging=(dpkg-dev binutils librsvg2-bin)
+case "${1:-}" in
+  --test) packages+=("${packaging[@]}" lintian desktop-file-utils appstream xvfb xauth openbox xdotool imagemagick python3-doc debian-handbook) ;;
+  --package) packages+=("${packaging[@]}") ;;
+  "") ;;
+  *) echo "usage: bash scripts/setup.sh [--test | --package]" >&2; exit 2 ;;
+esac
 
 missing=()
 for p in "${packages[@]}"; do

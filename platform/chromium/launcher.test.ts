@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { browserFlags, findBrowser } from './launcher';
+import { browserFlags, findBrowser, WINDOW_CLASS } from './launcher';
 
 const base = {
   profileDir: '/data/profile',
@@ -18,12 +18,15 @@ describe('browserFlags', () => {
     for (const flags of [
       browserFlags(base),
       browserFlags({ ...base, headless: true, isRoot: true, devtoolsPort: 0 }),
+      browserFlags({ ...base, pipe: false }),
     ]) {
       expect(flags.some((flag) => flag.startsWith('--window-size') || flag.startsWith('--window-position'))).toBe(
         false,
       );
       expect(flags).toContain('--app=https://app.invalid/__kovana/blank?w=1.a');
       expect(flags).toContain('--user-data-dir=/data/profile');
+      // The first process and the one handing over a window give their windows one class.
+      expect(flags).toContain(`--class=${WINDOW_CLASS}`);
     }
   });
 

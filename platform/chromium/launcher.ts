@@ -37,6 +37,13 @@ export interface BrowserExit {
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
+/**
+ * The window class (WM_CLASS) of every window of ours: a desktop groups
+ * the windows under the menu entry whose StartupWMClass says the same.
+ * Without it Chromium's app windows would take the browser's own class.
+ */
+export const WINDOW_CLASS = 'kovana-reader';
+
 export class LaunchError extends Error {
   override readonly name = 'LaunchError';
 }
@@ -101,6 +108,7 @@ export function browserFlags(options: {
     '--test-type',
     `--app=${options.appUrl}`,
     `--user-data-dir=${options.profileDir}`,
+    `--class=${WINDOW_CLASS}`,
   ];
   if (options.pipe) flags.push('--remote-debugging-pipe', '--keep-alive-for-test');
   if (options.isRoot) flags.push('--no-sandbox');
