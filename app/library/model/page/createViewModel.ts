@@ -17,7 +17,7 @@ export type ViewModelDeps = Omit<ReadingDeps, 'db'> & {
 };
 
 export type MainViewModel = ViewModel &
-  Pick<ReadingOperations, 'lessonload' | 'openLinkedLesson' | 'showHelpLesson'> & {
+  Pick<ReadingOperations, 'lessonload' | 'openLinkedLesson' | 'showHelpLesson' | 'openRemoteLesson'> & {
     /** Fills the local library from the store; `done` once it is on the page (or failed). */
     lessonlistload(done?: () => void): void;
   };
@@ -35,6 +35,7 @@ export function createViewModel(deps: ViewModelDeps): MainViewModel {
     lessonload: reading.lessonload,
     openLinkedLesson: reading.openLinkedLesson,
     showHelpLesson: reading.showHelpLesson,
+    openRemoteLesson: reading.openRemoteLesson,
     // The download module replaces these three as the page starts.
     todownload: unset('todownload'),
     openloadpro: unset('openloadpro'),
