@@ -56,6 +56,9 @@ import { markUsable, markUsableAfter } from './init/page/usableMark';
 import { createFirstDraw } from './init/page/firstDraw';
 import { preloadAlerts } from './base/page/alerts';
 import { showReloadedNotice } from './init/page/reloadedNotice';
+import { createBookmarksFeature } from './library/bookmarks/page/bookmarksFeature';
+import { bookmarksCollection } from './library/bookmarks/page/bookmarksCollection';
+import { lessonTpl } from './library/model/page/pageState';
 
 declare global {
   interface Window {
@@ -64,6 +67,7 @@ declare global {
 }
 
 let vModel!: MainViewModel;
+let bookmarks!: ReturnType<typeof createBookmarksFeature>;
 
 /** The library's two first answers: the local tutorials, and the lesson on show with its list. */
 const firstDraw = createFirstDraw(2);
@@ -131,6 +135,7 @@ function wireMenu(vm: MainViewModel): void {
   setHeaderMenuAction('about', aboutDialog.open);
   setHeaderMenuAction('shortcuts', shortcutsDialog.open);
   setHeaderMenuAction('history', () => historyDialog.open(db, vm.historylist));
+  setHeaderMenuAction('bookmarks', () => bookmarks.openList());
   setHeaderMenuAction('logout', () => vm.logout());
   // "在线工具" and "笔记" carry their address; "建议反馈" is a marked element.
   setHeaderMenuAction('tools', (url) => url && shownote(url, 1));
@@ -156,6 +161,7 @@ function shortcutDeps() {
     stype: () => vModel?.stype,
     scroller: () => readingDom.scroller,
     nextTheme: () => clickNextTheme(),
+    bookmarks: { toggle: () => bookmarks?.toggle(), openList: () => bookmarks?.openList() },
   };
 }
 
@@ -174,11 +180,12 @@ function Page() {
           />
           <LessonList />
           <main id="mainpane" class="main-pane" ref={(el) => setReadingPane(el)}>
-            <TabStrip main={<LessonView />} tools={<AppearanceMenu />} />
+            <TabStrip main={<LessonView titleTools={<bookmarks.Button />} />} tools={<AppearanceMenu />} />
           </main>
         </div>
         <WebPanels />
         <HistoryDialog />
+        <bookmarks.Dialog />
         <SettingsDialog />
         <AboutDialog />
         <FindDialog lessonBody={() => readingDom.body} />
@@ -220,6 +227,19 @@ async function start(): Promise<void> {
   runStartup({ vModel: () => vModel, attachShortcuts: () => attachShortcuts(shortcutDeps()) });
   vModel = makeViewModel();
   window.vModel = vModel;
+  bookmarks = createBookmarksFeature({
+    vm: vModel,
+    db,
+    bookmarks: bookmarksCollection,
+    help: lessonTpl,
+    scroller: () => readingDom.scroller,
+    body: () => readingDom.body,
+    lessonTabOnShow: () => navTab.tabs()[navTab.currentIndex()]?.tabid === 'main',
+    showLessonTab: () => navTab.switchTab('main'),
+    online: () => navigator.onLine,
+    logoUrl: () => evt.settings.siteUrl + '?tologin=zell',
+    fire: (options) => Swal.fire(options),
+  });
   wireMenu(vModel);
   // The library is asked for first; the page is drawn once it has answered
   // (or after a short wait), with what it answered. What the first paint did

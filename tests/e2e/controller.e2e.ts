@@ -73,6 +73,7 @@ test('the start mask is gone and the user menu lists every entry in order', asyn
     '关于我们',
     '快捷键',
     '阅读记录',
+    '书签',
     '建议反馈',
     '—',
     '在线工具',
@@ -351,7 +352,7 @@ test.describe('a run started offline', () => {
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
     await expect.poll(() => page.evaluate(() => !!window.vModel?.showAvatar())).toBe(true);
     await openMenu(page);
-    expect(await menuItems(page)).toEqual(['设置', '关于我们', '快捷键', '阅读记录', '建议反馈', '—', '退出']);
+    expect(await menuItems(page)).toEqual(['设置', '关于我们', '快捷键', '阅读记录', '书签', '建议反馈', '—', '退出']);
     await page.context().setOffline(false);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
     await page.mouse.move(5, 300);

@@ -183,7 +183,7 @@ test('F1 opens the help dialog and F1 again closes it; its rows, logo and "关�
   await expect(help).toBeVisible();
   await expect(help.locator('.modal-caption')).toHaveText('快捷键说明');
   await expect(help.locator('h4')).toHaveText('快捷键');
-  await expect(help.locator('.shortcut-row')).toHaveCount(13);
+  await expect(help.locator('.shortcut-row')).toHaveCount(15);
   await expect(help.locator('.shortcut-row').nth(3)).toBeVisible();
   await expect(help.locator('.shortcut-text')).toHaveText([
     '开启快捷键说明',
@@ -199,6 +199,8 @@ test('F1 opens the help dialog and F1 again closes it; its rows, logo and "关�
     '文章搜索',
     '全局搜索',
     '切换全局搜索的条件',
+    '加入/取消书签',
+    '我的书签',
   ]);
   await expect(help.locator('.shortcut-row').nth(3).locator('kbd')).toHaveText(['ctrl + ↓', 'ctrl + ↑']);
   await main.screenshot({ path: '/tmp/shortcuts-dialog.png' });

@@ -29,6 +29,7 @@ export function createViewModel(deps: ViewModelDeps): MainViewModel {
     lessonload: reading.lessonload,
     openLinkedLesson: reading.openLinkedLesson,
     showHelpLesson: reading.showHelpLesson,
+    openRemoteLesson: reading.openRemoteLesson,
     // The download module replaces these three as the page starts.
     todownload: unset('todownload'),
     openloadpro: unset('openloadpro'),

@@ -3,7 +3,7 @@
 // them as { $regex: source, $options: flags } (the page module converts
 // RegExp values into this form and db_main checks it).
 
-export const COLLECTIONS = ['lesson', 'lessonlist', 'history', 'users', 'images'] as const;
+export const COLLECTIONS = ['lesson', 'lessonlist', 'history', 'users', 'images', 'bookmarks'] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];
 
 export type Doc = Record<string, unknown>;

@@ -354,3 +354,22 @@ it('a store of the earlier form, each lesson whole in one JSON text, opens with 
     { id: '"d"', content: '<p>新</p>' },
   ]);
 });
+
+it('a store made before a collection existed gets its table and indexes when opened, its records kept', () => {
+  store.insert('history', { kename: 'a', pename: 'css', date: 1 });
+  store.close();
+  const raw = new Database(path.join(dir, 'store.db'));
+  raw.exec(`DROP TABLE bookmarks`);
+  raw.close();
+
+  store = open();
+  expect(strip(store.find('history', {}))).toEqual([{ kename: 'a', pename: 'css', date: 1 }]);
+  store.insert('bookmarks', { pename: 'css', kename: 'a', note: '' });
+  expect(store.find('bookmarks', { kename: 'a' })).toHaveLength(1);
+  store.close();
+  const check = new Database(path.join(dir, 'store.db'), { readonly: true });
+  const indexes = check.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'bookmarks'`);
+  expect(indexes.pluck().all()).toEqual(expect.arrayContaining(['bookmarks_kename', 'bookmarks_pename']));
+  check.close();
+  store = open();
+});

@@ -29,6 +29,7 @@ export const INDEXED_FIELDS: Record<CollectionName, readonly string[]> = {
   history: ['pename', 'kename'],
   users: ['UserId', 'IsActive'],
   images: ['FileId', 'UserId'],
+  bookmarks: ['pename', 'kename'],
 };
 
 const BY_SELECTIVITY = ['_id', 'kename', 'FileId', 'ename', 'UserId', 'pename', 'isactive', 'IsActive'];
@@ -128,6 +129,8 @@ export class DocumentStore {
       const version = db.pragma('user_version', { simple: true });
       if (version === 1) moveContentOut(db);
       else if (version !== SCHEMA_VERSION) createSchema(db);
+      // A collection added after the file was made gets its table (and indexes) now.
+      if (missingTables(db)) createSchema(db);
       return new DocumentStore(db, file);
     } catch (err) {
       db.close();
@@ -606,6 +609,11 @@ function createSchema(db: Database.Database): void {
     );
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
+}
+
+function missingTables(db: Database.Database): boolean {
+  const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).pluck().all() as string[];
+  return COLLECTIONS.some((name) => !tables.includes(name));
 }
 
 /** A store of the first form: each lesson's text content moves to its own column, in one transaction. */

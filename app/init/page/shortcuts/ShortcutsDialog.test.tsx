@@ -14,16 +14,16 @@ const rows = () => [...document.querySelectorAll<HTMLElement>('.shortcut-row')];
 
 describe('the shortcut help dialog', () => {
   it.each([
-    ['win32', 13],
-    ['linux', 13],
-    ['darwin', 12],
+    ['win32', 15],
+    ['linux', 15],
+    ['darwin', 14],
   ])('%s shows %i rows', (platform, count) => {
     dispose = render(
       () => <ShortcutsDialog platform={platform} siteUrl="https://site.test?tologin=zell" />,
       document.body,
     );
     shortcutsDialog.open();
-    expect(rows()).toHaveLength(13);
+    expect(rows()).toHaveLength(15);
     expect(rows().filter((r) => r.style.display !== 'none')).toHaveLength(count);
     if (platform === 'darwin') expect(rows()[3]!.textContent).toContain('上下切换教程');
   });

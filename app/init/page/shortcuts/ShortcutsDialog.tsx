@@ -17,6 +17,8 @@ export const SHORTCUT_ROWS: Array<{ keys: string[]; text: string }> = [
   { keys: ['ctrl + F'], text: '文章搜索' },
   { keys: ['ctrl + shift + F'], text: '全局搜索' },
   { keys: ['ctrl + tab'], text: '切换全局搜索的条件' },
+  { keys: ['ctrl + d'], text: '加入/取消书签' },
+  { keys: ['ctrl + shift + d'], text: '我的书签' },
 ];
 
 /** The row of Ctrl + ↓ / Ctrl + ↑, which macOS does not show. */

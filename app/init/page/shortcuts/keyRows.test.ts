@@ -37,6 +37,9 @@ describe('keys going down', () => {
     ['a letter on another layout, by its place', k('с', 'KeyC', 'cs'), ['center']],
     ['a letter by what it types, wherever it sits', k('w', 'KeyZ', 'cs'), ['quit']],
     ['F without Ctrl', k('f', 'KeyF'), []],
+    ['Ctrl+D', k('d', 'KeyD', 'c'), ['toggleBookmark']],
+    ['Ctrl+Shift+D', k('D', 'KeyD', 'cs'), ['openBookmarks']],
+    ['D without Ctrl', k('d', 'KeyD', 's'), []],
   ])('%s', (_name, key, actions) => {
     expect(downActions(key)).toEqual(actions);
   });
@@ -67,6 +70,8 @@ describe('the engine\u2019s own commands', () => {
     ['Ctrl+P', k('p', 'KeyP', 'c'), true],
     ['Ctrl+=', k('=', 'Equal', 'c'), true],
     ['Ctrl+Shift+B on its way down', k('B', 'KeyB', 'cs'), true],
+    ['Ctrl+D (the engine would bookmark the page)', k('d', 'KeyD', 'c'), true],
+    ['Ctrl+Shift+D (the engine would bookmark every tab)', k('D', 'KeyD', 'cs'), true],
     ['Ctrl+C', k('c', 'KeyC', 'c'), false],
     ['Ctrl+V', k('v', 'KeyV', 'c'), false],
     ['Ctrl+A', k('a', 'KeyA', 'c'), false],

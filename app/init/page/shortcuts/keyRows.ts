@@ -18,7 +18,9 @@ export type DownAction =
   | 'toggleSidebar'
   | 'openSite'
   | 'toggleHelp'
-  | 'nextScope';
+  | 'nextScope'
+  | 'toggleBookmark'
+  | 'openBookmarks';
 
 export type UpAction =
   'prevLesson' | 'nextLesson' | 'scrollUp' | 'scrollDown' | 'prevTutorial' | 'nextTutorial' | 'nextTheme';
@@ -45,6 +47,8 @@ const DOWN_ROWS: Array<[DownAction, (e: KeyInfo, l: string) => boolean]> = [
   ['openSite', (e, l) => e.ctrlKey && e.shiftKey && l === 'm'],
   ['toggleHelp', (e) => e.key === 'F1'],
   ['nextScope', (e) => e.ctrlKey && e.key === 'Tab'],
+  ['toggleBookmark', (e, l) => e.ctrlKey && !e.shiftKey && l === 'd'],
+  ['openBookmarks', (e, l) => e.ctrlKey && e.shiftKey && l === 'd'],
 ];
 
 const UP_ROWS: Array<[UpAction, (e: KeyInfo, l: string) => boolean]> = [

@@ -27,6 +27,8 @@ export type ShortcutDeps = {
   scroller: () => HTMLElement | null;
   /** Clicks the theme button after the saved theme's. */
   nextTheme: () => void;
+  /** Sets or removes the bookmark of the lesson on show; opens the list of bookmarks. */
+  bookmarks?: { toggle(): void; openList(): void };
 };
 
 /** The page's shown elements that match, in document order. */
@@ -94,6 +96,10 @@ export function runDown(action: DownAction, deps: ShortcutDeps): void {
       return click(doc.querySelector('[title="折叠/展开"]'));
     case 'openSite':
       return deps.openExternal(deps.siteUrl() + '?tologin=zell');
+    case 'toggleBookmark':
+      return deps.bookmarks?.toggle();
+    case 'openBookmarks':
+      return deps.bookmarks?.openList();
     case 'nextScope': {
       const stype = deps.stype();
       if (stype) {

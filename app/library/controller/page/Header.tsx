@@ -27,6 +27,7 @@ const ENTRIES: Entry[] = [
   { key: 'about', label: '关于我们' },
   { key: 'shortcuts', label: '快捷键' },
   { key: 'history', label: '阅读记录' },
+  { key: 'bookmarks', label: '书签' },
   { key: 'advice', label: '建议反馈', url: () => site() + '?action=advice@@from=pc&tologin=zell', external: true },
   { divider: true, id: 'menu-online-divider', online: true },
   {

@@ -2,7 +2,8 @@
 // about, shortcuts) are filled in by the modules that own their dialogs.
 import { createSignal } from 'solid-js';
 
-export type HeaderMenuKey = 'settings' | 'about' | 'shortcuts' | 'history' | 'advice' | 'tools' | 'note' | 'logout';
+export type HeaderMenuKey =
+  'settings' | 'about' | 'shortcuts' | 'history' | 'bookmarks' | 'advice' | 'tools' | 'note' | 'logout';
 
 /** An entry's action; entries that carry an address get it from their `url` attribute. */
 export type HeaderMenuAction = (url?: string) => void;

@@ -55,6 +55,8 @@ export type MainViewModel = ViewModel & {
   openLinkedLesson(pename: string, kename: string, notFound: () => void): void;
   /** The help lesson alone in the list and on show, as at start; the previous and next links follow. */
   showHelpLesson(): void;
+  /** A lesson of a tutorial that is not stored, fetched from the service and shown with its list. */
+  openRemoteLesson(lesson: LessonRecord): void;
   /** Fills the local library from the store; `done` once it is on the page (or failed). */
   lessonlistload(done?: () => void): void;
 };

@@ -1,6 +1,6 @@
 // The lesson view: the first record of `lesson`, its title and body as
 // sanitised HTML, with the previous and next links above and below.
-import { createRenderEffect, onCleanup, onMount, Show } from 'solid-js';
+import { createRenderEffect, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { evt } from '../../../base/page/evt';
 import { handleLessonClick, refuseAuxClick, refuseSubmit } from './lessonClicks';
 import { useViewModel } from '../../model/page/pageContext';
@@ -47,7 +47,8 @@ function PrevNext(props: { where: 'top' | 'bottom' }) {
   );
 }
 
-export function LessonView() {
+/** `titleTools`: controls at the right of the lesson's title bar. */
+export function LessonView(props: { titleTools?: JSX.Element }) {
   const vm = useViewModel();
   const first = () => vm.lesson()[0];
   let body!: HTMLDivElement;
@@ -86,6 +87,8 @@ export function LessonView() {
   const view = (
     <article class="lesson-view" id="lesson-view" ref={article}>
       <PrevNext where="top" />
+      {/* At the title bar's right, and kept in view as the lesson scrolls (see .lesson-title-tools). */}
+      <div class="lesson-title-tools">{props.titleTools}</div>
       {/* eslint-disable-next-line solid/no-innerhtml -- the title is sanitised */}
       <h1 class="lesson-heading" innerHTML={sanitizeHtml(first()?.ktitle)} />
       <div class="lesson-body content" id="lesson-body" ref={body} />

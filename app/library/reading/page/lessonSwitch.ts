@@ -46,6 +46,8 @@ export type ReadingOperations = {
   openLinkedLesson(pename: string, kename: string, notFound: () => void, arrive?: () => void): void;
   /** The help lesson alone in the list and on show, as at start; the previous and next links follow. */
   showHelpLesson(): void;
+  /** A lesson (`pename`, `kename`) from the server, whatever the store holds under its key. */
+  openRemoteLesson(lesson: LessonRecord): void;
 };
 
 const isMenu = (r: LessonRecord) => r.ismenu == 1;
@@ -235,6 +237,11 @@ export function createReadingOperations(vm: ViewModelValues, deps: ReadingDeps):
       vm.projectactive('');
       vm.lessonactive(help.kename ?? '');
       deps.flushPrevNext();
+    },
+
+    openRemoteLesson(l) {
+      deps.tabs.switchTab('main');
+      fetchLesson(l);
     },
   };
 
