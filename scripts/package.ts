@@ -77,12 +77,30 @@ interface Manifest {
   engines?: { node?: string };
 }
 
-/** The build, made first when the sources are newer; the record of what its bundles hold comes with it. */
-function ensureBuild(): { external: string[]; outputs: Record<string, string[]> } {
+/**
+ * The build, made first when the sources are newer; the record of what its
+ * bundles hold comes with it. `prebuilt`: use dist/ as it is, and refuse a
+ * stale one (the tests package the build other tests are running).
+ */
+function ensureBuild(prebuilt: boolean): { external: string[]; outputs: Record<string, string[]> } {
   const record = path.join(dist, 'bundled-packages.json');
-  const args = existsSync(record) ? ['scripts/build.mjs', '--if-stale'] : ['scripts/build.mjs'];
-  const built = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) throw new PackageError('the build failed');
+  if (prebuilt) {
+    const stale = spawnSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        "import { isBuildStale } from './scripts/staleness.mjs'; process.exit(isBuildStale('.') ? 1 : 0);",
+      ],
+      { cwd: root },
+    );
+    if (stale.status !== 0 || !existsSync(record))
+      throw new PackageError('dist/ is missing or older than the sources: run npm run build');
+  } else {
+    const args = existsSync(record) ? ['scripts/build.mjs', '--if-stale'] : ['scripts/build.mjs'];
+    const built = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) throw new PackageError('the build failed');
+  }
   return JSON.parse(readFileSync(record, 'utf8')) as { external: string[]; outputs: Record<string, string[]> };
 }
 
@@ -302,11 +320,11 @@ function settleTimes(dir: string, date: Date): void {
   }
 }
 
-export function buildPackage(): string {
+export function buildPackage(options: { prebuilt?: boolean } = {}): string {
   checkTools();
   const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as Manifest;
   if (!manifest.homepage) throw new PackageError('package.json names no homepage');
-  const record = ensureBuild();
+  const record = ensureBuild(options.prebuilt ?? false);
   const arch = run('dpkg', ['--print-architecture']).trim();
   const date = sourceDate();
   const controlTemplate = readFileSync(path.join(packaging, 'control.in'), 'utf8');
@@ -392,7 +410,11 @@ export function buildPackage(): string {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   try {
-    const file = buildPackage();
+    const args = process.argv.slice(2);
+    const unknown = args.filter((arg) => arg !== '--prebuilt');
+    if (unknown.length)
+      throw new PackageError(`unknown argument ${unknown[0]} (usage: npm run package [-- --prebuilt])`);
+    const file = buildPackage({ prebuilt: args.includes('--prebuilt') });
     console.log(`built ${path.relative(process.cwd(), file)}`);
   } catch (error) {
     console.error(`package: ${error instanceof Error ? error.message : String(error)}`);

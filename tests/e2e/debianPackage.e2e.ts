@@ -115,7 +115,8 @@ test.describe('the Debian package', () => {
   test('npm run package builds it from the checkout, and lintian finds no error', async () => {
     test.skip(skip !== null, skip ?? '');
     test.setTimeout(300_000);
-    const built = must('npm', ['run', '--silent', 'package']);
+    // The build the other tests run is packaged as it is, never rebuilt under them.
+    const built = must('npm', ['run', '--silent', 'package', '--', '--prebuilt']);
     const arch = must('dpkg', ['--print-architecture']).trim();
     expect(built).toContain(`built dist/${PACKAGE_NAME}_${version}_${arch}.deb`);
     deb = path.join(root, 'dist', `${PACKAGE_NAME}_${version}_${arch}.deb`);
