@@ -75,9 +75,11 @@ async function windowState(page: Page) {
   };
 }
 
-/** A start of the installed launcher that must hand over to the running reader. */
+/** A start of the installed launcher, with no display, that must hand over to the running reader. */
 function startAgain(env: Record<string, string>): Promise<{ code: number | null; said: string }> {
-  const second = spawn(LAUNCHER, [], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const all: Record<string, string | undefined> = { ...process.env, ...env };
+  for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'KOVANA_HEADLESS']) delete all[name];
+  const second = spawn(LAUNCHER, [], { env: all, stdio: ['ignore', 'pipe', 'pipe'] });
   let said = '';
   second.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
   second.stderr.on('data', (chunk: Buffer) => (said += chunk.toString()));
@@ -213,8 +215,10 @@ test.describe('the Debian package', () => {
     const win = await windowState(main);
     await win.minimise();
     await expect.poll(win.state).toBe('minimized');
-    const again = await startAgain({ ...service.env, ...userEnv, KOVANA_HEADLESS: '1' });
+    const again = await startAgain({ ...service.env, ...userEnv });
     expect(again.code).toBe(0);
+    // With no display the launcher says it runs headless, as npm start does.
+    expect(again.said).toContain('kovana: the reader runs headless');
     expect(again.said).toContain('the reader is already running for this user');
     await expect.poll(win.state).toBe('normal');
     expect(reader.pages()).toHaveLength(1);
