@@ -53,6 +53,9 @@ const TOOLS: Array<[string, string]> = [
   ['rsvg-convert', 'librsvg2-bin'],
 ];
 
+/** No tool of the build takes more than a few seconds; one that hangs fails the build. */
+const TOOL_DEADLINE_MS = 300_000;
+
 function checkTools(): void {
   const missing = TOOLS.filter(([tool]) => spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0);
   if (missing.length) {
@@ -64,7 +67,12 @@ function checkTools(): void {
 }
 
 function run(command: string, args: string[], options: { cwd?: string } = {}): string {
-  const result = spawnSync(command, args, { cwd: options.cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const result = spawnSync(command, args, {
+    cwd: options.cwd,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    timeout: TOOL_DEADLINE_MS,
+  });
   if (result.error) throw new PackageError(`${command}: ${result.error.message}`);
   if (result.status !== 0)
     throw new PackageError(`${command} ${args.join(' ')} failed:\n${result.stderr || result.stdout}`);
@@ -208,6 +216,7 @@ function checkNativeModules(stage: Stage): string[] {
     run('strip', ['--strip-unneeded', '--remove-section=.comment', '--remove-section=.note', full]);
     const loaded = spawnSync(PACKAGED_NODE, ['-e', 'process.dlopen({ exports: {} }, process.argv[1])', full], {
       encoding: 'utf8',
+      timeout: TOOL_DEADLINE_MS,
     });
     if (loaded.status !== 0) {
       throw new PackageError(
@@ -394,14 +403,21 @@ export function buildPackage(options: { prebuilt?: boolean } = {}): string {
     chmodSync(stage.path('DEBIAN'), 0o755);
     for (const file of ['DEBIAN', 'DEBIAN/control', 'DEBIAN/md5sums']) utimesSync(stage.path(file), date, date);
 
+    // Written beside its place and moved there whole: a failed build leaves no half package.
     const target = path.join(dist, packageFileName(manifest.version, arch));
     const partial = `${target}.partial`;
     mkdirSync(dist, { recursive: true });
-    execFileSync('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', stage.dir, partial], {
-      env: { ...process.env, SOURCE_DATE_EPOCH: String(Math.floor(date.getTime() / 1000)) },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    renameSync(partial, target);
+    try {
+      execFileSync('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', stage.dir, partial], {
+        env: { ...process.env, SOURCE_DATE_EPOCH: String(Math.floor(date.getTime() / 1000)) },
+        stdio: ['ignore', 'ignore', 'inherit'],
+        timeout: TOOL_DEADLINE_MS,
+      });
+      renameSync(partial, target);
+    } catch (error) {
+      rmSync(partial, { force: true });
+      throw new PackageError(`dpkg-deb: ${error instanceof Error ? error.message : String(error)}`);
+    }
     return target;
   } finally {
     rmSync(work, { recursive: true, force: true });
