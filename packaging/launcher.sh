@@ -56,6 +56,13 @@ if [ $# -gt 0 ]; then
   exit 0
 fi
 
+for need in /usr/bin/node "$app/dist/main.mjs"; do
+  if [ ! -e "$need" ]; then
+    echo "kovana-reader: $need is missing; reinstall the kovana-reader package" >&2
+    exit 1
+  fi
+done
+
 : "${KOVANA_BROWSER:=/usr/bin/chromium}"
 export KOVANA_BROWSER
 

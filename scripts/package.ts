@@ -53,6 +53,9 @@ const TOOLS: Array<[string, string]> = [
   ['rsvg-convert', 'librsvg2-bin'],
 ];
 
+/** No tool of the build takes more than a few seconds; one that hangs fails the build. */
+const TOOL_DEADLINE_MS = 300_000;
+
 function checkTools(): void {
   const missing = TOOLS.filter(([tool]) => spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0);
   if (missing.length) {
@@ -64,7 +67,12 @@ function checkTools(): void {
 }
 
 function run(command: string, args: string[], options: { cwd?: string } = {}): string {
-  const result = spawnSync(command, args, { cwd: options.cwd, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const result = spawnSync(command, args, {
+    cwd: options.cwd,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    timeout: TOOL_DEADLINE_MS,
+  });
   if (result.error) throw new PackageError(`${command}: ${result.error.message}`);
   if (result.status !== 0)
     throw new PackageError(`${command} ${args.join(' ')} failed:\n${result.stderr || result.stdout}`);
@@ -77,12 +85,30 @@ interface Manifest {
   engines?: { node?: string };
 }
 
-/** The build, made first when the sources are newer; the record of what its bundles hold comes with it. */
-function ensureBuild(): { external: string[]; outputs: Record<string, string[]> } {
+/**
+ * The build, made first when the sources are newer; the record of what its
+ * bundles hold comes with it. `prebuilt`: use dist/ as it is, and refuse a
+ * stale one (the tests package the build other tests are running).
+ */
+function ensureBuild(prebuilt: boolean): { external: string[]; outputs: Record<string, string[]> } {
   const record = path.join(dist, 'bundled-packages.json');
-  const args = existsSync(record) ? ['scripts/build.mjs', '--if-stale'] : ['scripts/build.mjs'];
-  const built = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) throw new PackageError('the build failed');
+  if (prebuilt) {
+    const stale = spawnSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        "import { isBuildStale } from './scripts/staleness.mjs'; process.exit(isBuildStale('.') ? 1 : 0);",
+      ],
+      { cwd: root },
+    );
+    if (stale.status !== 0 || !existsSync(record))
+      throw new PackageError('dist/ is missing or older than the sources: run npm run build');
+  } else {
+    const args = existsSync(record) ? ['scripts/build.mjs', '--if-stale'] : ['scripts/build.mjs'];
+    const built = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) throw new PackageError('the build failed');
+  }
   return JSON.parse(readFileSync(record, 'utf8')) as { external: string[]; outputs: Record<string, string[]> };
 }
 
@@ -190,6 +216,7 @@ function checkNativeModules(stage: Stage): string[] {
     run('strip', ['--strip-unneeded', '--remove-section=.comment', '--remove-section=.note', full]);
     const loaded = spawnSync(PACKAGED_NODE, ['-e', 'process.dlopen({ exports: {} }, process.argv[1])', full], {
       encoding: 'utf8',
+      timeout: TOOL_DEADLINE_MS,
     });
     if (loaded.status !== 0) {
       throw new PackageError(
@@ -302,11 +329,11 @@ function settleTimes(dir: string, date: Date): void {
   }
 }
 
-export function buildPackage(): string {
+export function buildPackage(options: { prebuilt?: boolean } = {}): string {
   checkTools();
   const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as Manifest;
   if (!manifest.homepage) throw new PackageError('package.json names no homepage');
-  const record = ensureBuild();
+  const record = ensureBuild(options.prebuilt ?? false);
   const arch = run('dpkg', ['--print-architecture']).trim();
   const date = sourceDate();
   const controlTemplate = readFileSync(path.join(packaging, 'control.in'), 'utf8');
@@ -376,14 +403,21 @@ export function buildPackage(): string {
     chmodSync(stage.path('DEBIAN'), 0o755);
     for (const file of ['DEBIAN', 'DEBIAN/control', 'DEBIAN/md5sums']) utimesSync(stage.path(file), date, date);
 
+    // Written beside its place and moved there whole: a failed build leaves no half package.
     const target = path.join(dist, packageFileName(manifest.version, arch));
     const partial = `${target}.partial`;
     mkdirSync(dist, { recursive: true });
-    execFileSync('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', stage.dir, partial], {
-      env: { ...process.env, SOURCE_DATE_EPOCH: String(Math.floor(date.getTime() / 1000)) },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    renameSync(partial, target);
+    try {
+      execFileSync('dpkg-deb', ['--root-owner-group', '-Zxz', '--build', stage.dir, partial], {
+        env: { ...process.env, SOURCE_DATE_EPOCH: String(Math.floor(date.getTime() / 1000)) },
+        stdio: ['ignore', 'ignore', 'inherit'],
+        timeout: TOOL_DEADLINE_MS,
+      });
+      renameSync(partial, target);
+    } catch (error) {
+      rmSync(partial, { force: true });
+      throw new PackageError(`dpkg-deb: ${error instanceof Error ? error.message : String(error)}`);
+    }
     return target;
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -392,7 +426,11 @@ export function buildPackage(): string {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   try {
-    const file = buildPackage();
+    const args = process.argv.slice(2);
+    const unknown = args.filter((arg) => arg !== '--prebuilt');
+    if (unknown.length)
+      throw new PackageError(`unknown argument ${unknown[0]} (usage: npm run package [-- --prebuilt])`);
+    const file = buildPackage({ prebuilt: args.includes('--prebuilt') });
     console.log(`built ${path.relative(process.cwd(), file)}`);
   } catch (error) {
     console.error(`package: ${error instanceof Error ? error.message : String(error)}`);

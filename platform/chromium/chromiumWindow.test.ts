@@ -12,9 +12,19 @@ const SESSION = 'S1';
 class ScriptedBrowser implements Transport {
   onmessage?: (message: string) => void;
   readonly navigations: string[] = [];
+  /** Window commands as sent, with the state asked for. */
+  readonly windowCalls: string[] = [];
+  windowState = 'normal';
   send(message: string): void {
-    const { id, method, params } = JSON.parse(message) as { id: number; method: string; params?: { url?: string } };
+    const { id, method, params } = JSON.parse(message) as {
+      id: number;
+      method: string;
+      params?: { url?: string; bounds?: { windowState?: string } };
+    };
     let result: unknown = {};
+    if (method === 'Browser.setWindowBounds' || method === 'Page.bringToFront')
+      this.windowCalls.push([method, params?.bounds?.windowState].filter(Boolean).join(' '));
+    if (method === 'Browser.getWindowBounds') result = { bounds: { windowState: this.windowState } };
     if (method === 'Page.navigate') {
       this.navigations.push(params!.url!);
       result = { frameId: TARGET, loaderId: `L${this.navigations.length}` };
@@ -80,5 +90,21 @@ describe('the page a window was given', () => {
     await settle();
     expect(browser.navigations).toEqual([`${APP_ORIGIN}/index.html`, `${APP_ORIGIN}/index.html`]);
     expect(lines).toEqual(['window 1: the page was replaced by about:blank; opening it again']);
+  });
+});
+
+describe('focus', () => {
+  it.each([
+    ['a window in front', 'normal', ['Page.bringToFront']],
+    // A minimise the page never saw (a headless browser's) is undone as well.
+    ['a minimised window', 'minimized', ['Browser.setWindowBounds normal', 'Page.bringToFront']],
+  ])('brings %s to the front', async (_name, state, calls) => {
+    const { browser, win, lines } = openWindow();
+    browser.windowState = state;
+    win.focus();
+    await settle();
+    expect(browser.windowCalls).toEqual(calls);
+    expect(win.isMinimized()).toBe(false);
+    expect(lines).toEqual([]);
   });
 });

@@ -505,9 +505,20 @@ export class ChromiumWindow implements ShellWindow {
     return !this.destroyed && !this.minimized;
   }
 
+  /**
+   * Brings the window to the front, back from the task bar if it is there:
+   * asked of the browser, since a page does not see every minimise (a
+   * headless browser's, for one).
+   */
   focus(): void {
     if (this.destroyed) return;
     this.enqueue(async () => {
+      const windowId = await this.window();
+      const { bounds } = await this.client.send('Browser.getWindowBounds', { windowId });
+      if (bounds?.windowState === 'minimized') {
+        this.minimized = false;
+        await this.client.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      }
       await this.call('Page.bringToFront');
     });
   }

@@ -37,6 +37,8 @@ export type LaunchOptions = {
   env?: Record<string, string>;
   /** A command the reader runs under (its arguments follow), e.g. one that mounts a small file system first. */
   wrap?: string[];
+  /** The reader's own command line, when not this checkout's build (an installed reader's launcher). */
+  command?: string[];
 };
 
 export function freshAppData(): string {
@@ -64,7 +66,8 @@ export async function launchReader(options: LaunchOptions = {}): Promise<Reader>
     delete env.KOVANA_HEADLESS;
   } else env.KOVANA_HEADLESS = '1';
 
-  const [command, ...args] = [...(options.wrap ?? []), process.execPath, path.join(root, 'dist/main.mjs')];
+  const reader = options.command ?? [process.execPath, path.join(root, 'dist/main.mjs')];
+  const [command, ...args] = [...(options.wrap ?? []), ...reader];
   const child = spawn(command!, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout!.on('data', (c: Buffer) => (output += c.toString()));

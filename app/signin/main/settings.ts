@@ -14,7 +14,9 @@ export function appDataDir(env: Env, platform: NodeJS.Platform = process.platfor
   if (env.KOVANA_APPDATA) return env.KOVANA_APPDATA;
   if (platform === 'win32') return env.APPDATA ?? path.join(os.homedir(), 'AppData', 'Roaming');
   if (platform === 'darwin') return path.join(os.homedir(), 'Library', 'Application Support');
-  return env.XDG_CONFIG_HOME ?? path.join(os.homedir(), '.config');
+  // The XDG base directories: an empty or relative value counts as unset.
+  const xdg = env.XDG_CONFIG_HOME;
+  return xdg && path.isAbsolute(xdg) ? xdg : path.join(os.homedir(), '.config');
 }
 
 /** Where the reader keeps its data, and the browser it runs: all a start needs before anything else. */
