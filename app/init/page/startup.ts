@@ -13,6 +13,7 @@ import { evt } from '../../signin/page/evt';
 import type { UserInfo } from '../../signin/common/sessionTypes';
 import { store as pageDb, user, type UserModule, type UserRecord } from '../../signin/page/user';
 import { gui } from '../../ui/external/page/gui';
+import { signInLapsed } from '../../signin/common/signInLapsed';
 import { openNotice, showAd } from './startupState';
 import { oneDecimal, shouldOfferUpdate } from './version';
 
@@ -45,6 +46,8 @@ export type StartupDeps = {
   body?: () => HTMLElement;
   /** The help lesson record, which the welcome content fills. */
   help?: () => LessonRecord;
+  /** Offers to sign in again, when the service says the sign-in is no longer valid. */
+  signInAgain?: (message?: string) => void;
 };
 
 export const LOGIN_WINDOW: OpenUrlPayload = {
@@ -132,6 +135,7 @@ export function runStartup(deps: StartupDeps): void {
       }
       if (!isSuccess(envelope!)) {
         log(`getad refused: status ${envelope!.statusCode}`);
+        if (signInLapsed(envelope)) deps.signInAgain?.(envelope!.message);
         return vipFromUser();
       }
       const data = envelope!.data ?? {};

@@ -9,6 +9,7 @@ import type { DownloadProgress, DownloadReply, DownloadRequest } from '../common
 import type { ImageSyncReply } from '../../imageCache/common/imageWire';
 import { objectId } from '../common/objectId';
 import { isSuccess, type ApiCallback } from '../../model/page/serverApi';
+import { signInLapsed } from '../../../signin/common/signInLapsed';
 import type { PageDb } from '../../store/page/pageStore';
 import type { DbOperation } from '../../store/common/protocol';
 import type { TutorialRecord, ViewModelValues } from '../../model/page/viewModel';
@@ -56,6 +57,8 @@ export interface DownloadDeps {
   trackImages(reply: ImageSyncReply, owner?: string): void;
   /** The web engine's online flag. */
   online(): boolean;
+  /** Offers to sign in again, when the service says the sign-in is no longer valid. */
+  signInAgain?(message: string): void;
   alerts?: Alerts;
   log?: (...args: unknown[]) => void;
   /** The join of a downloaded tutorial to the local library waits this long (500 ms). */
@@ -107,6 +110,7 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
   const refused = (envelope: { statusCode: number; message: string }, isUpdate: boolean): void => {
     deps.busy.hide();
     const message = envelope.message;
+    if (signInLapsed(envelope) && deps.signInAgain) return deps.signInAgain(message);
     if (envelope.statusCode === 404) {
       if (isUpdate) sponsor(message);
       else sponsor('哎呀，带宽流量超限了!', message);
@@ -331,6 +335,7 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
               deps.catalogueButtons(ename).setDownloaded(false);
             } else {
               log('远程标记删除 失败');
+              if (signInLapsed(envelope)) deps.signInAgain?.(envelope.message ?? '');
             }
           });
         });
