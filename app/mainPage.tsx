@@ -65,7 +65,7 @@ declare global {
 let vModel!: MainViewModel;
 
 /** One offer to sign in again at a time, whichever answer of the service asked for it. */
-const signInAgain = createSignInAgain({ logout: () => userLogout() });
+const signInAgain = createSignInAgain({ logout: () => userLogout(), alerts: Swal });
 
 /** The library's two first answers: the local tutorials, and the lesson on show with its list. */
 const firstDraw = createFirstDraw(2);

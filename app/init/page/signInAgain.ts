@@ -4,7 +4,6 @@
 // the main page, with the account of the last sign-in filled in (the login
 // page offers it). One offer at a time: answers that come while it is on
 // show (the start-up's and a download's, say) ask nothing more.
-import { alerts as pageAlerts } from '../../ui/dialogs/page/alerts';
 
 export const SIGN_IN_AGAIN_TEXT = '登录已失效，请重新登录';
 
@@ -19,11 +18,12 @@ type Prompt = {
 export type SignInAgainDeps = {
   /** Ends the sign-in and opens the login window. */
   logout: () => void;
-  alerts?: { fire(options: Prompt): PromiseLike<{ isConfirmed: boolean }> };
+  /** The page's alerts. */
+  alerts: { fire(options: Prompt): PromiseLike<{ isConfirmed: boolean }> };
 };
 
 export function createSignInAgain(deps: SignInAgainDeps): (message?: string) => void {
-  const alerts = deps.alerts ?? pageAlerts;
+  const alerts = deps.alerts;
   let offering = false;
   return (message) => {
     if (offering) return;
