@@ -13,7 +13,7 @@ import { MainProcess } from './shell/main/mainProcess';
 import { sampleServiceEnv } from './shell/main/sampleService';
 import { Channel, type HttpRequest } from './shell/common/channels';
 import { httpRequest } from './shell/main/httpService';
-import { launchPlace, readSettings, readTestSettings, type Settings } from './signin/main/settings';
+import { readSettings, readTestSettings, type Settings } from './signin/main/settings';
 import { DbMain } from './library/store/main/dbMain';
 import { collectGarbage } from './shell/main/collectGarbage';
 import { pinHeapThresholds } from './shell/main/nativeHeap';
@@ -42,7 +42,7 @@ function registerHttp(shell: Shell): void {
 }
 
 export async function startReader(early: EarlyStart): Promise<void> {
-  const serviceEnv = await sampleServiceEnv(process.env, here, launchPlace(process.env).dataDir);
+  const serviceEnv = await sampleServiceEnv(process.env, here);
   const env = { ...process.env, ...(serviceEnv ?? {}) };
   const settings: Settings = readSettings(env, packageVersion());
   const test = readTestSettings(process.env);

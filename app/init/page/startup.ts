@@ -11,9 +11,9 @@ import type { LessonRecord, TutorialRecord, ViewModelValues } from '../../librar
 import { Channel, type OpenUrlPayload } from '../../shell/common/channels';
 import { evt } from '../../signin/page/evt';
 import type { UserInfo } from '../../signin/common/sessionTypes';
+import { signInLapsed } from '../../signin/common/signInLapsed';
 import { store as pageDb, user, type UserModule, type UserRecord } from '../../signin/page/user';
 import { gui } from '../../ui/external/page/gui';
-import { signInLapsed } from '../../signin/common/signInLapsed';
 import { openNotice, showAd } from './startupState';
 import { oneDecimal, shouldOfferUpdate } from './version';
 

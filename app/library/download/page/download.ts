@@ -9,10 +9,10 @@ import type { DownloadProgress, DownloadReply, DownloadRequest } from '../common
 import type { ImageSyncReply } from '../../imageCache/common/imageWire';
 import { objectId } from '../common/objectId';
 import { isSuccess, type ApiCallback } from '../../model/page/serverApi';
-import { signInLapsed } from '../../../signin/common/signInLapsed';
 import type { PageDb } from '../../store/page/pageStore';
 import type { DbOperation } from '../../store/common/protocol';
 import type { TutorialRecord, ViewModelValues } from '../../model/page/viewModel';
+import { signInLapsed } from '../../../signin/common/signInLapsed';
 import type { BusyTask } from '../../controller/page/BusyOverlay';
 
 export { downloadedLessons } from '../common/downloadedLessons';

@@ -3,15 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../../store/worker/documentStore';
-import {
-  JOB_CANCELLED,
-  JOB_COMMITTING,
-  JOB_NEVER,
-  JOB_STARTED,
-  type StoreJob,
-  type StoreJobParsed,
-} from '../common/storeJob';
+import { JOB_CANCELLED, JOB_NEVER, type StoreJob, type StoreJobParsed } from '../common/storeJob';
 import { runStoreJob, type JobStore } from './storeJob';
+import { JOB_COMMITTING, JOB_STARTED } from '../common/storeJob';
 
 let dir = '';
 let db: DocumentStore;
