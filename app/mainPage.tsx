@@ -6,6 +6,7 @@ import { AdBox } from './init/page/AdBox';
 import { adBoxShown } from './init/page/startupState';
 import { runGlue } from './init/page/glue';
 import { logout as userLogout, runStartup } from './init/page/startup';
+import { createSignInAgain } from './init/page/signInAgain';
 import { BusyOverlay, busy } from './library/controller/page/BusyOverlay';
 import { catalogueButtons } from './library/download/page/catalogueButtons';
 import { createViewModel } from './init/page/createViewModel';
@@ -69,6 +70,9 @@ declare global {
 let vModel!: MainViewModel;
 let bookmarks!: ReturnType<typeof createBookmarksFeature>;
 
+/** One offer to sign in again at a time, whichever answer of the service asked for it. */
+const signInAgain = createSignInAgain({ logout: () => userLogout(), alerts: Swal });
+
 /** The library's two first answers: the local tutorials, and the lesson on show with its list. */
 const firstDraw = createFirstDraw(2);
 const afterDraw = firstDraw.afterDraw;
@@ -118,6 +122,7 @@ function makeViewModel(): MainViewModel {
     cancelDownload,
     trackImages,
     online: () => navigator.onLine,
+    signInAgain,
   });
   Object.assign(vm, download);
   const search = createSearchOperations(vm, {
@@ -224,7 +229,7 @@ function onDocumentComplete(): void {
 
 async function start(): Promise<void> {
   await runGlue('main');
-  runStartup({ vModel: () => vModel, attachShortcuts: () => attachShortcuts(shortcutDeps()) });
+  runStartup({ vModel: () => vModel, attachShortcuts: () => attachShortcuts(shortcutDeps()), signInAgain });
   vModel = makeViewModel();
   window.vModel = vModel;
   bookmarks = createBookmarksFeature({

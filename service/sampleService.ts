@@ -3,6 +3,7 @@
 // image mirror on their own ports, all on loopback. Tests switch faults, the
 // offered version and read what arrived.
 import type { ServerResponse } from 'node:http';
+import path from 'node:path';
 import { apiRoutes } from './api/apiRoutes';
 import { DEFAULT_VERSION_OFFER, type VersionOffer } from './api/versionOffer';
 import { Catalogue } from './content/catalogue';
@@ -62,6 +63,8 @@ export type SampleServiceOptions = {
   port?: number;
   /** Also offer the tutorial made of Debian's HTML manuals, where they are installed. */
   manuals?: boolean;
+  /** Where the service keeps its sign-ins across its restarts; none: they last while it runs. */
+  dataDir?: string;
 };
 
 export async function startSampleService(options: SampleServiceOptions = {}): Promise<SampleService> {
@@ -69,7 +72,7 @@ export async function startSampleService(options: SampleServiceOptions = {}): Pr
   const urlHost = bindHost === '0.0.0.0' || bindHost === '::' ? '127.0.0.1' : bindHost;
   const faults = new FaultSwitches();
   const log = new RequestLog();
-  const accounts = new Accounts();
+  const accounts = new Accounts(undefined, options.dataDir ? path.join(options.dataDir, 'sessions.json') : null);
   const marks = new DownloadMarks();
   let offer: VersionOffer = { ...DEFAULT_VERSION_OFFER };
   // Routes are bound once every port is known (the content names all three hosts).

@@ -142,23 +142,58 @@ test.describe('a download the user follows and stops', () => {
     expect(await storeCount(page, 'lessonlist', { ename: 'quotaover' })).toBe(0);
   });
 
-  test('a large download tells the lessons it received and the pictures fetched while it stores them', async () => {
-    // Every status line the overlay shows, as it shows it.
+  test('取消 while the lessons are being stored ends the download with nothing stored', async () => {
+    const buttons = await buttonsOf(page, BIG.ename);
+    const images = await storeCount(page, 'images', {});
+    // "取消" is clicked the moment the overlay says the lessons are being stored.
+    await page.evaluate(() => {
+      const observer = new MutationObserver(() => {
+        const text = document.querySelector('#busy .busy-status')?.textContent ?? '';
+        const cancel = document.querySelector<HTMLButtonElement>('#busy .busy-cancel');
+        if (!text.includes('正在保存') || !cancel) return;
+        observer.disconnect();
+        (window as unknown as { clickedAt: string }).clickedAt = text;
+        cancel.click();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await startDownload(page, BIG.ename);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { clickedAt?: string }).clickedAt))
+      .toMatch(/^正在下载《.+》\n已收到 2000 节课, 正在保存…/);
+    await expect(page.locator('#busy')).toHaveCount(0, { timeout: 20_000 });
+    await nothingOf(page, BIG.ename, images, buttons);
+  });
+
+  test('a large download tells the lessons it received and the pictures fetched while it stores them; once it commits, 取消 is disabled', async () => {
+    // Every status line the overlay shows, as it shows it, with whether "取消" can be clicked.
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { busySeen: string[] }).busySeen = seen;
       new MutationObserver(() => {
         const text = document.querySelector('#busy .busy-status')?.textContent;
-        if (text && seen.at(-1) !== text) seen.push(text);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+        const cancel = document.querySelector<HTMLButtonElement>('#busy .busy-cancel');
+        const line = text && `${text} [${cancel?.disabled ? 'disabled' : 'enabled'}]`;
+        if (line && seen.at(-1) !== line) seen.push(line);
+        // A click on the disabled button does nothing.
+        if (cancel?.disabled) cancel.click();
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     });
     await startDownload(page, BIG.ename);
     await expect(page.locator('.swal2-title')).toHaveText('恭喜', { timeout: 30_000 });
     await alertShown(page, { title: '恭喜' });
+    await expect(page.locator('.swal2-html-container')).toContainText('已下载完成');
     await answerAlert(page, 'confirm');
     const seen = await page.evaluate(() => (window as unknown as { busySeen: string[] }).busySeen);
-    expect(seen[0]).toMatch(/^正在下载《.+》\n等待服务器回应…$/);
-    expect(seen.some((s) => /\n已收到 2000 节课, 正在保存…\n图片 \d+ \/ 1000$/.test(s))).toBe(true);
+    expect(seen[0]).toMatch(/^正在下载《.+》\n等待服务器回应… \[enabled\]$/);
+    expect(seen.some((s) => /\n已收到 2000 节课, 正在保存…\n图片 \d+ \/ 1000 \[enabled\]$/.test(s))).toBe(true);
+    const committing = seen.filter((s) => s.includes('已不能取消'));
+    expect(committing.length).toBeGreaterThan(0);
+    for (const s of committing)
+      expect(s).toMatch(/\n已收到 2000 节课，正在写入本地，已不能取消(\n图片 \d+ \/ 1000)? \[disabled\]$/);
+    // Nothing after the commit offers a cancel again.
+    expect(seen.slice(seen.indexOf(committing[0]!)).every((s) => s.endsWith('[disabled]'))).toBe(true);
+    expect(await storeCount(page, 'lesson', { pename: BIG.ename })).toBe(2000);
   });
 });
 

@@ -11,6 +11,7 @@ import type { LessonRecord, TutorialRecord, ViewModelValues } from '../../librar
 import { Channel, type OpenUrlPayload } from '../../base/common/channels';
 import { evt } from '../../base/page/evt';
 import type { UserInfo } from '../../signin/common/sessionTypes';
+import { signInLapsed } from '../../signin/common/signInLapsed';
 import { store as pageDb, user, type UserModule, type UserRecord } from '../../signin/page/user';
 import { gui } from '../../base/page/gui';
 import { openNotice, showAd } from './startupState';
@@ -45,6 +46,8 @@ export type StartupDeps = {
   body?: () => HTMLElement;
   /** The help lesson record, which the welcome content fills. */
   help?: () => LessonRecord;
+  /** Offers to sign in again, when the service says the sign-in is no longer valid. */
+  signInAgain?: (message?: string) => void;
 };
 
 export const LOGIN_WINDOW: OpenUrlPayload = {
@@ -132,6 +135,7 @@ export function runStartup(deps: StartupDeps): void {
       }
       if (!isSuccess(envelope!)) {
         log(`getad refused: status ${envelope!.statusCode}`);
+        if (signInLapsed(envelope)) deps.signInAgain?.(envelope!.message);
         return vipFromUser();
       }
       const data = envelope!.data ?? {};

@@ -10,7 +10,11 @@ export type WorkerRequest =
   | { kind: 'exec'; request: DbRequest; asText?: boolean }
   | { kind: 'stats' }
   | { kind: 'close' }
-  /** A download's reply to read and store; answered first with a `partial` reply, then a final one. */
+  /**
+   * A download's reply to read and store; answered with a `partial` reply
+   * (its pictures), another (`{ committing: true }`) once its transaction is
+   * past any cancel, then a final one.
+   */
   | { kind: 'download'; job: StoreJob };
 
 /** What `stats` answers: the worker's own heap and the lesson index's size in the file. */

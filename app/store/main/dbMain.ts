@@ -146,15 +146,19 @@ export class DbMain {
 
   /**
    * A download's store job (see StoreJob): `onParsed` hears the reply's
-   * pictures as soon as the worker has read it; the promise gives how the
-   * job ended and rejects with the store's error.
+   * pictures as soon as the worker has read it, `onCommitting` the moment its
+   * transaction is past any cancel; the promise gives how the job ended and
+   * rejects with the store's error.
    */
-  runJob(job: StoreJob, onParsed: (parsed: StoreJobParsed) => void): Promise<StoreJobDone> {
+  runJob(job: StoreJob, onParsed: (parsed: StoreJobParsed) => void, onCommitting?: () => void): Promise<StoreJobDone> {
     if (!this.dbFile) return Promise.reject(Object.assign(new Error(NOT_INITIALISED.message), { name: 'StoreError' }));
     this.dropReadAhead();
     return new Promise((resolve, reject) => {
       this.post({ kind: 'download', job }, (reply) => {
-        if (reply.partial !== undefined) return onParsed(reply.partial as StoreJobParsed);
+        if (reply.partial !== undefined) {
+          if ((reply.partial as { committing?: unknown }).committing === true) return onCommitting?.();
+          return onParsed(reply.partial as StoreJobParsed);
+        }
         this.recycleWanted = true;
         if (reply.error) reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
         else resolve(reply.result as StoreJobDone);

@@ -85,6 +85,7 @@ function handle(request: WorkerRequest, partial: (value: unknown) => void): Omit
         { find: (name, query) => open.find(name, query), batch: (ops, beforeCommit) => open.batch(ops, beforeCommit) },
         request.job,
         partial,
+        () => partial({ committing: true }),
       );
       lastWriteAt = performance.now();
       checkpointWhenIdle();

@@ -10,6 +10,8 @@ export type BusyTask = {
   cancel?: () => void;
   /** True once a cancel was asked for and is on its way. */
   cancelling?: () => boolean;
+  /** False once the task can no longer be cancelled: "取消" stays, disabled. */
+  cancellable?: () => boolean;
 };
 
 const [shown, setShown] = createSignal(false);
@@ -38,7 +40,11 @@ export function BusyOverlay() {
               <p class="busy-status">{t().status()}</p>
               <Show when={t().cancel}>
                 {(cancel) => (
-                  <button class="busy-cancel" disabled={t().cancelling?.() ?? false} onClick={() => cancel()()}>
+                  <button
+                    class="busy-cancel"
+                    disabled={(t().cancelling?.() ?? false) || t().cancellable?.() === false}
+                    onClick={() => cancel()()}
+                  >
                     取消
                   </button>
                 )}

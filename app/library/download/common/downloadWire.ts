@@ -19,11 +19,12 @@ export type DownloadRequest = {
 /**
  * What the page hears while a download runs. `asking`: waiting for the
  * service's reply; `storing`: the reply came and its lessons are being
- * stored while the pictures are fetched.
+ * stored while the pictures are fetched; `committing`: the lessons are being
+ * committed, and a cancel is no longer possible.
  */
 export type DownloadProgress = {
   id: string;
-  stage: 'asking' | 'storing';
+  stage: 'asking' | 'storing' | 'committing';
   /** Lesson records in the reply (from `storing` on). */
   lessons?: number;
   /** Lesson pictures finished so far, of how many. */

@@ -16,9 +16,11 @@ export type StoreJob = {
   dravoUrl: string;
   /**
    * An Int32Array's buffer shared with the main process, whose first value
-   * tells where the job stands (JOB_IDLE, JOB_STARTED) and whether it was
-   * cancelled before it started (JOB_NEVER) or while it ran (JOB_CANCELLED,
-   * heeded up to the moment its transaction commits).
+   * tells where the job stands (JOB_IDLE, JOB_STARTED, JOB_COMMITTING) and
+   * whether it was cancelled before it started (JOB_NEVER) or while it ran
+   * (JOB_CANCELLED). A cancel and the commit each take the value from
+   * JOB_STARTED with one atomic exchange, so exactly one of them wins: once
+   * the job holds JOB_COMMITTING no cancel can be heeded any more.
    */
   cancel?: SharedArrayBuffer;
 };
@@ -43,3 +45,4 @@ export const JOB_IDLE = 0;
 export const JOB_STARTED = 1;
 export const JOB_NEVER = 2;
 export const JOB_CANCELLED = 3;
+export const JOB_COMMITTING = 4;

@@ -14,6 +14,7 @@ import {
   JOB_CANCELLED,
   JOB_IDLE,
   JOB_NEVER,
+  JOB_STARTED,
   type StoreJob,
   type StoreJobDone,
   type StoreJobParsed,
@@ -33,7 +34,9 @@ export const TUTORIAL_REPLY_CAP = 256 * 1024 * 1024;
 
 export type DownloadServiceDeps = {
   /** The store the pages use (db_main: the store the last page opened). */
-  store: { runJob(job: StoreJob, onParsed: (parsed: StoreJobParsed) => void): Promise<StoreJobDone> };
+  store: {
+    runJob(job: StoreJob, onParsed: (parsed: StoreJobParsed) => void, onCommitting?: () => void): Promise<StoreJobDone>;
+  };
   dravoUrl: string;
   /** The signed-in user's token. */
   token(): string;
@@ -64,7 +67,10 @@ function checked(request: unknown): DownloadRequest {
 
 export type DownloadService = {
   download(request: unknown, sender?: ImageSender): Promise<DownloadReply>;
-  /** Ends the download of that id unless its lessons have committed; gives whether it was still running. */
+  /**
+   * Ends the download of that id unless its lessons are being committed;
+   * gives whether the cancel took (false: no such download, or too late).
+   */
   cancel(id: unknown): boolean;
   /** Whether a download is under way. */
   active(): boolean;
@@ -88,8 +94,11 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   return { promise, resolve };
 }
 
-/** Sends the newest progress at once, then at most every `ms`. */
-function progressTo(sender: ImageSender | undefined, ms: number): { send(p: DownloadProgress): void; stop(): void } {
+/** Sends the newest progress at once, then at most every `ms`; `sendNow` does not wait its turn. */
+function progressTo(
+  sender: ImageSender | undefined,
+  ms: number,
+): { send(p: DownloadProgress): void; sendNow(p: DownloadProgress): void; stop(): void } {
   let latest: DownloadProgress | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let stopped = false;
@@ -104,6 +113,11 @@ function progressTo(sender: ImageSender | undefined, ms: number): { send(p: Down
     send(p) {
       latest = p;
       if (!timer) flush();
+    },
+    sendNow(p) {
+      latest = p;
+      if (timer) clearTimeout(timer);
+      flush();
     },
     stop() {
       stopped = true;
@@ -164,13 +178,21 @@ export function createDownloadService(deps: DownloadServiceDeps): DownloadServic
         return { outcome: 'transport' };
       }
       let images: ImageSyncReply | undefined;
+      // From `committing` on the lessons are past any cancel; the page then offers none.
+      let stage: 'storing' | 'committing' = 'storing';
+      let lessons = 0;
+      const pictures = { done: 0, total: 0 };
+      const stageNow = (): DownloadProgress => ({ id: request.id, stage, lessons, pictures: { ...pictures } });
+      const onCommitting = (): void => {
+        stage = 'committing';
+        progress.sendNow(stageNow());
+      };
       const onParsed = (parsed: StoreJobParsed): void => {
         // A job that read the reply after the download was given up starts nothing.
         if (!running.has(request.id)) return;
         // The pictures start as soon as the reply is read, while the lessons are stored.
-        const pictures = { done: 0, total: 0 };
-        const report = () =>
-          progress.send({ id: request.id, stage: 'storing', lessons: parsed.lessons, pictures: { ...pictures } });
+        lessons = parsed.lessons;
+        const report = () => progress.send(stageNow());
         if (parsed.imgs && deps.syncImages && sender) {
           images = deps.syncImages(sender, parsed.imgs, {
             ...sessionOptions(),
@@ -196,6 +218,7 @@ export function createDownloadService(deps: DownloadServiceDeps): DownloadServic
             cancel: run.flag.buffer,
           },
           onParsed,
+          onCommitting,
         );
         // A job given up before the worker began it stores nothing: no need to wait for the store.
         job.catch(() => undefined);
@@ -239,16 +262,18 @@ export function createDownloadService(deps: DownloadServiceDeps): DownloadServic
   function cancel(id: unknown): boolean {
     const run = typeof id === 'string' ? running.get(id) : undefined;
     if (!run) return false;
+    // A job the worker has not started never will: the download ends now
+    // (before the reply this also ends the request). One under way rolls
+    // back at its next look at the flag. Once the job has claimed the flag
+    // for its commit, the cancel is refused and the download ends as stored.
+    const was = Atomics.compareExchange(run.flag, 0, JOB_IDLE, JOB_NEVER);
+    if (was === JOB_IDLE) {
+      run.early.resolve('cancelled');
+    } else if (was !== JOB_NEVER && was !== JOB_CANCELLED) {
+      if (Atomics.compareExchange(run.flag, 0, JOB_STARTED, JOB_CANCELLED) !== JOB_STARTED) return false;
+    }
     run.cancelled = true;
-    // Before the reply this ends the request; after it the store job sees
-    // the flag and rolls back, unless its transaction has already committed
-    // (then the download ends as stored, pictures and all).
     run.ask.abort();
-    // A job the worker has not started never will: the download ends now.
-    // One under way rolls back at its next look at the flag, unless its
-    // transaction has already committed (the download then ends as stored).
-    if (Atomics.compareExchange(run.flag, 0, JOB_IDLE, JOB_NEVER) === JOB_IDLE) run.early.resolve('cancelled');
-    else Atomics.store(run.flag, 0, JOB_CANCELLED);
     return true;
   }
 

@@ -41,7 +41,18 @@ function applyOp(tables: Record<string, Doc[]>, op: DbOperation): unknown {
 /** An in-memory store whose batch is all or nothing. */
 function memoryDb() {
   const data: Record<string, Doc[]> = { lesson: [], lessonlist: [], history: [], users: [], images: [] };
-  const state = { failBatchAt: -1, failFind: false, holdJobs: false, release: () => undefined as void };
+  const state = {
+    failBatchAt: -1,
+    failFind: false,
+    holdJobs: false,
+    release: () => undefined as void,
+    /** Runs inside a download's transaction: before its last look at a cancel, and after it. */
+    inBatch: null as ((phase: 'before' | 'after') => void) | null,
+    /** Progress of the commit does not reach the page. */
+    dropCommitting: false,
+    /** Stands for the page's cancel reaching the main process (true: it took). */
+    cancelReached: null as ((took: boolean) => void) | null,
+  };
   const collection = (name: string): PageCollection => ({
     find: ((q: Query, cb?: Callback<Doc[]>) => {
       setTimeout(
@@ -101,7 +112,9 @@ function mainSide(
         if (i === mem.state.failBatchAt) throw new Error('database or disk is full');
         values.push(applyOp(copy, list[i]!));
       }
+      mem.state.inBatch?.('before');
       beforeCommit?.();
+      mem.state.inBatch?.('after');
       Object.assign(mem.data, copy);
       return values;
     },
@@ -109,9 +122,9 @@ function mainSide(
   const service = createDownloadService({
     store: {
       // As the worker: a turn later, off the caller's stack.
-      runJob: (job, onParsed) =>
+      runJob: (job, onParsed, onCommitting) =>
         new Promise((resolve) => (mem.state.holdJobs ? held.push(resolve) : setTimeout(resolve, 0))).then(() =>
-          runStoreJob(jobStore, job, onParsed),
+          runStoreJob(jobStore, job, onParsed, onCommitting),
         ),
     },
     dravoUrl: BASE,
@@ -150,10 +163,17 @@ function mainSide(
   return {
     downloadTutorial: (...[request, onProgress]: Parameters<DownloadDeps['downloadTutorial']>) =>
       service.download(request, {
-        send: (channel, progress) => channel === Channel.downloadProgress && onProgress?.(progress as DownloadProgress),
+        send: (channel, progress) => {
+          if (mem.state.dropCommitting && (progress as DownloadProgress).stage === 'committing') return;
+          if (channel === Channel.downloadProgress) onProgress?.(progress as DownloadProgress);
+        },
         isDestroyed: () => false,
       }),
-    cancelDownload: (id: string) => void service.cancel(id),
+    cancelDownload: (id: string) => {
+      const took = service.cancel(id);
+      mem.state.cancelReached?.(took);
+      return Promise.resolve(took);
+    },
     trackImages: (reply: { batch: number }, owner?: string) => synced.push({ map: batches.get(reply.batch), owner }),
   };
 }
@@ -374,6 +394,64 @@ describe('todownload', () => {
     expect(await Promise.all(t.gates)).toEqual([false]);
   });
 
+  it('cancelled while its lessons are stored, before the commit, stores nothing', async () => {
+    const t = setup();
+    t.ops.todownload(book());
+    await flush();
+    t.state.inBatch = (phase) => {
+      if (phase === 'before') t.task.current!.cancel!();
+    };
+    t.posts[0]!.reply(null, ok({ lesson: lessons('n'), imgs: { img1: 'http://i/1.png' } }));
+    await flush();
+    expect(t.data.lessonlist).toEqual([]);
+    expect(t.data.lesson).toEqual([]);
+    expect(t.alerts).toEqual([]);
+    expect(t.events.at(-1)).toBe('idle');
+    expect(await Promise.all(t.gates)).toEqual([false, false]);
+  });
+
+  it('once its lessons are being committed, "取消" is disabled and says so, and the download finishes', async () => {
+    const t = setup();
+    t.ops.todownload(book());
+    await flush();
+    const seen: Array<{ cancellable: boolean; status: string }> = [];
+    t.state.inBatch = (phase) => {
+      const task = t.task.current!;
+      seen.push({ cancellable: task.cancellable!(), status: task.status() });
+      // A click now does nothing.
+      if (phase === 'after') task.cancel!();
+    };
+    t.posts[0]!.reply(null, ok({ lesson: lessons('n'), imgs: '' }));
+    await flush();
+    expect(seen).toEqual([
+      { cancellable: true, status: '正在下载《JS 教程》\n已收到 2 节课, 正在保存…' },
+      { cancellable: false, status: '正在下载《JS 教程》\n已收到 2 节课，正在写入本地，已不能取消' },
+    ]);
+    expect(t.data.lesson).toHaveLength(2);
+    expect(t.alerts[0]).toMatchObject({ title: '恭喜', text: 'JS 教程 已下载完成!' });
+  });
+
+  it('a cancel that reaches the main process once the commit began is refused, and the download finishes', async () => {
+    const t = setup();
+    t.ops.todownload(book());
+    await flush();
+    const took: boolean[] = [];
+    t.state.cancelReached = (v) => took.push(v);
+    // The news of the commit is still on its way to the page when "取消" is clicked.
+    t.state.dropCommitting = true;
+    t.state.inBatch = (phase) => {
+      if (phase === 'after') t.task.current!.cancel!();
+    };
+    const task = () => t.task.current!;
+    t.posts[0]!.reply(null, ok({ lesson: lessons('n'), imgs: '' }));
+    await flush();
+    expect(took).toEqual([false]);
+    expect([task().cancelling!(), task().cancellable!()]).toEqual([false, false]);
+    expect(task().status()).toBe('正在下载《JS 教程》\n已收到 2 节课，正在写入本地，已不能取消');
+    expect(t.data.lesson).toHaveLength(2);
+    expect(t.alerts[0]).toMatchObject({ title: '恭喜', text: 'JS 教程 已下载完成!' });
+  });
+
   it('cancelled before the store was even asked, asks nothing', async () => {
     const t = setup();
     t.ops.todownload(book());
@@ -390,11 +468,13 @@ describe('todownload', () => {
     let shown = '';
     const job = t.posts[0]!;
     job.reply(null, ok({ lesson: lessons('n'), imgs: { a: 'http://i/a.png', b: 'http://i/b.png' } }));
-    // Seen as the overlay draws it, before the success alert takes over.
+    // Seen as the overlay draws it while the lessons are stored.
     const status = t.task.current!.status;
+    t.state.inBatch = (phase) => {
+      if (phase === 'before') shown = status();
+    };
     await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(0);
-    shown = status();
     expect(shown).toMatch(/^正在下载《JS 教程》\n已收到 2 节课, 正在保存…(\n图片 0 \/ 2)?$/);
   });
 

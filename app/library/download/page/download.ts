@@ -12,6 +12,7 @@ import { isSuccess, type ApiCallback } from '../../../base/page/serverApi';
 import type { PageDb } from '../../../store/page/pageStore';
 import type { DbOperation } from '../../../store/common/protocol';
 import type { TutorialRecord, ViewModelValues } from '../../model/page/viewModel';
+import { signInLapsed } from '../../../signin/common/signInLapsed';
 import type { BusyTask } from '../../controller/page/BusyOverlay';
 
 export { downloadedLessons } from '../common/downloadedLessons';
@@ -52,12 +53,14 @@ export interface DownloadDeps {
    * hears how it goes.
    */
   downloadTutorial(request: DownloadRequest, onProgress?: (progress: DownloadProgress) => void): Promise<DownloadReply>;
-  /** Asks the main process to end the download of that id. */
-  cancelDownload(id: string): void;
+  /** Asks the main process to end the download of that id; false when it was too late. */
+  cancelDownload(id: string): Promise<boolean> | void;
   /** Follows the lesson pictures the main process started, counted for `owner`. */
   trackImages(reply: ImageSyncReply, owner?: string): void;
   /** The web engine's online flag. */
   online(): boolean;
+  /** Offers to sign in again, when the service says the sign-in is no longer valid. */
+  signInAgain?(message: string): void;
   alerts?: Alerts;
   log?: (...args: unknown[]) => void;
   /** The join of a downloaded tutorial to the local library waits this long (500 ms). */
@@ -109,6 +112,7 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
   const refused = (envelope: { statusCode: number; message: string }, isUpdate: boolean): void => {
     deps.busy.hide();
     const message = envelope.message;
+    if (signInLapsed(envelope) && deps.signInAgain) return deps.signInAgain(message);
     if (envelope.statusCode === 404) {
       if (isUpdate) sponsor(message);
       else sponsor('哎呀，带宽流量超限了!', message);
@@ -151,30 +155,42 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
     const bookname = String(record.bookname ?? '');
     const [progress, setProgress] = createSignal<DownloadProgress | null>(null);
     const [cancelling, setCancelling] = createSignal(false);
+    // Set once the lessons are being committed: from then on there is nothing left to cancel.
+    const [committing, setCommitting] = createSignal(false);
     const state = { id: null as string | null, cancelled: false, repliedAt: 0, cover };
     const status = (): string => {
       const p = progress();
       if (cancelling()) return '正在取消…';
       if (!p || p.stage === 'asking') return '正在下载《' + bookname + '》\n等待服务器回应…';
-      const lines = ['正在下载《' + bookname + '》', '已收到 ' + (p.lessons ?? 0) + ' 节课, 正在保存…'];
+      const lines = ['正在下载《' + bookname + '》'];
+      if (committing()) lines.push('已收到 ' + (p.lessons ?? 0) + ' 节课，正在写入本地，已不能取消');
+      else lines.push('已收到 ' + (p.lessons ?? 0) + ' 节课, 正在保存…');
       if (p.pictures && p.pictures.total > 0) lines.push('图片 ' + p.pictures.done + ' / ' + p.pictures.total);
       return lines.join('\n');
     };
     const task: BusyTask = {
       status,
       cancelling,
+      cancellable: () => !committing(),
       cancel: () => {
-        if (state.cancelled) return;
+        if (state.cancelled || committing()) return;
         state.cancelled = true;
         setCancelling(true);
         // Not yet asked for: nothing to end but the overlay.
-        if (state.id === null) deps.busy.hide();
-        else deps.cancelDownload(state.id);
+        if (state.id === null) return deps.busy.hide();
+        void Promise.resolve(deps.cancelDownload(state.id)).then((took) => {
+          if (took !== false) return;
+          // Too late: the lessons were already being committed, and the download ends as stored.
+          state.cancelled = false;
+          setCommitting(true);
+          setCancelling(false);
+        });
       },
     };
     const onProgress = (p: DownloadProgress): void => {
       if (p.id !== state.id) return;
-      if (p.stage === 'storing' && state.repliedAt === 0) state.repliedAt = Date.now();
+      if (p.stage !== 'asking' && state.repliedAt === 0) state.repliedAt = Date.now();
+      if (p.stage === 'committing') setCommitting(true);
       setProgress(p);
     };
     return { task, state, onProgress };
@@ -323,6 +339,7 @@ export function createDownloadOperations(vModel: ViewModelValues, deps: Download
               deps.catalogueButtons(ename).setDownloaded(false);
             } else {
               log('远程标记删除 失败');
+              if (signInLapsed(envelope)) deps.signInAgain?.(envelope.message ?? '');
             }
           });
         });

@@ -32,8 +32,12 @@ export function downloadTutorial(
   return reply;
 }
 
-export function cancelDownload(id: string): void {
-  void bridge()
+/** Gives whether the cancel took: false once the download's lessons were being committed. */
+export function cancelDownload(id: string): Promise<boolean> {
+  return bridge()
     .invoke<boolean>(Channel.downloadCancel, id)
-    .catch((error: unknown) => console.log('取消下载失败', error));
+    .catch((error: unknown) => {
+      console.log('取消下载失败', error);
+      return true;
+    });
 }

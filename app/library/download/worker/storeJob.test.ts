@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../../../store/worker/documentStore';
 import { JOB_CANCELLED, JOB_NEVER, type StoreJob, type StoreJobParsed } from '../common/storeJob';
 import { runStoreJob, type JobStore } from './storeJob';
+import { JOB_COMMITTING, JOB_STARTED } from '../common/storeJob';
 
 let dir = '';
 let db: DocumentStore;
@@ -77,6 +78,33 @@ describe('the store job of a download', () => {
     expect(done).toEqual({ outcome: 'cancelled' });
     expect(db.find('lesson', {}).map((l) => l.ktitle)).toEqual(['old', 'old']);
     expect(db.find('lessonlist', {}).map((t) => t._id)).toEqual(['t1']);
+  });
+
+  it('once it has claimed its commit, a cancel cannot take the flag: it says so, and the lessons are stored', () => {
+    const cancel = new SharedArrayBuffer(4);
+    const flag = new Int32Array(cancel);
+    const store = over(db);
+    const tried: number[] = [];
+    const lateCancel: JobStore = {
+      ...store,
+      batch: (ops, beforeCommit) =>
+        store.batch(ops, () => {
+          beforeCommit?.();
+          // What the main process's cancel does, arriving now.
+          tried.push(Atomics.compareExchange(flag, 0, JOB_STARTED, JOB_CANCELLED));
+        }),
+    };
+    const heard: string[] = [];
+    const done = runStoreJob(
+      lateCancel,
+      job({ body: body(lessonsOf('new')), cancel }),
+      () => heard.push('parsed'),
+      () => heard.push('committing'),
+    );
+    expect(done).toEqual({ outcome: 'ok', lessons: 2 });
+    expect(tried).toEqual([JOB_COMMITTING]);
+    expect(heard).toEqual(['parsed', 'committing']);
+    expect(db.count('lesson', {})).toBe(2);
   });
 
   it('given up before it started, reads nothing and stores nothing', () => {

@@ -2,6 +2,7 @@
 import { downloadedLessons, downloadOperations } from '../common/downloadedLessons';
 import {
   JOB_CANCELLED,
+  JOB_COMMITTING,
   JOB_IDLE,
   JOB_STARTED,
   type StoreJob,
@@ -43,9 +44,15 @@ function knownImages(store: JobStore, keys: string[]): StoreJobParsed['known'] {
 
 /**
  * Reads the reply, tells `parsed` its pictures, then stores the lessons and
- * the tutorial record in one transaction. Throws when the store fails.
+ * the tutorial record in one transaction; `committing` hears the moment the
+ * transaction is past any cancel. Throws when the store fails.
  */
-export function runStoreJob(store: JobStore, job: StoreJob, parsed: (p: StoreJobParsed) => void): StoreJobDone {
+export function runStoreJob(
+  store: JobStore,
+  job: StoreJob,
+  parsed: (p: StoreJobParsed) => void,
+  committing?: () => void,
+): StoreJobDone {
   const flag = job.cancel ? new Int32Array(job.cancel) : null;
   const cancelled = () => flag !== null && Atomics.load(flag, 0) === JOB_CANCELLED;
   // Started, unless the main process gave the job up first.
@@ -73,7 +80,11 @@ export function runStoreJob(store: JobStore, job: StoreJob, parsed: (p: StoreJob
   const ops = downloadOperations({ ename: job.ename, tutorial: job.tutorial, update: job.update }, lessons);
   try {
     store.batch(ops, () => {
-      if (cancelled()) throw new Cancelled();
+      // The last moment a cancel is heeded; from here on the transaction commits.
+      if (flag && Atomics.compareExchange(flag, 0, JOB_STARTED, JOB_COMMITTING) !== JOB_STARTED) {
+        throw new Cancelled();
+      }
+      committing?.();
     });
   } catch (error) {
     if (error instanceof Cancelled) return { outcome: 'cancelled' };
