@@ -13,7 +13,7 @@ import { MainProcess } from './shell/main/mainProcess';
 import { sampleServiceEnv } from './shell/main/sampleService';
 import { Channel } from './base/common/channels';
 import { pageHttp } from './shell/main/pageHttp';
-import { readSettings, readTestSettings, type Settings } from './signin/main/settings';
+import { launchPlace, readSettings, readTestSettings, type Settings } from './signin/main/settings';
 import { DbMain } from './store/main/dbMain';
 import { collectGarbage } from './shell/main/collectGarbage';
 import { pinHeapThresholds } from './shell/main/nativeHeap';
@@ -42,7 +42,7 @@ function registerHttp(shell: Shell, deadlineMs: number | undefined): void {
 }
 
 export async function startReader(early: EarlyStart): Promise<void> {
-  const serviceEnv = await sampleServiceEnv(process.env, here);
+  const serviceEnv = await sampleServiceEnv(process.env, here, launchPlace(process.env).dataDir);
   const env = { ...process.env, ...(serviceEnv ?? {}) };
   const settings: Settings = readSettings(env, packageVersion());
   const test = readTestSettings(process.env);

@@ -5,7 +5,6 @@
 // reader keeps stays good from one start to the next, as with a real service.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { launchPlace } from '../../signin/main/settings';
 
 type SampleServiceModule = {
   startSampleService: (options: { dataDir?: string }) => Promise<{ env: Record<string, string> }>;
@@ -19,7 +18,7 @@ export function sampleServiceDataDir(dataDir: string): string {
 export async function sampleServiceEnv(
   env: Record<string, string | undefined>,
   distDir: string,
-  dataDir: string = launchPlace(env).dataDir,
+  dataDir: string,
 ): Promise<Record<string, string> | null> {
   if (env.KOVANA_SERVER) return null;
   const url = pathToFileURL(path.join(distDir, 'sample-service.mjs')).href;
