@@ -323,6 +323,33 @@ describe('DbMain', () => {
     expect(lessons).toMatchObject({ err: null, ret: [{ kename: 'k' }] });
   });
 
+  it('a main thread too busy to hear the answers before the deadline applies no write twice', async () => {
+    await store.close();
+    store = new DbMain({ workerUrl, deadlineMs: { read: 300, write: 300 }, log: (line) => logged.push(line) });
+    store.init(null, 'a.db', dir);
+    await exec({ method: 'count', dbname: 'history', params: [{}] });
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      exec({ method: 'insert', dbname: 'history', params: [{ kename: `once-${i}` }] }),
+    );
+    // The worker answers every insert while this thread is held past the
+    // deadline; held from a check phase, the loop's next turn runs the
+    // deadline's timer before it hears the answers.
+    await new Promise<void>((resolve) =>
+      setImmediate(() => {
+        const until = Date.now() + 1200;
+        while (Date.now() < until);
+        resolve();
+      }),
+    );
+    const answers = await Promise.all(writes);
+    expect(answers.map((a) => a.err)).toEqual(writes.map(() => null));
+    const stored = await exec({ method: 'find', dbname: 'history', params: [{}] });
+    expect((stored.ret as Array<{ kename: string }>).map((r) => r.kename).sort()).toEqual(
+      writes.map((_, i) => `once-${i}`).sort(),
+    );
+    expect(logged.join('\n')).not.toMatch(/deadline/);
+  });
+
   it('call() resolves with the value and rejects with the store error', async () => {
     store.init(null, 'a.db', dir);
     await expect(store.call({ method: 'count', dbname: 'images', params: [{ FileId: 'k' }] })).resolves.toBe(0);
