@@ -37,6 +37,8 @@ export type LaunchOptions = {
   env?: Record<string, string>;
   /** A command the reader runs under (its arguments follow), e.g. one that mounts a small file system first. */
   wrap?: string[];
+  /** The reader leads a process group of its own (with its browser), which a test may signal as a whole. */
+  ownGroup?: boolean;
 };
 
 export function freshAppData(): string {
@@ -65,7 +67,7 @@ export async function launchReader(options: LaunchOptions = {}): Promise<Reader>
   } else env.KOVANA_HEADLESS = '1';
 
   const [command, ...args] = [...(options.wrap ?? []), process.execPath, path.join(root, 'dist/main.mjs')];
-  const child = spawn(command!, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(command!, args, { env, stdio: ['ignore', 'pipe', 'pipe'], detached: options.ownGroup ?? false });
   let output = '';
   child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
