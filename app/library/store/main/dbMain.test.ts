@@ -7,6 +7,7 @@ import { DbMain } from './dbMain';
 import { resolveDbPath } from './dbPath';
 import { DocumentStore } from '../worker/documentStore';
 import type { DbOperation, DbRequest, DbResult } from '../common/protocol';
+import { freeze } from '../common/workerControl';
 
 const workerUrl = new URL('../worker/storeWorker.ts', import.meta.url);
 let dir: string;
@@ -348,6 +349,20 @@ describe('DbMain', () => {
       writes.map((_, i) => `once-${i}`).sort(),
     );
     expect(logged.join('\n')).not.toMatch(/deadline/);
+  });
+
+  it('a worker that never starts a request is replaced after two deadlines, and the request is answered', async () => {
+    await store.close();
+    store = new DbMain({ workerUrl, deadlineMs: { read: 200, write: 200 }, log: (line) => logged.push(line) });
+    store.init(null, 'a.db', dir);
+    await exec({ method: 'count', dbname: 'history', params: [{}] });
+    // Hold the worker back from its next request, as a long step between requests would.
+    freeze((store as unknown as { control: Int32Array }).control);
+    const write = await exec({ method: 'insert', dbname: 'history', params: [{ kename: 'late' }] });
+    expect(write.err).toBeNull();
+    expect(logged.join('\n')).toMatch(/did not start insert in time/);
+    const stored = await exec({ method: 'find', dbname: 'history', params: [{}] });
+    expect(stored).toMatchObject({ err: null, ret: [{ kename: 'late' }] });
   });
 
   it('call() resolves with the value and rejects with the store error', async () => {

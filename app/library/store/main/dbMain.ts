@@ -66,6 +66,8 @@ export class DbMain {
   /** Requests sent to the worker and not answered yet, oldest first: the first is the one it works on. */
   private readonly pending = new Map<number, Pending>();
   private deadline: { seq: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** The head request the worker had not started at its deadline: ended at the next if still not started. */
+  private unstarted: number | null = null;
   /** The store file opened last; a new worker opens it again. */
   private dbFile: string | null = null;
   private waiting: Waiting[] = [];
@@ -337,22 +339,31 @@ export class DbMain {
     const stuck = this.pending.get(seq);
     if (!worker || !stuck) return;
     const control = this.control;
+    let started = true;
     if (control) {
       const state = freeze(control);
-      if (state.finished >= seq || state.started < seq) {
+      started = state.started >= seq;
+      // Finished: its answer is on its way. Not started, the first time: the
+      // worker was between requests (indexing, say) and starts it next.
+      if (state.finished >= seq || (!started && this.unstarted !== seq)) {
+        this.unstarted = started ? null : seq;
         thaw(control, state.started);
         return this.rearm(seq);
       }
     }
-    // The worker runs requests in order and is on `seq`: those after it were never started.
-    const rest = [...this.pending].filter(([s]) => s > seq).map(([, p]) => p);
+    this.unstarted = null;
+    // The worker runs requests in order and is on `seq` (or has not started it in two deadlines):
+    // those after it were never started.
+    const rest = [...this.pending].filter(([s]) => (started ? s > seq : s >= seq)).map(([, p]) => p);
     this.pending.clear();
     this.worker = null;
     this.control = null;
     void worker.terminate();
     const what = stuck.request.kind === 'exec' ? String(stuck.request.request?.method) : stuck.request.kind;
-    this.log(`db request ended after its deadline: ${what}`);
-    stuck.onReply({ seq, error: TOO_LONG });
+    if (started) {
+      this.log(`db request ended after its deadline: ${what}`);
+      stuck.onReply({ seq, error: TOO_LONG });
+    } else this.log(`db worker ended: it did not start ${what} in time`);
     // Requests behind the stuck one never started: the new worker runs them in the same order.
     for (const p of rest) {
       if (p.request.kind === 'open') continue;
