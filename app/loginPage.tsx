@@ -1,5 +1,6 @@
 // The login page: the glue first, then the form. The platform can be forced
 // with "?platform=" so the macOS look can be checked anywhere.
+import './shell/page/restoreKeptFirst';
 import { render } from 'solid-js/web';
 import './public/styles/login.css';
 import { runGlue } from './init/page/glue';
@@ -11,6 +12,7 @@ import { addPlatformStyle } from './signin/page/platformStyle';
 import { user } from './signin/page/user';
 import { gui } from './base/page/gui';
 import { openExternalDirect } from './base/page/openExternalDirect';
+import { keptStorage } from './shell/page/keptStorage';
 
 async function start(): Promise<void> {
   await runGlue('login');
@@ -21,10 +23,10 @@ async function start(): Promise<void> {
     () => (
       <LoginForm
         dravoUrl={evt.dravoUrl}
-        account={lastAccount(localStorage)}
+        account={lastAccount(keptStorage)}
         login={(account, password, host, cb) =>
           user.login(account, password, host, (ok) => {
-            if (ok) rememberAccount(localStorage, account);
+            if (ok) rememberAccount(keptStorage, account);
             cb(ok);
           })
         }

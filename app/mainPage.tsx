@@ -1,5 +1,6 @@
 // The main page: the glue, the start-up, then the view model and the page;
 // once the document is complete the layout, the tab strip and the lists.
+import './shell/page/restoreKeptFirst';
 import { createEffect, createRoot } from 'solid-js';
 import { render } from 'solid-js/web';
 import { AdBox } from './init/page/AdBox';
@@ -57,6 +58,7 @@ import { markUsable, markUsableAfter } from './init/page/usableMark';
 import { createFirstDraw } from './init/page/firstDraw';
 import { preloadAlerts } from './base/page/alerts';
 import { showReloadedNotice } from './init/page/reloadedNotice';
+import { keptStorage } from './shell/page/keptStorage';
 import { createBookmarksFeature } from './library/bookmarks/page/bookmarksFeature';
 import { bookmarksCollection } from './library/bookmarks/page/bookmarksCollection';
 import { lessonTpl } from './library/model/page/pageState';
@@ -78,7 +80,7 @@ const firstDraw = createFirstDraw(2);
 const afterDraw = firstDraw.afterDraw;
 
 const readingPlace = createReadingPlaceKeeper({
-  storage: localStorage,
+  storage: keptStorage,
   scroller: () => readingDom.scroller,
   body: () => readingDom.body,
   lessonOnShow: () => vModel.lesson()[0],
@@ -104,7 +106,7 @@ function makeViewModel(): MainViewModel {
     hidePrevNext,
     foldercontent: afterDraw(() => foldercontent(vm, evt.dravoUrl)),
     loghistory: (lesson) => loghistory(db, lesson),
-    lastTutorial: () => readLastTutorial(localStorage),
+    lastTutorial: () => readLastTutorial(keptStorage),
     warn: (text) => void Swal.fire({ title: '', text, icon: 'warning' }),
   });
   const download = createDownloadOperations(vm, {
@@ -262,7 +264,7 @@ async function start(): Promise<void> {
   };
   vModel.lessonlistload(part());
   vModel.lessonload(part());
-  keepLastTutorial(localStorage, () => vModel.projectactive());
+  keepLastTutorial(keptStorage, () => vModel.projectactive());
   await firstDraw.ready;
   document.getElementById('startmask')?.remove();
   render(() => <Page />, document.getElementById('root')!);

@@ -23,6 +23,7 @@ import { createImageServices } from './library/imageCache/main/imageServices';
 import { registerDownloadService, type DownloadService } from './library/download/main/downloadService';
 import { readLibraryAhead } from './library/reading/main/readLibraryAhead';
 import { sessionStorePaths } from './signin/main/userPaths';
+import { KEPT_FILE, KeptSettings, registerKeptSettings } from './shell/main/keptSettings';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -62,7 +63,8 @@ export async function startReader(early: EarlyStart): Promise<void> {
     early,
   });
   const { browser: _browser, ...pageSettings } = settings;
-  shell.setBootData({ platform, settings: pageSettings });
+  const kept = new KeptSettings(path.join(settings.dataDir, KEPT_FILE));
+  shell.setBootData({ platform, settings: pageSettings, kept: kept.boot() });
 
   const store = new DbMain({
     workerUrl: new URL('./store-worker.mjs', import.meta.url),
@@ -87,11 +89,12 @@ export async function startReader(early: EarlyStart): Promise<void> {
         cache: images.cache,
       }).service;
       registerWebViewAddress(s);
+      registerKeptSettings(s, kept, (line) => console.log(line));
     },
   });
   shell.onApp('will-quit', () => store.close());
-  // Ended from outside (Ctrl+C, a service manager): quit as the window would, store and profile put away.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => shell.quit());
+  // Ended from outside (Ctrl+C, a service manager, the session's end): quit as the window would, store and profile put away.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => shell.quit());
   // The store worker loads while the browser starts, and reads what the page will ask first.
   setImmediate(() => store.warm());
   void sessionStorePaths(settings.dataDir)

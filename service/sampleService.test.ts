@@ -213,6 +213,21 @@ describe('fault switches', () => {
     await expect(api('/api/pcApi/getVersion', { token: '' })).rejects.toThrow();
   });
 
+  it('streams a body without end until the client hangs up', async () => {
+    service.faults.set('/api/pcApi/getVersion', { stream: true });
+    const controller = new AbortController();
+    const res = await fetch(service.env.KOVANA_SERVER + '/api/pcApi/getVersion', {
+      method: 'POST',
+      signal: controller.signal,
+    });
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    let received = 0;
+    while (received < 4 * 1024 * 1024) received += (await reader.read()).value!.length;
+    controller.abort();
+    expect(received).toBeGreaterThanOrEqual(4 * 1024 * 1024);
+  });
+
   it('delays a reply, then answers normally', async () => {
     service.faults.set('/api/pcApi/getVersion', { delayMs: 150 });
     const t0 = Date.now();

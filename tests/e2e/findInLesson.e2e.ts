@@ -245,3 +245,44 @@ test('at a font level a mark is scaled like every other element, and a cleared m
     await expect(main.locator('#mainpane')).not.toHaveClass(/\bfont1\b/);
   }
 });
+
+test.describe('large lessons', () => {
+  const big = (kename: string, kcontent: string) => ({
+    pename: 'findbig',
+    kename,
+    ktitle: kename,
+    orderid: kename === 'words' ? 1 : 2,
+    ismenu: 0,
+    fid: '0',
+    kmid: kename,
+    kcontent,
+  });
+
+  test.beforeAll(async () => {
+    await insertDocs(main, 'lesson', [
+      big('words', `<p>${Array.from({ length: 60_000 }, (_, i) => (i % 2 ? 'word' : 'two')).join(' ')}</p>`),
+      big('refs', `<p>${'a&amp;'.repeat(60_000)}</p>`),
+    ]);
+    await insertDocs(main, 'lessonlist', [{ ename: 'findbig', bookname: '大课', description: '', cover: '' }]);
+    await vm(main, 'lessonlistload');
+    await main.locator('.tutorial-row[data-ename="findbig"]').click();
+  });
+
+  for (const [kename, word] of [
+    ['words', 'o'],
+    ['refs', 'a'],
+  ] as const) {
+    test(`a lesson of 60,000 hits (${kename}, "${word}") is marked up to the most, and the reader says how many`, async () => {
+      await main.locator(`.lesson-row[data-kename="${kename}"]`).click();
+      await expect(main.locator('.lesson-heading')).toHaveText(kename);
+      const text = await body().evaluate((el) => el.textContent);
+      await find(word);
+      await alertShown(main, { text: '匹配的地方太多，只标出了前 2000 处' });
+      await answerAlert(main, 'confirm');
+      await expect(marks()).toHaveCount(2000);
+      expect(await body().evaluate((el) => el.textContent)).toBe(text);
+      // The page is still responsive.
+      expect(await main.evaluate(() => 1 + 1)).toBe(2);
+    });
+  }
+});

@@ -39,6 +39,8 @@ export type LaunchOptions = {
   wrap?: string[];
   /** The reader's own command line, when not this checkout's build (an installed reader's launcher). */
   command?: string[];
+  /** The reader leads a process group of its own (with its browser), which a test may signal as a whole. */
+  ownGroup?: boolean;
 };
 
 export function freshAppData(): string {
@@ -68,7 +70,7 @@ export async function launchReader(options: LaunchOptions = {}): Promise<Reader>
 
   const reader = options.command ?? [process.execPath, path.join(root, 'dist/main.mjs')];
   const [command, ...args] = [...(options.wrap ?? []), ...reader];
-  const child = spawn(command!, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(command!, args, { env, stdio: ['ignore', 'pipe', 'pipe'], detached: options.ownGroup ?? false });
   let output = '';
   child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr!.on('data', (c: Buffer) => (output += c.toString()));

@@ -34,7 +34,11 @@ test.beforeAll(async () => {
   main = await signIn(reader);
   main.on('console', (m) => logs.push(m.text()));
   await main.locator('#lesson-body').waitFor();
-  await insertDocs(main, 'lessonlist', [{ ename: 'nolessonsbook', bookname: '空教程', description: '', cover: '' }]);
+  await insertDocs(main, 'lessonlist', [
+    { ename: 'nolessonsbook', bookname: '空教程', description: '', cover: '' },
+    // A tutorial of the service that is listed here but not stored: its list and lessons come from the service.
+    { ename: 'htmlbase', bookname: 'HTML 基础教程', description: '', cover: '' },
+  ]);
   await vm(main, 'lessonlistload');
 });
 
@@ -54,6 +58,15 @@ test('a lesson list the service never answers ends at the deadline: the overlay 
   await main.locator('.sidebar-tab[data-tab=catalogue]').click();
   await expect(main.locator('.catalogue-row').first()).toBeVisible();
   await main.locator('.sidebar-tab[data-tab=local]').click();
+});
+
+test('a lesson the service never sends ends at the deadline with a notice; its list is shown', async () => {
+  service.faults.set('/api/pcApi/lesson', { delayMs: 600_000 });
+  await localRow(main, 'htmlbase').click();
+  await expect(main.locator('.lesson-row').first()).toBeVisible();
+  await alertShown(main, { text: '服务没有响应，请稍后再试。' });
+  await answerAlert(main, 'confirm');
+  await expect(main.locator('#busy')).toHaveCount(0);
 });
 
 test('a service API reply without end is cut off at its cap; the user is told, memory stays bounded', async () => {

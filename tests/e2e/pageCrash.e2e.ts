@@ -1,6 +1,7 @@
-// The main page's renderer killed under the reader: the main process opens
-// the page again in the same window, signed in and on the lesson it was on,
-// and the page says once that it was reloaded; killed again soon after, the
+// The main page's renderer killed under the reader (over the protocol, then
+// by the engine fault lessons used to trigger): the main process opens the
+// page again in the same window, signed in and on the lesson it was on, and
+// the page says once that it was reloaded; killed again soon after, the
 // window shows our error page, whose button brings the page back.
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import type { SampleService } from '../../service/sampleService';
@@ -95,8 +96,24 @@ test('a page that dies comes back in its window, signed in, on its lesson, sayin
   await expect(main.locator('.reloaded-notice')).toHaveCount(0);
 });
 
+/**
+ * What the lesson sanitiser did before it named every handler attribute a
+ * lesson holds: this engine's own sanitiser, given a lesson with `onstart`,
+ * kills the renderer.
+ */
+async function crashByContent(page: Page): Promise<void> {
+  void page
+    .evaluate(() => {
+      const parser = Document as unknown as { parseHTML(html: string, o: { sanitizer: object }): Document };
+      const Made = (globalThis as unknown as { Sanitizer: new (c: object) => object }).Sanitizer;
+      const sanitizer = new Made({ removeElements: ['script'], removeAttributes: ['onclick'], comments: false });
+      parser.parseHTML('<body><marquee onstart="document.title=1">m</marquee>', { sanitizer });
+    })
+    .catch(() => undefined);
+}
+
 test('a page that dies again soon after shows the error page, not a loop; its button reloads', async () => {
-  await crashRenderer(main);
+  await crashByContent(main);
   main = await windowShowing('/crashed.html');
   await expect(main.locator('h1')).toHaveText('页面多次出错');
   // It stays there: nothing reopens the page by itself.

@@ -28,6 +28,8 @@ export const Channel = {
   closeSelf: 'kovana:close-self',
   /** send, from our error page for a page that kept dying: open the window's page once more. */
   reloadPage: 'kovana:reload-page',
+  /** send: (key, value or null) a page value to keep across an abrupt end (see keptSettingsWire). */
+  keepSetting: 'kovana:keep-setting',
   /** invoke: user service operations. */
   userInit: 'kovana:user-init',
   userLogin: 'kovana:user-login',

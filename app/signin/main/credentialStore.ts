@@ -63,14 +63,34 @@ export function fileCredentialStore(dir: string): CredentialStore {
 
 type RunResult = { code: number; stdout: string };
 
+/** The most a credential tool may print: a token is some hundred bytes. */
+const MAX_TOOL_OUTPUT = 64 * 1024;
+/** How long a credential tool may take; long enough for the user to answer the keyring's unlock prompt. */
+const TOOL_DEADLINE_MS = 60_000;
+
 function run(command: string, args: string[], input?: string): Promise<RunResult> {
   return new Promise((resolve) => {
+    let settled = false;
+    const finish = (result: RunResult) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(result);
+    };
     const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'ignore'] });
+    const stop = () => {
+      child.kill('SIGKILL');
+      finish({ code: -1, stdout: '' });
+    };
+    const timer = setTimeout(stop, TOOL_DEADLINE_MS);
     let stdout = '';
     child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => (stdout += chunk));
-    child.on('error', () => resolve({ code: -1, stdout: '' }));
-    child.on('close', (code) => resolve({ code: code ?? -1, stdout }));
+    child.stdout.on('data', (chunk: string) => {
+      stdout += chunk;
+      if (stdout.length > MAX_TOOL_OUTPUT) stop();
+    });
+    child.on('error', () => finish({ code: -1, stdout: '' }));
+    child.on('close', (code) => finish({ code: code ?? -1, stdout }));
     child.stdin.on('error', () => undefined);
     child.stdin.end(input ?? '');
   });

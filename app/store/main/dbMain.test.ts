@@ -7,6 +7,7 @@ import { DbMain } from './dbMain';
 import { resolveDbPath } from './dbPath';
 import { DocumentStore } from '../worker/documentStore';
 import type { DbOperation, DbRequest, DbResult } from '../common/protocol';
+import { freeze } from '../common/workerControl';
 
 const workerUrl = new URL('../worker/storeWorker.ts', import.meta.url);
 let dir: string;
@@ -321,6 +322,47 @@ describe('DbMain', () => {
     expect(later).toMatchObject({ err: null, ret: [{ kename: 'queued' }] });
     const lessons = await exec({ method: 'find', dbname: 'lesson', params: [{ kcontent: { $regex: 'a!' } }] });
     expect(lessons).toMatchObject({ err: null, ret: [{ kename: 'k' }] });
+  });
+
+  it('a main thread too busy to hear the answers before the deadline applies no write twice', async () => {
+    await store.close();
+    store = new DbMain({ workerUrl, deadlineMs: { read: 300, write: 300 }, log: (line) => logged.push(line) });
+    store.init(null, 'a.db', dir);
+    await exec({ method: 'count', dbname: 'history', params: [{}] });
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      exec({ method: 'insert', dbname: 'history', params: [{ kename: `once-${i}` }] }),
+    );
+    // The worker answers every insert while this thread is held past the
+    // deadline; held from a check phase, the loop's next turn runs the
+    // deadline's timer before it hears the answers.
+    await new Promise<void>((resolve) =>
+      setImmediate(() => {
+        const until = Date.now() + 1200;
+        while (Date.now() < until);
+        resolve();
+      }),
+    );
+    const answers = await Promise.all(writes);
+    expect(answers.map((a) => a.err)).toEqual(writes.map(() => null));
+    const stored = await exec({ method: 'find', dbname: 'history', params: [{}] });
+    expect((stored.ret as Array<{ kename: string }>).map((r) => r.kename).sort()).toEqual(
+      writes.map((_, i) => `once-${i}`).sort(),
+    );
+    expect(logged.join('\n')).not.toMatch(/deadline/);
+  });
+
+  it('a worker that never starts a request is replaced after two deadlines, and the request is answered', async () => {
+    await store.close();
+    store = new DbMain({ workerUrl, deadlineMs: { read: 200, write: 200 }, log: (line) => logged.push(line) });
+    store.init(null, 'a.db', dir);
+    await exec({ method: 'count', dbname: 'history', params: [{}] });
+    // Hold the worker back from its next request, as a long step between requests would.
+    freeze((store as unknown as { control: Int32Array }).control);
+    const write = await exec({ method: 'insert', dbname: 'history', params: [{ kename: 'late' }] });
+    expect(write.err).toBeNull();
+    expect(logged.join('\n')).toMatch(/did not start insert in time/);
+    const stored = await exec({ method: 'find', dbname: 'history', params: [{}] });
+    expect(stored).toMatchObject({ err: null, ret: [{ kename: 'late' }] });
   });
 
   it('call() resolves with the value and rejects with the store error', async () => {

@@ -16,6 +16,7 @@ import { toWireError } from '../common/storeError';
 import type { WorkerReply, WorkerRequest, WorkerStats } from '../common/workerProtocol';
 // eslint-disable-next-line house/layer-order -- the store's job table takes the download's job out of the store
 import type { StoreJob, StoreJobDone, StoreJobParsed } from '../../library/download/common/storeJob';
+import { freeze, newControl, thaw } from '../common/workerControl';
 
 export type DbMainOptions = {
   /** The worker script: dist/store-worker.mjs when built, storeWorker.ts from the sources (run through tsx). */
@@ -60,10 +61,14 @@ function readKey(request: DbRequest): string | null {
 
 export class DbMain {
   private worker: Worker | null = null;
+  /** Shared with the worker: what it started and finished (see workerControl). */
+  private control: Int32Array | null = null;
   private seq = 0;
   /** Requests sent to the worker and not answered yet, oldest first: the first is the one it works on. */
   private readonly pending = new Map<number, Pending>();
   private deadline: { seq: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** The head request the worker had not started at its deadline: ended at the next if still not started. */
+  private unstarted: number | null = null;
   /** The store file opened last; a new worker opens it again. */
   private dbFile: string | null = null;
   private waiting: Waiting[] = [];
@@ -324,24 +329,60 @@ export class DbMain {
     return READS.has(method) ? limits.read : limits.write;
   }
 
-  /** The worker is stuck on `seq`: end it, answer that request with an error, send the rest again. */
+  /**
+   * The deadline of `seq` passed. The main thread may have been busy while
+   * the worker went on, so its answers may be on their way: the worker's
+   * claims are frozen and what it started and finished is read. When it has
+   * finished `seq`, or not started it, nothing is stuck: it goes on and the
+   * answers come. When it is still on `seq`, it is ended; `seq` is answered
+   * with an error (it may have been applied, so it is never sent again) and
+   * only the requests it never started go to the new worker, in order.
+   */
   private overrun(seq: number): void {
     this.deadline = null;
     const worker = this.worker;
     const stuck = this.pending.get(seq);
     if (!worker || !stuck) return;
-    const rest = [...this.pending].filter(([s]) => s !== seq).map(([, p]) => p);
+    const control = this.control;
+    let started = true;
+    if (control) {
+      const state = freeze(control);
+      started = state.started >= seq;
+      // Finished: its answer is on its way. Not started, the first time: the
+      // worker was between requests (indexing, say) and starts it next.
+      if (state.finished >= seq || (!started && this.unstarted !== seq)) {
+        this.unstarted = started ? null : seq;
+        thaw(control, state.started);
+        return this.rearm(seq);
+      }
+    }
+    this.unstarted = null;
+    // The worker runs requests in order and is on `seq` (or has not started it in two deadlines):
+    // those after it were never started.
+    const rest = [...this.pending].filter(([s]) => (started ? s > seq : s >= seq)).map(([, p]) => p);
     this.pending.clear();
     this.worker = null;
+    this.control = null;
     void worker.terminate();
     const what = stuck.request.kind === 'exec' ? String(stuck.request.request?.method) : stuck.request.kind;
-    this.log(`db request ended after its deadline: ${what}`);
-    stuck.onReply({ seq, error: TOO_LONG });
+    if (started) {
+      this.log(`db request ended after its deadline: ${what}`);
+      stuck.onReply({ seq, error: TOO_LONG });
+    } else this.log(`db worker ended: it did not start ${what} in time`);
     // Requests behind the stuck one never started: the new worker runs them in the same order.
     for (const p of rest) {
       if (p.request.kind === 'open') continue;
       this.post(p.request, p.onReply);
     }
+  }
+
+  /** Watches `seq` again for a whole deadline: its answer, or the worker's start on it, is on its way. */
+  private rearm(seq: number): void {
+    const entry = this.pending.get(seq);
+    if (!entry) return;
+    const timer = setTimeout(() => this.overrun(seq), this.deadlineOf(entry.request));
+    timer.unref?.();
+    this.deadline = { seq, timer };
   }
 
   /** Starts the worker ahead of the first request, so that its start overlaps the browser's. */
@@ -352,10 +393,13 @@ export class DbMain {
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const { workerUrl, execArgv } = this.options;
+    const control = newControl();
+    const workerData = { control };
     const worker = String(workerUrl).endsWith('.ts')
-      ? new Worker(sourceLoader(workerUrl), { eval: true, execArgv })
-      : new Worker(workerUrl, { execArgv });
+      ? new Worker(sourceLoader(workerUrl), { eval: true, execArgv, workerData })
+      : new Worker(workerUrl, { execArgv, workerData });
     this.worker = worker;
+    this.control = control;
     worker.unref();
     worker.on('message', (reply: WorkerReply) => {
       if (this.worker !== worker) return;
@@ -374,6 +418,7 @@ export class DbMain {
     worker.on('exit', () => {
       if (this.worker !== worker) return;
       this.worker = null;
+      this.control = null;
       const pending = [...this.pending.values()];
       this.pending.clear();
       this.watchHead();

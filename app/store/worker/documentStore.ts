@@ -235,6 +235,14 @@ export class DocumentStore {
    */
   private findLeavingContent(query: Query, literals: string[], fields: string[]): Doc[] {
     const narrowing = this.narrowing('lesson', query);
+    if (!narrowing) return this.leavingContent(query, literals, fields, null);
+    return withScanFallback(
+      () => this.leavingContent(query, literals, fields, narrowing),
+      () => this.leavingContent(query, literals, fields, null),
+    );
+  }
+
+  private leavingContent(query: Query, literals: string[], fields: string[], narrowing: Narrowing): Doc[] {
     const hits = literals.map((_, i) => `, instr(content, ?) > 0 AS h${i}`).join('');
     // A text content is in its own column, anything else (null, an array ...) in the record.
     const stmt = this.statement(
@@ -412,18 +420,28 @@ export class DocumentStore {
     const test = everything ? null : matcherOf(query);
     const narrowing = everything ? null : this.narrowing(name, query);
     const columns = name === 'lesson' ? 'seq, doc, content' : 'seq, doc, NULL AS content';
-    const stmt = narrowing
-      ? this.statement(`SELECT ${columns} FROM "${name}" WHERE seq IN (${narrowing.sql}) ORDER BY seq`)
-      : this.statement(`SELECT ${columns} FROM "${name}" ORDER BY seq`);
-    const out: Match[] = [];
-    if (max <= 0) return out;
-    for (const row of stmt.iterate(...(narrowing?.params ?? [])) as IterableIterator<Row>) {
-      const doc = joinContent(row.doc, row.content);
-      if (test && !test(doc)) continue;
-      out.push({ seq: row.seq, doc });
-      if (out.length >= max) break;
-    }
-    return out;
+    const scan = () => this.statement(`SELECT ${columns} FROM "${name}" ORDER BY seq`).iterate() as Iterable<Row>;
+    const collect = (rows: Iterable<Row>): Match[] => {
+      const out: Match[] = [];
+      if (max <= 0) return out;
+      for (const row of rows) {
+        const doc = joinContent(row.doc, row.content);
+        if (test && !test(doc)) continue;
+        out.push({ seq: row.seq, doc });
+        if (out.length >= max) break;
+      }
+      return out;
+    };
+    if (!narrowing) return collect(scan());
+    return withScanFallback(
+      () =>
+        collect(
+          this.statement(`SELECT ${columns} FROM "${name}" WHERE seq IN (${narrowing.sql}) ORDER BY seq`).iterate(
+            ...narrowing.params,
+          ) as Iterable<Row>,
+        ),
+      () => collect(scan()),
+    );
   }
 
   /** The cheapest superset of the matches that SQL or a remembered column can name. */
@@ -702,6 +720,20 @@ function plainText(re: RegExp): string | null {
 }
 
 /** The query with each content condition replaced by its yes/no field. */
+/**
+ * A narrowed read, and the full scan when the narrowing itself fails (the
+ * index refusing a query, say): a narrowing only ever saves work, so its
+ * failure must not change the answer.
+ */
+function withScanFallback<T>(narrowed: () => T, scan: () => T): T {
+  try {
+    return narrowed();
+  } catch (err) {
+    if (!(err instanceof Error) || err.name !== 'SqliteError') throw err;
+    return scan();
+  }
+}
+
 function replaceContent(query: Query, literals: string[]): Query {
   const out: Query = {};
   for (const [key, cond] of Object.entries(query)) {

@@ -36,6 +36,7 @@ const lessons: Doc[] = [
   { kename: 'l13', pename: 'py', ktitle: 'Quotes', kcontent: '<p>say "hello" and \'bye\'</p>' },
   { kename: 'l14', pename: 'py', ktitle: 'no content' },
   { kename: 'l15', pename: 'py', ktitle: 'Python 中文教程', kcontent: '<table><tr><td>中文</td></tr></table>' },
+  { kename: 'l16', pename: 'py', ktitle: 'Repeats', kcontent: '<p>zzzqqqzzzqqq and Sx12 marks</p>' },
 ];
 
 /** The search's condition: the term as an expression over title and content, or the title in either case. */
@@ -103,6 +104,17 @@ const terms: Array<[string, string]> = [
   ['a literal with markup and quotes', 'src="a.mp3"'],
   ['a literal in a number content', '12345'],
   ['a literal in the title only', 'Numbers'],
+  [
+    'an alternation of 120 literal pieces',
+    [...Array.from({ length: 119 }, (_, i) => `piece${i}word`), 'Flexbox'].join('|'),
+  ],
+  ['an alternation of 120 pieces, each a sequence', Array.from({ length: 120 }, (_, i) => `Fl(e|${i})xbox`).join('|')],
+  ['2200 nested groups', '('.repeat(2200) + 'Flexbox' + ')'.repeat(2200)],
+  ['2200 nested groups around an alternation', '(?:'.repeat(2200) + 'zzz|qqq' + ')'.repeat(2200)],
+  ['a named back reference', '(?<n>zzzqqq)\\k<n>'],
+  ['a named back reference and text after it', '(?<n>zzz)\\k<n>qqq'],
+  ['an octal escape read as a back reference', '\\123x12'],
+  ['a back reference of two digits', '(q)(q)(q)(z)(z)(z)(q)(q)(q)(z)(z)(z)\\12'],
 ];
 
 /** Indexes every lesson still waiting for the index, as the worker does between requests. */
@@ -136,6 +148,32 @@ describe('lesson index', () => {
     for (const short of ['a', '.', 'a|b', 'id', 'x+', '[a-z]{3}', 'abc', 'ABC'])
       expect(requiredLiterals(short, 'i')).toBe(true);
     expect(requiredLiterals('abc|.')).toBe(true);
+  });
+
+  it('answers from a scan when the index itself fails', () => {
+    store.insert('lesson', lessons);
+    indexAll();
+    // An index the store can no longer read (taken away behind its back).
+    const raw = new Database(file());
+    raw.exec(`DROP TABLE lesson_text`);
+    raw.close();
+    for (const term of ['Flexbox', '选择器|audio']) {
+      const re = new RegExp(term);
+      expect(store.find('lesson', condition(re, term)).map((d) => d.kename)).toEqual(scan(lessons, re, term));
+      const leaving = store.findLeaving('lesson', { kcontent: re }, { kcontent: 0 }).map((d) => d.kename);
+      expect(leaving).toEqual(
+        lessons.filter((d) => typeof d.kcontent === 'string' && re.test(d.kcontent)).map((d) => d.kename),
+      );
+    }
+  });
+
+  it('keeps what goes to the index flat and small, however the expression is built', () => {
+    const pieces = Array.from({ length: 500 }, (_, i) => `piece${i}word`);
+    expect(requiredLiterals(pieces.join('|'))).toBe(true);
+    const many = requiredLiterals(pieces.join('.*'));
+    expect(typeof many === 'object' && 'and' in many && many.and.length).toBe(64);
+    expect(requiredLiterals('((abc|def)|(ghi|jkl))')).toEqual({ or: ['abc', 'def', 'ghi', 'jkl'] });
+    expect(requiredLiterals('('.repeat(30) + 'Flexbox' + ')'.repeat(30))).toBe(true);
   });
 
   it('answers literal terms from the index and short terms from a scan', () => {

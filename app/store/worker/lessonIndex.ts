@@ -179,26 +179,40 @@ function plain(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && !value.includes('\0'));
 }
 
+/** The most trigrams one query of the index looks up: beyond it, an and asks for fewer, an or for none. */
+const MAX_TRIGRAMS = 256;
+
 /** The index's query for a requirement, or null when it requires nothing it can look up. */
-function toMatch(req: Requirement): string | null {
+function toMatch(req: Requirement, budget = { left: MAX_TRIGRAMS }): string | null {
   if (req === true) return null;
-  if (typeof req === 'string') return phrase(req);
+  if (typeof req === 'string') {
+    const trigrams = phraseTrigrams(req);
+    if (!trigrams || trigrams.length > budget.left) return null;
+    budget.left -= trigrams.length;
+    return trigrams.join(' AND ');
+  }
   if ('and' in req) {
-    const parts = req.and.map(toMatch).filter((p): p is string => p !== null);
+    // Any of an and's parts is required by itself: those past the budget are left out.
+    const parts = req.and.map((p) => toMatch(p, budget)).filter((p): p is string => p !== null);
     if (parts.length === 0) return null;
     return parts.length === 1 ? parts[0] : parts.map((p) => `(${p})`).join(' AND ');
   }
-  const parts = req.or.map(toMatch);
-  if (parts.some((p) => p === null)) return null;
+  const parts: string[] = [];
+  for (const branch of req.or) {
+    const part = toMatch(branch, budget);
+    if (part === null) return null;
+    parts.push(part);
+  }
   return parts.length === 1 ? parts[0] : parts.map((p) => `(${p})`).join(' OR ');
 }
 
-function phrase(text: string): string | null {
+/** The quoted trigrams of a required piece (its first MAX_PIECE characters), or null when it has none. */
+function phraseTrigrams(text: string): string[] | null {
   // Well-formed text only: a lone surrogate does not survive the trip to SQLite.
   if (text.includes('\0') || /[\uD800-\uDFFF]/u.test(text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, ''))) return null;
   const chars = [...text].slice(0, MAX_PIECE);
   if (chars.length < 3) return null;
   const trigrams = new Set<string>();
   for (let i = 0; i + 3 <= chars.length; i++) trigrams.add(chars.slice(i, i + 3).join(''));
-  return [...trigrams].map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');
+  return [...trigrams].map((t) => `"${t.replace(/"/g, '""')}"`);
 }

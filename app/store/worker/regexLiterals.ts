@@ -11,6 +11,10 @@ export type Requirement = true | string | { and: Requirement[] } | { or: Require
 type Info = { exact: string[] | null; req: Requirement };
 
 const MAX_EXACT = 16;
+/** More alternatives than this require nothing; more required pieces than this, only the first ones. */
+const MAX_BRANCHES = 64;
+/** Groups nested deeper than this are not read: the expression then requires nothing. */
+const MAX_DEPTH = 20;
 const ANY: Info = { exact: null, req: true };
 const EMPTY: Info = { exact: [''], req: true };
 
@@ -24,9 +28,9 @@ export function requiredLiterals(source: string, flags = ''): Requirement {
     const info = parser.alternation();
     if (parser.pos !== source.length) return true;
     return simplify(effective(info));
-  } catch (err) {
-    if (err instanceof Unsupported) return true;
-    throw err;
+  } catch {
+    // Unsupported, or anything else the reading ran into: asking nothing is always right.
+    return true;
   }
 }
 
@@ -35,15 +39,19 @@ function effective(info: Info): Requirement {
   return or(info.exact);
 }
 
+// Both keep formulas flat (an and of ands is one and) and small: requiring
+// fewer of an and's pieces, or nothing instead of too long an or, asks less.
 function and(parts: Requirement[]): Requirement {
-  const kept = parts.filter((p) => p !== true);
+  const kept = parts.flatMap((p) => (p === true ? [] : typeof p === 'object' && 'and' in p ? p.and : [p]));
   if (kept.length === 0) return true;
-  return kept.length === 1 ? kept[0] : { and: kept };
+  return kept.length === 1 ? kept[0] : { and: kept.slice(0, MAX_BRANCHES) };
 }
 
 function or(parts: Requirement[]): Requirement {
   if (parts.length === 0 || parts.some((p) => p === true || p === '')) return true;
-  return parts.length === 1 ? parts[0] : { or: parts };
+  const flat = parts.flatMap((p) => (typeof p === 'object' && 'or' in p ? p.or : [p]));
+  if (flat.length > MAX_BRANCHES) return true;
+  return flat.length === 1 ? flat[0] : { or: flat };
 }
 
 function simplify(req: Requirement): Requirement {
@@ -85,6 +93,7 @@ const SIMPLE_ESCAPES: Record<string, string> = { n: '\n', r: '\r', t: '\t', v: '
 
 class Parser {
   pos = 0;
+  private depth = 0;
   constructor(private readonly src: string) {}
 
   private peek(offset = 0): string | undefined {
@@ -175,6 +184,7 @@ class Parser {
   }
 
   private group(): { info: Info; lookaround?: boolean } {
+    if (++this.depth > MAX_DEPTH) throw new Unsupported('groups nested too deep');
     let lookaround = false;
     if (this.peek() === '?') {
       const rest = this.src.slice(this.pos + 1);
@@ -193,17 +203,32 @@ class Parser {
     }
     const inner = this.alternation();
     if (this.src[this.pos++] !== ')') throw new Unsupported('unclosed group');
+    this.depth--;
     // What a lookaround looks at is not part of the match.
     return lookaround ? { info: EMPTY, lookaround: true } : { info: inner };
   }
 
   /** A character escape outside a class; null when it stands for more than one known character. */
-  private escapedChar(): string | null | 'assertion' {
+  private escapedChar(inClass = false): string | null | 'assertion' {
     const c = this.src[this.pos++];
     if (c === undefined) throw new Unsupported('trailing backslash');
     if (c in SIMPLE_ESCAPES) return SIMPLE_ESCAPES[c];
     if (c === 'b' || c === 'B') return 'assertion';
     if (c === '0' && !/[0-9]/.test(this.peek() ?? '')) return '\0';
+    if (/[0-9]/.test(c)) {
+      // A back reference or an octal escape: all its digits go, and it stands for unknown text.
+      while (/[0-9]/.test(this.peek() ?? '')) this.pos++;
+      return null;
+    }
+    if (c === 'k') {
+      // A named back reference takes its name with it.
+      if (!inClass && this.peek() === '<') {
+        const end = this.src.indexOf('>', this.pos);
+        if (end < 0) throw new Unsupported('named reference');
+        this.pos = end + 1;
+      }
+      return null;
+    }
     if (c === 'x' || c === 'u') {
       const len = c === 'x' ? 2 : 4;
       const hex = this.src.slice(this.pos, this.pos + len);
@@ -251,14 +276,14 @@ class Parser {
           this.pos++;
           ch = '\b';
         } else {
-          const got = this.escapedChar();
+          const got = this.escapedChar(true);
           ch = got === 'assertion' ? null : got;
         }
       } else ch = c;
       if (this.peek() === '-' && this.peek(1) !== ']' && this.peek(1) !== undefined) {
         // A range: too many characters to list.
         this.pos++;
-        if (this.src[this.pos++] === '\\') this.escapedChar();
+        if (this.src[this.pos++] === '\\') this.escapedChar(true);
         known = false;
         continue;
       }

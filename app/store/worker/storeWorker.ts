@@ -2,7 +2,7 @@
 // at a time in arrival order, so a heavy query never stalls the main
 // process's event loop and operations keep the order they were issued in.
 import { getHeapStatistics } from 'node:v8';
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { DocumentStore } from './documentStore';
 import type { Doc } from '../common/protocol';
 import { StoreError, UNREADABLE_STORE, toWireError } from '../common/storeError';
@@ -10,6 +10,7 @@ import { checkStoreFile } from './storeFileCheck';
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerStats } from '../common/workerProtocol';
 // eslint-disable-next-line house/layer-order -- the store's job table takes the download's job out of the store
 import { runStoreJob } from '../../library/download/worker/storeJob';
+import { claim, finish } from '../common/workerControl';
 
 const WRITES = new Set(['insert', 'update', 'remove', 'batch']);
 const IDLE_CHECKPOINT_MS = 500;
@@ -142,9 +143,13 @@ function checkpointWhenIdle(): void {
   idleTimer.unref();
 }
 
+/** Shared with the main side: which request this worker started and finished last. */
+const control = (workerData as { control?: Int32Array } | null)?.control ?? null;
+
 const port = parentPort;
 if (port) {
   port.on('message', (message: WorkerMessage) => {
+    if (control) claim(control, message.seq);
     let reply: WorkerReply;
     try {
       reply = {
@@ -155,5 +160,6 @@ if (port) {
       reply = { seq: message.seq, error: toWireError(err) };
     }
     port.postMessage(reply);
+    if (control) finish(control, message.seq);
   });
 }

@@ -5,6 +5,7 @@
 // script in the page's head puts the stored theme there before the first
 // paint, and the reading pane takes the stored level when it is made.
 import { createSignal } from 'solid-js';
+import { keptStorage } from '../../../shell/page/keptStorage';
 
 export const THEMES = ['color-theme-white', 'color-theme-sepia', 'color-theme-night'] as const;
 export type Theme = (typeof THEMES)[number];
@@ -14,7 +15,8 @@ export const COLOR_KEY = 'color';
 
 export type AppearanceStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
-const storage = (): AppearanceStorage => window.localStorage;
+// Kept by the main process too: a theme or level just set survives an abrupt end.
+const storage = (): AppearanceStorage => keptStorage;
 
 /** The stored level's class; anything else (or nothing) is "font0". */
 export function storedFontClass(store: AppearanceStorage = storage()): string {

@@ -54,16 +54,36 @@ export type RunPart = string | typeof OPEN | typeof CLOSE;
 
 const REFERENCE = /&(?:[A-Za-z][A-Za-z0-9]*|#[0-9]+|#[xX][0-9A-Fa-f]+);/g;
 
-/** Positions strictly inside a character reference, where no match may begin or end. */
+/** Positions strictly inside a character reference, where no match may begin or end (a binary search each). */
 function insideReference(text: string): (pos: number) => boolean {
-  const spans: Array<[number, number]> = [];
-  for (const m of text.matchAll(REFERENCE)) spans.push([m.index, m.index + m[0].length]);
-  if (!spans.length) return () => false;
-  return (pos) => spans.some(([s, e]) => s < pos && pos < e);
+  const starts: number[] = [];
+  const ends: number[] = [];
+  for (const m of text.matchAll(REFERENCE)) {
+    starts.push(m.index);
+    ends.push(m.index + m[0].length);
+  }
+  if (!starts.length) return () => false;
+  return (pos) => {
+    // The last reference that starts before pos; references never overlap.
+    let lo = 0;
+    let hi = starts.length - 1;
+    let found = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (starts[mid]! < pos) {
+        found = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    return found >= 0 && pos < ends[found]!;
+  };
 }
 
+/** How many more marks may be made; `more` is set once an occurrence is found with none left. */
+export type MarkBudget = { left: number; more?: boolean };
+
 /** Splits one text part at every allowed occurrence of the word, left to right without overlap. */
-function markInPart(part: string, word: string): RunPart[] | null {
+function markInPart(part: string, word: string, budget: MarkBudget): RunPart[] | null {
   const inside = insideReference(part);
   const out: RunPart[] = [];
   let from = 0;
@@ -76,8 +96,13 @@ function markInPart(part: string, word: string): RunPart[] | null {
       from = at + 1;
       continue;
     }
+    if (budget.left <= 0) {
+      budget.more = true;
+      break;
+    }
     if (at > last) out.push(part.slice(last, at));
     out.push(OPEN, word, CLOSE);
+    budget.left--;
     found = true;
     last = from = at + word.length;
   }
@@ -89,19 +114,21 @@ function markInPart(part: string, word: string): RunPart[] | null {
 /**
  * The run cut at the marks of the words, in order: later words are looked
  * for in the run as changed by earlier ones, so they may fall inside an
- * earlier mark but never across one's edge. Null when no word occurs.
+ * earlier mark but never across one's edge. Null when no word occurs. At
+ * most `budget.left` marks are made, and the budget is spent by them.
  */
-export function markRun(run: string, words: string[]): RunPart[] | null {
+export function markRun(run: string, words: string[], budget: MarkBudget = { left: Infinity }): RunPart[] | null {
   let parts: RunPart[] = [run];
   let found = false;
   for (const word of words) {
     if (!word) continue;
     const next: RunPart[] = [];
     for (const part of parts) {
-      const marked = typeof part === 'string' ? markInPart(part, word) : null;
+      const marked = typeof part === 'string' && !budget.more ? markInPart(part, word, budget) : null;
       if (marked) {
         found = true;
-        next.push(...marked);
+        // One by one: a run may hold more marks than a call may take arguments.
+        for (const piece of marked) next.push(piece);
       } else next.push(part);
     }
     parts = next;

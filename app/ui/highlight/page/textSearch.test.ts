@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { textSearch } from './textSearch';
+import { MAX_MARKS, textSearch, tooManyText } from './textSearch';
 
 function setup(html: string) {
   document.body.innerHTML = `<div id="view">${html}</div><p id="other"><span rel="mark" class="sres">old</span></p>`;
@@ -103,5 +103,27 @@ describe('textSearch', () => {
     expect(view.innerHTML).toBe(`<p><span rel="mark" class="sres">ab${M('c')}</span>d</p>`);
     textSearch([view], 'cd', { markClass: 'sres' }, deps);
     expect(view.innerHTML).toBe(`<p>ab${M('cd')}</p>`);
+  });
+
+  it.each([
+    ['exactly the most marks: all marked, nothing said', MAX_MARKS, MAX_MARKS, []],
+    ['one more than that: stops at the most and says so', MAX_MARKS + 1, MAX_MARKS, [tooManyText(MAX_MARKS)]],
+  ])('%s', (_name, count, marked, said) => {
+    // Split over several runs, as a lesson's paragraphs are.
+    const { view, alerts, deps } = setup(Array.from({ length: count }, () => '<p>a&amp;b</p>').join(''));
+    textSearch([view], 'b', { markClass: 'sres' }, deps);
+    expect(view.querySelectorAll('span[rel="mark"]')).toHaveLength(marked);
+    expect(alerts).toEqual(said);
+  });
+
+  it('marks a run of 60,000 hits and references without overflowing, up to the most marks', () => {
+    const { view, alerts, deps } = setup(`<p>${'a&amp;'.repeat(60_000)}</p><p>${'word o '.repeat(60_000)}</p>`);
+    textSearch([view], 'o', { markClass: 'sres' }, deps);
+    expect(view.querySelectorAll('span[rel="mark"]')).toHaveLength(MAX_MARKS);
+    expect(alerts).toEqual([tooManyText(MAX_MARKS)]);
+    textSearch([view], 'a', { markClass: 'sres' }, deps);
+    expect(view.querySelectorAll('span[rel="mark"]')).toHaveLength(MAX_MARKS);
+    // Unmarked text is untouched: the references still stand for their characters.
+    expect(view.textContent!.startsWith('a&a&')).toBe(true);
   });
 });

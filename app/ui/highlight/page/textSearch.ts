@@ -8,7 +8,14 @@
 // sanitiser left it: tags, attributes, style blocks, form fields, drawings.
 import Swal from '../../../base/page/alerts';
 import { CLOSE, DEFAULT_MARK_OPTIONS, markRun, markupForm, OPEN, searchText, searchWords, textForm } from './markWords';
-import type { MarkOptions, RunPart } from './markWords';
+import type { MarkBudget, MarkOptions, RunPart } from './markWords';
+
+/** The most marks one search makes: past them it stops and says how many it made. */
+export const MAX_MARKS = 2000;
+
+export function tooManyText(marked: number): string {
+  return `匹配的地方太多，只标出了前 ${marked} 处`;
+}
 
 export type TextSearchOptions = MarkOptions & {
   nullReport: boolean;
@@ -67,23 +74,36 @@ export function textSearch(
 ): void {
   const o: TextSearchOptions = { ...DEFAULT_MARK_OPTIONS, nullReport: true, callback: () => {}, ...options };
   clearMarks(document);
+  const budget: MarkBudget = { left: MAX_MARKS };
   for (const el of elements) {
     const text = searchText(String(str ?? ''));
     if (!text) {
       deps.alert('关键字为空');
       return;
     }
-    const found = markElement(el, searchWords(text, o), o);
+    const found = markElement(el, searchWords(text, o), o, budget);
     if (!found && o.nullReport) {
       deps.alert('没有搜索结果');
+      return;
+    }
+    if (budget.more) {
+      deps.alert(tooManyText(MAX_MARKS));
       return;
     }
     o.callback();
   }
 }
 
-/** Rewrites the element's content with its comments removed and the words marked. */
-export function markElement(el: Element, words: string[], o: Pick<MarkOptions, 'markClass' | 'markColor'>): boolean {
+/**
+ * Rewrites the element's content with its comments removed and the words
+ * marked, at most `budget.left` of them (the budget is spent); gives how many.
+ */
+export function markElement(
+  el: Element,
+  words: string[],
+  o: Pick<MarkOptions, 'markClass' | 'markColor'>,
+  budget: MarkBudget = { left: Infinity },
+): number {
   const doc = el.ownerDocument;
   const comments: Node[] = [];
   const commentWalker = doc.createTreeWalker(el, NodeFilter.SHOW_COMMENT);
@@ -98,14 +118,14 @@ export function markElement(el: Element, words: string[], o: Pick<MarkOptions, '
     const node = textWalker.currentNode as Text;
     if (shownAsText(node, el)) runs.push(node);
   }
-  let found = false;
+  const before = budget.left;
   for (const node of runs) {
-    const parts = markRun(markupForm(node.data), words);
+    if (budget.more) break;
+    const parts = markRun(markupForm(node.data), words, budget);
     if (!parts) continue;
-    found = true;
     node.replaceWith(build(doc, parts, o));
   }
-  return found;
+  return before - budget.left;
 }
 
 function shownAsText(node: Text, root: Element): boolean {
