@@ -1,7 +1,6 @@
 // Channel names between pages and the main process. The first group is the
 // page contract; the second are the reader's own services, which pages reach
 // with `invoke` (pages have no network or file access of their own).
-import type { WindowOptions } from '../../../platform/shell';
 
 export const Channel = {
   dbExec: 'db-exec',
@@ -43,8 +42,23 @@ export const Channel = {
   downloadProgress: 'kovana:download-progress',
 } as const;
 
+/**
+ * The window a page asks for. The main process hands these fields to the
+ * shell as its window options, so the type checker holds the two together.
+ */
+export type PageWindowOptions = {
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  show?: boolean;
+  frame?: boolean;
+  resizable?: boolean;
+  transparent?: boolean;
+};
+
 /** A page path with its query, and the options of the window to create for it. */
-export type OpenUrlPayload = { html: string } & WindowOptions;
+export type OpenUrlPayload = { html: string } & PageWindowOptions;
 
 export type HttpRequest = {
   method: 'GET' | 'POST';
