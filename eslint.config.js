@@ -87,7 +87,7 @@ const root = import.meta.dirname;
 // too: it is all a page knows of the shell.
 const pageFiles = ['app/**/page/**/*.{ts,tsx}', 'app/mainPage.tsx', 'app/loginPage.tsx', 'platform/pageBridge.ts'];
 const mainFiles = ['app/**/main/**/*.ts', 'app/main.ts', 'app/startReader.ts'];
-const workerFiles = ['app/**/worker/**/*.ts'];
+const workerFiles = ['app/**/worker/**/*.ts', 'app/storeWorker.ts'];
 
 const restrict = (patterns, paths = []) => ({
   'no-restricted-imports': ['error', { patterns, paths }],

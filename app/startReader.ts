@@ -15,6 +15,7 @@ import { Channel, type HttpRequest } from './base/common/channels';
 import { httpRequest } from './base/main/httpService';
 import { readSettings, readTestSettings, type Settings } from './signin/main/settings';
 import { DbMain } from './store/main/dbMain';
+import { StoreChannels } from './store/main/storeChannels';
 import { collectGarbage } from './shell/main/collectGarbage';
 import { pinHeapThresholds } from './shell/main/nativeHeap';
 import { registerUserService } from './signin/main/userService';
@@ -69,11 +70,16 @@ export async function startReader(early: EarlyStart): Promise<void> {
     // What a download left in this process's heap goes with the old worker.
     onRecycled: collectGarbage,
   });
-  const images = createImageServices(shell, { store, hosts: settings, dataDir: settings.dataDir });
+  const storeChannels = new StoreChannels(store);
+  const images = createImageServices(shell, {
+    store,
+    openings: storeChannels,
+    hosts: settings,
+    dataDir: settings.dataDir,
+  });
   let downloads: DownloadService | null = null;
   const mainProcess = new MainProcess(shell, {
-    // The image cache watches which user's store each page opens.
-    store: images.store,
+    storeChannels,
     dravoProtocol: images.dravoProtocol,
     registerServices: (s) => {
       registerHttp(s);

@@ -45,7 +45,7 @@ await esbuild({
 });
 await esbuild({
   ...node,
-  entryPoints: { 'store-worker': join(root, 'app/store/worker/storeWorker.ts') },
+  entryPoints: { 'store-worker': join(root, 'app/storeWorker.ts') },
   outdir: dist,
   outExtension: { '.js': '.mjs' },
 });

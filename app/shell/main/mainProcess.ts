@@ -3,32 +3,17 @@
 // Written against the Shell interface with the platform as a parameter, so
 // the behaviour of every platform runs under the in-memory fake as well.
 import path from 'node:path';
-import type {
-  ChannelEvent,
-  CloseEvent,
-  Disposable,
-  Shell,
-  ShellWindow,
-  Tray,
-  WindowOptions,
-} from '../../../platform/shell';
+import type { CloseEvent, Disposable, Shell, ShellWindow, Tray, WindowOptions } from '../../../platform/shell';
 import { Channel, type OpenUrlPayload } from '../../base/common/channels';
 import { macMenu } from './appMenu';
-import type { DbRequest, DbResult, WireError } from '../../store/common/protocol';
-
-export interface StoreBridge {
-  /** May settle with the reason the store file could not be opened. */
-  init(curUser: unknown, dbPath: string, dataBasePath: string): void | Promise<WireError | null>;
-  /** A page's request: `ret` comes back in the page's form (a truthy value as its JSON text). */
-  execForPage(request: DbRequest, callback: (result: DbResult) => void): void;
-}
 
 export interface ImageProtocol {
   init(): void;
 }
 
 export type MainProcessDeps = {
-  store: StoreBridge;
+  /** The store's channels ("db-exec", "db-init"), registered before the first window. */
+  storeChannels: { register(shell: Shell): unknown };
   dravoProtocol: ImageProtocol;
   /** Registers the reader's own services (user, HTTP, images ...) once the store channels exist. */
   registerServices?: (shell: Shell) => void;
@@ -239,41 +224,7 @@ export class MainProcess {
   private registerStoreChannels(): void {
     if (this.storeChannels) return;
     this.storeChannels = true;
-    const { store } = this.deps;
-    this.shell.on(Channel.dbExec, (event: ChannelEvent, request: unknown) => {
-      const token = request && typeof request === 'object' ? (request as { token?: unknown }).token : undefined;
-      // The store gives a truthy `ret` as its JSON text, which the page parses.
-      const reply = (result: DbResult) => {
-        if (!event.sender.isDestroyed()) event.sender.send(Channel.dbExecRet, result);
-      };
-      if (!request || typeof request !== 'object' || Array.isArray(request)) {
-        return reply({
-          token: String(token ?? ''),
-          err: { name: 'StoreError', message: 'a store request must be an object' },
-        });
-      }
-      try {
-        store.execForPage(request as DbRequest, reply);
-      } catch (err) {
-        reply({ token: String(token ?? ''), err: { name: 'StoreError', message: (err as Error).message } });
-      }
-    });
-    this.shell.on(Channel.dbInit, (event: ChannelEvent, payload: unknown) => {
-      const p = (payload ?? {}) as { curUser?: unknown; dbPath?: unknown; dataBasePath?: unknown };
-      if (typeof p.dbPath !== 'string' || typeof p.dataBasePath !== 'string') {
-        this.log('db-init refused: dbPath and dataBasePath must be texts');
-        return;
-      }
-      try {
-        const opened = store.init(p.curUser ?? null, p.dbPath, p.dataBasePath);
-        // The page that opened the store tells the user; the file stays as it is.
-        void opened?.then((error) => {
-          if (error && !event.sender.isDestroyed()) event.sender.send(Channel.storeUnreadable, error.message);
-        });
-      } catch (err) {
-        this.log(`db-init failed: ${(err as Error).message}`);
-      }
-    });
+    this.deps.storeChannels.register(this.shell);
     this.deps.registerServices?.(this.shell);
   }
 

@@ -72,8 +72,8 @@ afterEach(() => {
 
 async function mainProcessOn(platform: PlatformName) {
   const shell = new FakeShell(platform, false);
-  const store = { init: () => {}, execForPage: () => {} };
-  await new MainProcess(shell, { store, dravoProtocol: { init() {} }, log: () => {} }).start();
+  const storeChannels = { register: () => [] };
+  await new MainProcess(shell, { storeChannels, dravoProtocol: { init() {} }, log: () => {} }).start();
   const win = shell.windows()[0] as FakeWindow;
   const ipc = {
     send: (channel: string, ...args: unknown[]) => shell.sendFromPage(win, channel, ...args),

@@ -4,6 +4,7 @@
 // transaction. Thousands of lesson records are thus decoded, parsed,
 // rewritten and stored off the main process's thread, and only the reply's
 // bytes cross between threads.
+import { storeJobKind } from '../../../store/common/storeJobKind';
 
 export type StoreJob = {
   /** The reply body of "/api/pcApi/todownload" as it came (UTF-8): decoding it is part of the job. */
@@ -43,3 +44,6 @@ export const JOB_IDLE = 0;
 export const JOB_STARTED = 1;
 export const JOB_NEVER = 2;
 export const JOB_CANCELLED = 3;
+
+/** The download's job in the store worker's table: the reply in, the pictures on the way, the outcome at the end. */
+export const DOWNLOAD_JOB = storeJobKind<StoreJob, StoreJobParsed, StoreJobDone>('download');

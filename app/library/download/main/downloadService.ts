@@ -11,6 +11,7 @@ import type { Disposable, Shell } from '../../../../platform/shell';
 import { Channel, type HttpRequest } from '../../../base/common/channels';
 import { httpBytes, type HttpBytesReply } from '../../../base/main/httpService';
 import {
+  DOWNLOAD_JOB,
   JOB_CANCELLED,
   JOB_IDLE,
   JOB_NEVER,
@@ -26,7 +27,9 @@ import type { Doc } from '../../../store/common/protocol';
 
 export type DownloadServiceDeps = {
   /** The store the pages use (db_main: the store the last page opened). */
-  store: { runJob(job: StoreJob, onParsed: (parsed: StoreJobParsed) => void): Promise<StoreJobDone> };
+  store: {
+    runJob(kind: typeof DOWNLOAD_JOB, job: StoreJob, onParsed: (parsed: StoreJobParsed) => void): Promise<StoreJobDone>;
+  };
   dravoUrl: string;
   /** The signed-in user's token. */
   token(): string;
@@ -174,6 +177,7 @@ export function createDownloadService(deps: DownloadServiceDeps): DownloadServic
       let done: StoreJobDone;
       try {
         const job = deps.store.runJob(
+          DOWNLOAD_JOB,
           {
             body: reply.body,
             ename: request.ename,

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../../../store/worker/documentStore';
 import { JOB_CANCELLED, JOB_NEVER, type StoreJob, type StoreJobParsed } from '../common/storeJob';
-import { runStoreJob, type JobStore } from './storeJob';
+import { runStoreJob } from './storeJob';
+import type { JobStore } from '../../../store/worker/storeJobs';
 
 let dir = '';
 let db: DocumentStore;

@@ -9,13 +9,7 @@ import {
   type StoreJobParsed,
 } from '../common/storeJob';
 import type { Doc } from '../../../store/common/protocol';
-
-/** The part of the worker's store a job uses. */
-export type JobStore = {
-  find(name: 'images', query: unknown): Doc[];
-  /** One transaction; `beforeCommit` may throw to roll it back. */
-  batch(ops: unknown, beforeCommit?: () => void): unknown[];
-};
+import type { JobStore } from '../../../store/worker/storeJobs';
 
 type Envelope = { statusCode: number; message?: unknown; data?: unknown };
 
