@@ -163,6 +163,17 @@ export default tseslint.config(
     },
   },
   {
+    // One page module reads the bridge the shell installs; every other module asks it.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/base/page/bridge.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'kovana', message: 'Reach the shell through base/page/bridge.' },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', '**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

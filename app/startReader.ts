@@ -11,7 +11,8 @@ import type { EarlyStart } from '../platform/earlyStart';
 import type { PlatformName, Shell } from '../platform/shell';
 import { MainProcess } from './shell/main/mainProcess';
 import { sampleServiceEnv } from './shell/main/sampleService';
-import { Channel, type HttpRequest } from './base/common/channels';
+import { httpChannel, type HttpRequest } from './base/common/channels';
+import { handleInvoke } from './base/main/channelHost';
 import { httpRequest } from './base/main/httpService';
 import { readSettings, readTestSettings, type Settings } from './signin/main/settings';
 import { DbMain } from './store/main/dbMain';
@@ -39,7 +40,7 @@ function packageVersion(): string {
 const START_SETTLE_MS = 2000;
 
 function registerHttp(shell: Shell): void {
-  shell.handle(Channel.http, (_event, request) => httpRequest(request as HttpRequest));
+  handleInvoke(shell, httpChannel, (_event, request) => httpRequest(request as HttpRequest));
 }
 
 export async function startReader(early: EarlyStart): Promise<void> {

@@ -129,6 +129,12 @@ describe('runtime boundaries', () => {
     expect(errors[0]).toMatch(message);
   });
 
+  it('refuses a page module reading the bridge past its one door', async () => {
+    expect(await importErrors('app/tabs/page/fixture.ts', 'export const x = () => window.kovana;\n')).toEqual([
+      "no-restricted-properties: 'window.kovana' is restricted from being used. Reach the shell through base/page/bridge.",
+    ]);
+  });
+
   it.each([
     ['main-process code reading process', 'app/startReader.ts', 'process.env.HOME'],
     ['page code reading window', 'app/tabs/page/fixture.ts', 'window.name'],

@@ -1,6 +1,10 @@
 // Channel names between pages and the main process. The first group is the
 // page contract; the second are the reader's own services, which pages reach
-// with `invoke` (pages have no network or file access of their own).
+// with `invoke` (pages have no network or file access of their own). The
+// reader's own channels are declared with their types beside their wire types
+// (`invokeChannel`, `eventChannel`); every name is in this one table, so that
+// no two channels share one.
+import { invokeChannel } from './channelKinds';
 
 export const Channel = {
   dbExec: 'db-exec',
@@ -40,6 +44,8 @@ export const Channel = {
   downloadCancel: 'kovana:download-cancel',
   /** main to page: DownloadProgress of a download in progress. */
   downloadProgress: 'kovana:download-progress',
+  /** invoke: the address the web view's frame shows, or null. */
+  webViewAddress: 'kovana:web-view-address',
 } as const;
 
 /**
@@ -70,3 +76,6 @@ export type HttpRequest = {
 /** `error` set: a transport error (no reply). Redirects are never followed. */
 export type HttpReply =
   { ok: true; status: number; headers: Record<string, string>; body: string } | { ok: false; error: string };
+
+/** A plain HTTP exchange made by the main process for a page. */
+export const httpChannel = invokeChannel<[HttpRequest], HttpReply>(Channel.http);

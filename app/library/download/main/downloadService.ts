@@ -8,7 +8,7 @@
 // the image directory as they were.
 import { setMaxListeners } from 'node:events';
 import type { Disposable, Shell } from '../../../../platform/shell';
-import { Channel, type HttpRequest } from '../../../base/common/channels';
+import type { HttpRequest } from '../../../base/common/channels';
 import { httpBytes, type HttpBytesReply } from '../../../base/main/httpService';
 import {
   DOWNLOAD_JOB,
@@ -19,7 +19,15 @@ import {
   type StoreJobDone,
   type StoreJobParsed,
 } from '../common/storeJob';
-import type { DownloadProgress, DownloadReply, DownloadRequest } from '../common/downloadWire';
+import {
+  downloadCancelChannel,
+  downloadChannel,
+  downloadProgressEvent,
+  type DownloadProgress,
+  type DownloadReply,
+  type DownloadRequest,
+} from '../common/downloadWire';
+import { handleInvoke, sendEvent } from '../../../base/main/channelHost';
 import type { ImageSender, ImageSyncer } from '../../imageCache/main/registerImageChannels';
 import type { ImageSyncReply } from '../../imageCache/common/imageWire';
 import type { ImageCache, SyncOptions } from '../../imageCache/main/imageCache';
@@ -92,7 +100,7 @@ function progressTo(sender: ImageSender | undefined, ms: number): { send(p: Down
   const flush = (): void => {
     timer = null;
     if (!latest || stopped || !sender || sender.isDestroyed()) return;
-    sender.send(Channel.downloadProgress, latest);
+    sendEvent(sender, downloadProgressEvent, latest);
     latest = null;
     timer = setTimeout(flush, ms);
   };
@@ -252,8 +260,8 @@ export function registerDownloadService(
   deps: DownloadServiceDeps,
 ): Disposable & { service: DownloadService } {
   const service = createDownloadService(deps);
-  const handle = shell.handle(Channel.download, (event, request) => service.download(request, event.sender));
-  const cancel = shell.handle(Channel.downloadCancel, (_event, id) => service.cancel(id));
+  const handle = handleInvoke(shell, downloadChannel, (event, request) => service.download(request, event.sender));
+  const cancel = handleInvoke(shell, downloadCancelChannel, (_event, id) => service.cancel(id));
   return {
     service,
     dispose: () => {
