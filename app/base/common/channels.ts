@@ -4,7 +4,7 @@
 // reader's own channels are declared with their types beside their wire types
 // (`invokeChannel`, `eventChannel`); every name is in this one table, so that
 // no two channels share one.
-import { invokeChannel } from './channelKinds';
+import { eventChannel, invokeChannel, sendChannel, syncChannel } from './channelKinds';
 
 export const Channel = {
   dbExec: 'db-exec',
@@ -79,3 +79,26 @@ export type HttpReply =
 
 /** A plain HTTP exchange made by the main process for a page. */
 export const httpChannel = invokeChannel<[HttpRequest], HttpReply>(Channel.http);
+
+/** The labels of the tray's two entries ("打开", "关闭"). */
+export type TrayLabels = { Open: string; Close: string };
+
+/** The page contract's window channels: what a page asks of its window and what it hears of it. */
+export const windowChannels = {
+  openUrl: sendChannel<[payload: OpenUrlPayload]>(Channel.openUrl),
+  /** Ends the reader (or closes the main window); the page waits until it is done. */
+  quitApp: syncChannel<[], null>(Channel.quitApp),
+  winPrint: sendChannel<[]>(Channel.winPrint),
+  /** The page passes an empty object, as its callers always have. */
+  winReload: sendChannel<[options?: object]>(Channel.winReload),
+  winCenter: sendChannel<[options?: object]>(Channel.winCenter),
+  setFullScreen: sendChannel<[options?: object]>(Channel.setFullScreen),
+  showTray: sendChannel<[labels: TrayLabels]>(Channel.showTray),
+  focusWindow: eventChannel<[]>(Channel.focusWindow),
+  blurWindow: eventChannel<[]>(Channel.blurWindow),
+  closeWindow: eventChannel<[]>(Channel.closeWindow),
+  /** An address for the system browser (the shell opens http and https only). */
+  openExternal: sendChannel<[url: string]>(Channel.openExternal),
+  /** Closes the window that holds the page. */
+  closeSelf: sendChannel<[]>(Channel.closeSelf),
+};

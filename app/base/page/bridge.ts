@@ -4,7 +4,7 @@
 // way: boot data are empty, a call fails with BridgeMissing (a rejected
 // promise for an invoke, a throw for a send), and nothing is heard.
 import type { PageBridge } from '../../../platform/pageBridge';
-import type { EventChannel, InvokeChannel } from '../common/channelKinds';
+import type { EventChannel, InvokeChannel, SendChannel, SyncChannel } from '../common/channelKinds';
 
 export class BridgeMissing extends Error {
   override readonly name = 'BridgeMissing';
@@ -64,4 +64,22 @@ export function listenOn<Args extends unknown[]>(
   listener: (...args: Args) => void,
 ): () => void {
   return bridge.on(channel.name, (...args) => listener(...(args as Args)));
+}
+
+/** Says something on a send channel over a bridge a module was given. */
+export function sendOn<Args extends unknown[]>(
+  bridge: Pick<PageBridge, 'send'>,
+  channel: SendChannel<Args>,
+  ...args: Args
+): void {
+  bridge.send(channel.name, ...args);
+}
+
+/** Asks on a blocking channel over a bridge a module was given; the page waits for the answer. */
+export function sendSyncOn<Args extends unknown[], Reply>(
+  bridge: Pick<PageBridge, 'sendSync'>,
+  channel: SyncChannel<Args, Reply>,
+  ...args: Args
+): Reply {
+  return bridge.sendSync(channel.name, ...args) as Reply;
 }

@@ -1,8 +1,8 @@
 // The page's desktop-shell module: the bridge to the main process, opening an
 // address in the system browser, closing the page's own window.
-import { Channel } from '../common/channels';
+import { windowChannels } from '../common/channels';
 import type { PageBridge } from '../../../platform/pageBridge';
-import { bootData, pageBridge as bridge } from './bridge';
+import { bootData, pageBridge as bridge, sendOn } from './bridge';
 
 export const gui = {
   get ipc(): PageBridge {
@@ -13,9 +13,9 @@ export const gui = {
   },
   /** Hands the address to the system browser (the shell opens http and https only). */
   openExternal(url: string): void {
-    bridge().send(Channel.openExternal, url);
+    sendOn(bridge(), windowChannels.openExternal, url);
   },
   closeWindow(): void {
-    bridge().send(Channel.closeSelf);
+    sendOn(bridge(), windowChannels.closeSelf);
   },
 };

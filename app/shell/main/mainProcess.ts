@@ -4,7 +4,8 @@
 // the behaviour of every platform runs under the in-memory fake as well.
 import path from 'node:path';
 import type { CloseEvent, Disposable, Shell, ShellWindow, Tray, WindowOptions } from '../../../platform/shell';
-import { Channel, type OpenUrlPayload } from '../../base/common/channels';
+import { windowChannels, type OpenUrlPayload } from '../../base/common/channels';
+import { handleSync, onSend, sendEvent } from '../../base/main/channelHost';
 import { macMenu } from './appMenu';
 
 export interface ImageProtocol {
@@ -139,8 +140,8 @@ export class MainProcess {
 
   bindEvents(win: ShellWindow): void {
     this.mainWindow = win;
-    win.on('focus', () => win.send(Channel.focusWindow));
-    win.on('blur', () => win.send(Channel.blurWindow));
+    win.on('focus', () => sendEvent(win, windowChannels.focusWindow));
+    win.on('blur', () => sendEvent(win, windowChannels.blurWindow));
     win.on('close', (event: CloseEvent) => {
       if (this.hidesToTray()) {
         // The application stays in the tray; "打开" brings the window back.
@@ -183,7 +184,7 @@ export class MainProcess {
     win.show();
     win.restore();
     win.focus();
-    win.send(Channel.focusWindow);
+    sendEvent(win, windowChannels.focusWindow);
   }
 
   /** Replacements run one after the other, so that one page window is left at rest. */
@@ -233,7 +234,7 @@ export class MainProcess {
     this.pageChannels = true;
     const { shell } = this;
     const notLinux = shell.platform !== 'linux';
-    shell.handleSync(Channel.quitApp, () => {
+    handleSync(shell, windowChannels.quitApp, () => {
       const win = this.mainWindow;
       if (!win) {
         shell.quit();
@@ -243,28 +244,28 @@ export class MainProcess {
       win.destroy();
       return null;
     });
-    shell.on(Channel.openUrl, (_event, payload) => {
+    onSend(shell, windowChannels.openUrl, (_event, payload) => {
       void this.openUrl(payload as OpenUrlPayload).catch((err: Error) => this.log(`openUrl failed: ${err.message}`));
     });
-    shell.on(Channel.winPrint, () => {
+    onSend(shell, windowChannels.winPrint, () => {
       if (notLinux) this.mainWindow?.print({ silent: false, printBackground: false });
     });
-    shell.on(Channel.winReload, () => {
+    onSend(shell, windowChannels.winReload, () => {
       if (notLinux) this.mainWindow?.reload();
     });
-    shell.on(Channel.winCenter, () => {
+    onSend(shell, windowChannels.winCenter, () => {
       if (notLinux) this.mainWindow?.center();
     });
-    shell.on(Channel.setFullScreen, () => {
+    onSend(shell, windowChannels.setFullScreen, () => {
       const win = this.mainWindow;
       if (notLinux && win) win.setFullScreen(!win.isFullScreen());
     });
-    shell.on(Channel.showTray, () => this.showTray());
-    shell.on(Channel.openExternal, (_event, url) => {
+    onSend(shell, windowChannels.showTray, () => this.showTray());
+    onSend(shell, windowChannels.openExternal, (_event, url) => {
       if (typeof url !== 'string') return;
       void shell.openExternal(url);
     });
-    shell.on(Channel.closeSelf, (event) => event.sender.close());
+    onSend(shell, windowChannels.closeSelf, (event) => event.sender.close());
   }
 
   private showTray(): void {

@@ -5,8 +5,8 @@
 // have open (the image cache keeps its pictures beside it) hears of each
 // opening here, before the store is asked to open it.
 import type { ChannelEvent, Disposable, Shell } from '../../../platform/shell';
-import { Channel } from '../../base/common/channels';
-import type { DbRequest, DbResult, WireError } from '../common/protocol';
+import { onSend, sendEvent } from '../../base/main/channelHost';
+import { storeChannels, type DbRequest, type DbResult, type WireError } from '../common/protocol';
 
 /** The store as the pages reach it. */
 export interface PageStore {
@@ -38,8 +38,8 @@ export class StoreChannels {
 
   register(shell: Pick<Shell, 'on'>): Disposable[] {
     return [
-      shell.on(Channel.dbExec, (event: ChannelEvent, request: unknown) => this.exec(event, request)),
-      shell.on(Channel.dbInit, (event: ChannelEvent, payload: unknown) => this.init(event, payload)),
+      onSend(shell, storeChannels.dbExec, (event, request) => this.exec(event, request)),
+      onSend(shell, storeChannels.dbInit, (event, payload) => this.init(event, payload)),
     ];
   }
 
@@ -47,7 +47,7 @@ export class StoreChannels {
     const token = request && typeof request === 'object' ? (request as { token?: unknown }).token : undefined;
     // The store gives a truthy `ret` as its JSON text, which the page parses.
     const reply = (result: DbResult) => {
-      if (!event.sender.isDestroyed()) event.sender.send(Channel.dbExecRet, result);
+      if (!event.sender.isDestroyed()) sendEvent(event.sender, storeChannels.dbExecRet, result);
     };
     if (!request || typeof request !== 'object' || Array.isArray(request)) {
       return reply({
@@ -80,7 +80,7 @@ export class StoreChannels {
       const opened = this.store.init(opening.curUser, opening.dbPath, opening.dataBasePath);
       // The page that opened the store tells the user; the file stays as it is.
       void opened?.then((error) => {
-        if (error && !event.sender.isDestroyed()) event.sender.send(Channel.storeUnreadable, error.message);
+        if (error && !event.sender.isDestroyed()) sendEvent(event.sender, storeChannels.storeUnreadable, error.message);
       });
     } catch (err) {
       this.log(`db-init failed: ${(err as Error).message}`);
