@@ -2,7 +2,7 @@
 // button "搜索", plus the result header's text for the line above the list.
 import { createSignal, For, onCleanup, onMount, Show } from 'solid-js';
 import { useViewModel } from '../../model/page/pageContext';
-import { searchCaption, type SearchOperations } from './lessonSearch';
+import { searchCaption } from './lessonSearch';
 
 declare module 'solid-js' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
@@ -12,9 +12,6 @@ declare module 'solid-js' {
     }
   }
 }
-
-/** The box's handlers; the page sets them when it attaches the search. */
-export const searchBoxEvents: Partial<Pick<SearchOperations, 'boxKeyUp' | 'boxInput'>> = {};
 
 export const SEARCH_TYPES = [
   { stype: 'all', label: '全部' },
@@ -85,11 +82,11 @@ export function SearchBox() {
         onClick={(e) => e.currentTarget.focus()}
         onInput={(e) => {
           vm.skey(e.currentTarget.value);
-          searchBoxEvents.boxInput?.();
+          vm.boxInput();
         }}
         onKeyUp={(e) => {
           vm.skey(e.currentTarget.value);
-          searchBoxEvents.boxKeyUp?.(e.key);
+          vm.boxKeyUp(e.key);
           if (e.key === 'Enter' || e.keyCode === 13) button.click();
         }}
       />
