@@ -1,10 +1,10 @@
+// The two pages are built into dist/app, which the shell serves at its page
+// origin. Page resources under app/public keep their paths ("public/...").
 import { defineConfig } from 'vitest/config';
 import solid from 'vite-plugin-solid';
 import { resolve } from 'node:path';
 import { preloadFonts } from './scripts/preloadFonts';
 
-// The two pages are built into dist/app, which the shell serves at its page
-// origin. Page resources under app/public keep their paths ("public/...").
 export default defineConfig({
   root: resolve(import.meta.dirname, 'app'),
   base: './',
