@@ -3,7 +3,7 @@
 import { defineConfig } from 'vitest/config';
 import solid from 'vite-plugin-solid';
 import { resolve } from 'node:path';
-import { preloadFonts } from './scripts/preloadFonts';
+import { preloadFonts } from './scripts/preloadFonts.ts';
 
 export default defineConfig({
   root: resolve(import.meta.dirname, 'app'),
@@ -40,6 +40,7 @@ export default defineConfig({
     include: [
       'app/**/*.test.{ts,tsx}',
       'tests/lint/**/*.test.ts',
+      'tests/e2e/**/*.test.ts',
       'platform/**/*.test.ts',
       'service/**/*.test.ts',
       'bench/**/*.test.ts',
