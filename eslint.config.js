@@ -35,8 +35,9 @@ const noShellInternals = {
   message: 'The application uses the shell interface (platform/shell) only, never Chromium or the protocol directly.',
 };
 const noServiceOrBench = {
-  regex: '(^|/)(service|bench)/',
-  message: 'The sample service and the benchmarks are never imported by the application or the platform.',
+  regex: '(^|/)(service|bench|tests)/',
+  message:
+    'The sample service, the benchmarks and the tests (their doubles too) are never imported by the application or the platform.',
 };
 const builtinPaths = nodeBuiltins.map((name) => ({ name, message: 'Page and common code runs without Node.' }));
 const pageLibraryPaths = pageLibraries.map((name) => ({

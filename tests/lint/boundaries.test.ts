@@ -101,6 +101,12 @@ describe('runtime boundaries', () => {
       /must not import main-process code/,
     ],
     ['the page bridge importing Node', 'platform/pageBridge.ts', "import fs from 'node:fs';", /node: modules/],
+    [
+      'product code importing a test double',
+      'app/store/page/fixture.ts',
+      "import { createFakePageDb } from '../../../tests/doubles/fakePageDb';",
+      /never imported by the application/,
+    ],
   ])('refuses %s', async (_name, file, code, message) => {
     const errors = await importErrors(file, `${code}\nexport {};\n`);
     expect(errors).toHaveLength(1);

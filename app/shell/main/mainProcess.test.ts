@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeShell, type FakeWindow } from '../../../platform/fakeShell';
+import { FakeShell, type FakeWindow } from '../../../tests/doubles/fakeShell';
 import type { CloseEvent, PlatformName, ShellCapabilities } from '../../../platform/shell';
 import { MainProcess, isPagePath } from './mainProcess';
 import type { DbRequest, DbResult } from '../../store/common/protocol';

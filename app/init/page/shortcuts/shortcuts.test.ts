@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeShell, type FakeWindow } from '../../../../platform/fakeShell';
+import { FakeShell, type FakeWindow } from '../../../../tests/doubles/fakeShell';
 import type { PlatformName } from '../../../../platform/shell';
 import { MainProcess } from '../../../shell/main/mainProcess';
 import { observable } from '../../../library/model/page/observable';
