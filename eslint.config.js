@@ -39,6 +39,12 @@ const noServiceOrBench = {
   message:
     'The sample service, the benchmarks and the tests (their doubles too) are never imported by the application or the platform.',
 };
+// Page and main code reach a channel through its declaration; the bare names are for the declarations (common/).
+const noBareChannelNames = {
+  regex: '(^|/)base/common/channels$',
+  importNames: ['Channel'],
+  message: 'Use the channel through its declaration (invokeChannel, sendChannel, ...), not its bare name.',
+};
 const builtinPaths = nodeBuiltins.map((name) => ({ name, message: 'Page and common code runs without Node.' }));
 const pageLibraryPaths = pageLibraries.map((name) => ({
   name,
@@ -117,14 +123,17 @@ export default tseslint.config(
     files: pageFiles,
     ignores: ['**/*.test.{ts,tsx}', alertsModule],
     rules: {
-      ...restrict([noNode, noMainCode, pageBridgeOnly, noServiceOrBench], [...builtinPaths, alertsOnly]),
+      ...restrict(
+        [noNode, noMainCode, pageBridgeOnly, noServiceOrBench, noBareChannelNames],
+        [...builtinPaths, alertsOnly],
+      ),
       ...noGlobals(nodeGlobals),
     },
   },
   {
     files: [alertsModule],
     rules: {
-      ...restrict([noNode, noMainCode, pageBridgeOnly, noServiceOrBench], [...builtinPaths]),
+      ...restrict([noNode, noMainCode, pageBridgeOnly, noServiceOrBench, noBareChannelNames], [...builtinPaths]),
       ...noGlobals(nodeGlobals),
     },
   },
@@ -143,7 +152,7 @@ export default tseslint.config(
     files: mainFiles,
     ignores: ['**/*.test.ts'],
     rules: {
-      ...restrict([noPageCode, noWorkerCode, noShellInternals, noServiceOrBench], pageLibraryPaths),
+      ...restrict([noPageCode, noWorkerCode, noShellInternals, noServiceOrBench, noBareChannelNames], pageLibraryPaths),
       ...noGlobals(pageGlobals),
     },
   },

@@ -102,6 +102,18 @@ describe('runtime boundaries', () => {
     ],
     ['the page bridge importing Node', 'platform/pageBridge.ts', "import fs from 'node:fs';", /node: modules/],
     [
+      'a page module naming a channel by its bare name',
+      'app/tabs/page/fixture.ts',
+      "import { Channel } from '../../base/common/channels';",
+      /through its declaration/,
+    ],
+    [
+      'main-process code naming a channel by its bare name',
+      'app/shell/main/fixture.ts',
+      "import { Channel } from '../../base/common/channels';",
+      /through its declaration/,
+    ],
+    [
       'product code importing a test double',
       'app/store/page/fixture.ts',
       "import { createFakePageDb } from '../../../tests/doubles/fakePageDb';",
@@ -153,6 +165,11 @@ describe('runtime boundaries', () => {
       'a page file importing the page bridge',
       'app/tabs/page/fixture.ts',
       "import type { PageBridge } from '../../../platform/pageBridge';",
+    ],
+    [
+      "a page file using a channel's declaration",
+      'app/tabs/page/fixture.ts',
+      "import { httpChannel } from '../../base/common/channels';",
     ],
     [
       'a page file importing common code',

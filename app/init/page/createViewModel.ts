@@ -5,7 +5,7 @@ import { makeHelpLesson } from '../../library/model/page/helpLesson';
 import { createReadingOperations, type ReadingDeps } from '../../library/reading/page/lessonSwitch';
 import { createDownloadOperations, type DownloadDeps } from '../../library/download/page/download';
 import { createSearchOperations, type SearchDeps } from '../../library/search/page/lessonSearch';
-import { lessonTpl, pageState } from '../../library/model/page/pageState';
+import { lessonTpl } from '../../library/model/page/pageState';
 import type { PageDb } from '../../store/page/pageStore';
 import { createViewModelValues, type MainViewModel, type TutorialRecord } from '../../library/model/page/viewModel';
 
@@ -64,6 +64,3 @@ export function createViewModel(deps: ViewModelDeps): MainViewModel {
     },
   };
 }
-
-/** `pageState` is re-exported for modules that take everything page-wide from here. */
-export { pageState };
