@@ -167,10 +167,13 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,tsx}', 'platform/**/*.ts'],
     plugins: { house },
-    rules: {
-      'house/layer-order': ['error', { root, layers, entries: 'app' }],
-      'house/no-import-cycle': ['error', { root }],
-    },
+    rules: { 'house/layer-order': ['error', { root, layers, entries: 'app' }] },
+  },
+  {
+    // No loops of imports anywhere in the house: the service, the tools and the tests included.
+    files: ['**/*.{ts,tsx}'],
+    plugins: { house },
+    rules: { 'house/no-import-cycle': ['error', { root }] },
   },
   {
     // One page module reads the bridge the shell installs; every other module asks it.
