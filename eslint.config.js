@@ -14,6 +14,14 @@ const noMainCode = {
   regex: '(^|/)(main|worker)/',
   message: 'Page and common code must not import main-process or store-worker code; share it through common/.',
 };
+const noWorkerCode = {
+  regex: '(^|/)worker/',
+  message: 'Main-process code must not import store-worker code: the two meet only through messages (common/).',
+};
+const noMainProcessCode = {
+  regex: '(^|/)main/',
+  message: 'Store-worker code must not import main-process code: the two meet only through messages (common/).',
+};
 const noPageCode = {
   regex: '(^|/)page/',
   message: 'Main-process and worker code must not import page code; share it through common/.',
@@ -27,14 +35,32 @@ const noShellInternals = {
   message: 'The application uses the shell interface (platform/shell) only, never Chromium or the protocol directly.',
 };
 const noServiceOrBench = {
-  regex: '(^|/)(service|bench)/',
-  message: 'The sample service and the benchmarks are never imported by the application or the platform.',
+  regex: '(^|/)(service|bench|tests)/',
+  message:
+    'The sample service, the benchmarks and the tests (their doubles too) are never imported by the application or the platform.',
+};
+// Page and main code reach a channel through its declaration; the bare names are for the declarations (common/).
+const noBareChannelNames = {
+  regex: '(^|/)base/common/channels$',
+  importNames: ['Channel'],
+  message: 'Use the channel through its declaration (invokeChannel, sendChannel, ...), not its bare name.',
 };
 const builtinPaths = nodeBuiltins.map((name) => ({ name, message: 'Page and common code runs without Node.' }));
 const pageLibraryPaths = pageLibraries.map((name) => ({
   name,
   message: 'Main-process and worker code uses no page library.',
 }));
+
+// Globals of a runtime that code of another runtime must not touch.
+const nodeGlobals = ['process', 'Buffer', 'require', '__dirname', '__filename', 'global'].map((name) => ({
+  name,
+  message: 'Page and common code runs without Node: no Node globals.',
+}));
+const pageGlobals = ['window', 'document', 'localStorage', 'sessionStorage'].map((name) => ({
+  name,
+  message: 'Main-process, worker and common code has no page: no page globals.',
+}));
+const noGlobals = (globals) => ({ 'no-restricted-globals': ['error', ...globals] });
 
 // Alerts go through one module that gives their buttons the reader's language.
 const alertsModule = 'app/base/page/alerts.ts';
@@ -64,6 +90,12 @@ const layers = [
 ];
 const root = import.meta.dirname;
 
+// Where each runtime's code lies. The page bridge's declaration is page code
+// too: it is all a page knows of the shell.
+const pageFiles = ['app/**/page/**/*.{ts,tsx}', 'app/mainPage.tsx', 'app/loginPage.tsx', 'platform/pageBridge.ts'];
+const mainFiles = ['app/**/main/**/*.ts', 'app/main.ts', 'app/startReader.ts'];
+const workerFiles = ['app/**/worker/**/*.ts', 'app/storeWorker.ts'];
+
 const restrict = (patterns, paths = []) => ({
   'no-restricted-imports': ['error', { patterns, paths }],
 });
@@ -88,33 +120,70 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/page/**/*.{ts,tsx}', 'app/mainPage.tsx', 'app/loginPage.tsx'],
+    files: pageFiles,
     ignores: ['**/*.test.{ts,tsx}', alertsModule],
-    rules: restrict([noNode, noMainCode, pageBridgeOnly, noServiceOrBench], [...builtinPaths, alertsOnly]),
+    rules: {
+      ...restrict(
+        [noNode, noMainCode, pageBridgeOnly, noServiceOrBench, noBareChannelNames],
+        [...builtinPaths, alertsOnly],
+      ),
+      ...noGlobals(nodeGlobals),
+    },
   },
   {
     files: [alertsModule],
-    rules: restrict([noNode, noMainCode, pageBridgeOnly, noServiceOrBench], [...builtinPaths]),
+    rules: {
+      ...restrict([noNode, noMainCode, pageBridgeOnly, noServiceOrBench, noBareChannelNames], [...builtinPaths]),
+      ...noGlobals(nodeGlobals),
+    },
   },
   {
     files: ['app/**/common/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: restrict(
-      [noNode, noMainCode, noPageCode, noShellInternals, noServiceOrBench],
-      [...builtinPaths, ...pageLibraryPaths],
-    ),
+    rules: {
+      ...restrict(
+        [noNode, noMainCode, noPageCode, noShellInternals, noServiceOrBench],
+        [...builtinPaths, ...pageLibraryPaths],
+      ),
+      ...noGlobals([...nodeGlobals, ...pageGlobals]),
+    },
   },
   {
-    files: ['app/**/main/**/*.ts', 'app/**/worker/**/*.ts', 'app/main.ts'],
+    files: mainFiles,
     ignores: ['**/*.test.ts'],
-    rules: restrict([noPageCode, noShellInternals, noServiceOrBench], pageLibraryPaths),
+    rules: {
+      ...restrict([noPageCode, noWorkerCode, noShellInternals, noServiceOrBench, noBareChannelNames], pageLibraryPaths),
+      ...noGlobals(pageGlobals),
+    },
+  },
+  {
+    files: workerFiles,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      ...restrict([noPageCode, noMainProcessCode, noShellInternals, noServiceOrBench], pageLibraryPaths),
+      ...noGlobals(pageGlobals),
+    },
   },
   {
     files: ['app/**/*.{ts,tsx}', 'platform/**/*.ts'],
     plugins: { house },
+    rules: { 'house/layer-order': ['error', { root, layers, entries: 'app' }] },
+  },
+  {
+    // No loops of imports anywhere in the house: the service, the tools and the tests included.
+    files: ['**/*.{ts,tsx}'],
+    plugins: { house },
+    rules: { 'house/no-import-cycle': ['error', { root }] },
+  },
+  {
+    // One page module reads the bridge the shell installs; every other module asks it.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/base/page/bridge.ts'],
     rules: {
-      'house/layer-order': ['error', { root, layers, entries: 'app' }],
-      'house/no-import-cycle': ['error', { root }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'kovana', message: 'Reach the shell through base/page/bridge.' },
+      ],
     },
   },
   {
@@ -123,6 +192,7 @@ export default tseslint.config(
   },
   {
     files: ['platform/**/*.ts'],
+    ignores: ['platform/pageBridge.ts'],
     rules: restrict([noServiceOrBench]),
   },
 );

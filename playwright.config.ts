@@ -1,7 +1,7 @@
-import { defineConfig } from '@playwright/test';
-
 // End-to-end tests drive the real reader (dist/, built by `npm run build`)
 // against the sample service; each test file gets its own data directory.
+import { defineConfig } from '@playwright/test';
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',

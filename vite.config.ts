@@ -1,11 +1,11 @@
+// The two pages are built into dist/app, which the shell serves at its page
+// origin. Page resources under app/public keep their paths ("public/...").
 import { defineConfig } from 'vitest/config';
 import solid from 'vite-plugin-solid';
 import { resolve } from 'node:path';
-import { preloadFonts } from './scripts/preloadFonts';
-import { stopAtLesson } from './scripts/stopAtLesson';
+import { preloadFonts } from './scripts/preloadFonts.ts';
 
-// The pages are built into dist/app, which the shell serves at its page
-// origin. Page resources under app/public keep their paths ("public/...").
+import { stopAtLesson } from './scripts/stopAtLesson';
 export default defineConfig({
   root: resolve(import.meta.dirname, 'app'),
   base: './',
@@ -44,6 +44,7 @@ export default defineConfig({
     include: [
       'app/**/*.test.{ts,tsx}',
       'tests/lint/**/*.test.ts',
+      'tests/e2e/**/*.test.ts',
       'platform/**/*.test.ts',
       'service/**/*.test.ts',
       'bench/**/*.test.ts',

@@ -1,7 +1,9 @@
 // Our error page for a page that kept dying: one button asks the main
 // process to open the window's page once more.
-import { Channel } from './base/common/channels';
+import { windowChannels } from './base/common/channels';
+import { findBridge, sendOn } from './base/page/bridge';
 
 document.getElementById('reload-page')?.addEventListener('click', () => {
-  window.kovana?.send(Channel.reloadPage);
+  const bridge = findBridge();
+  if (bridge) sendOn(bridge, windowChannels.reloadPage);
 });

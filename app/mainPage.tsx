@@ -12,7 +12,6 @@ import { BusyOverlay, busy } from './library/controller/page/BusyOverlay';
 import { catalogueButtons } from './library/download/page/catalogueButtons';
 import { createViewModel } from './init/page/createViewModel';
 import type { MainViewModel } from './library/model/page/viewModel';
-import { createDownloadOperations } from './library/download/page/download';
 import { foldercontent } from './library/reading/page/folderContent';
 import { Header } from './library/controller/page/Header';
 import { hideOnlineEntries, setHeaderMenuAction } from './library/controller/page/headerMenu';
@@ -21,7 +20,7 @@ import { SettingsDialog, settingsDialog } from './library/controller/page/Settin
 import { AboutDialog, aboutDialog } from './library/controller/page/AboutDialog';
 import { loghistory } from './library/lists/page/history';
 import { HistoryDialog, historyDialog } from './library/lists/page/HistoryDialog';
-import { LAYOUT_IDS, vardowin, windowSize } from './library/layout/page/layout';
+import { vardowin } from './library/layout/page/layout';
 import { LessonList } from './library/lists/page/LessonList';
 import { LessonView } from './library/reading/page/LessonView';
 import { ViewModelContext } from './library/model/page/pageContext';
@@ -52,8 +51,6 @@ import { AppearanceMenu } from './ui/appearance/page/AppearanceMenu';
 import { clickNextTheme, setReadingPane } from './ui/appearance/page/appearance';
 import { gui } from './base/page/gui';
 import Swal from './base/page/alerts';
-import { createSearchOperations } from './library/search/page/lessonSearch';
-import { searchBoxEvents } from './library/search/page/SearchBox';
 import { markUsable, markUsableAfter } from './init/page/usableMark';
 import { createFirstDraw } from './init/page/firstDraw';
 import { preloadAlerts } from './base/page/alerts';
@@ -108,32 +105,24 @@ function makeViewModel(): MainViewModel {
     loghistory: (lesson) => loghistory(db, lesson),
     lastTutorial: () => readLastTutorial(keptStorage),
     warn: (text) => void Swal.fire({ title: '', text, icon: 'warning' }),
+    download: {
+      apiPost,
+      user,
+      evt,
+      showtry,
+      openExternal,
+      catalogueButtons,
+      downloadTutorial,
+      cancelDownload,
+      trackImages,
+      online: () => navigator.onLine,
+      signInAgain,
+    },
+    search: {
+      searchHost: () => evt.settings.searchHost,
+      warn: (text) => void Swal.fire({ title: '', text, icon: 'warning' }),
+    },
   });
-  const download = createDownloadOperations(vm, {
-    db,
-    apiPost,
-    user,
-    evt,
-    busy,
-    showHelpLesson: () => vm.showHelpLesson(),
-    getlessonlist: vm.getlessonlist,
-    showtry,
-    openExternal,
-    catalogueButtons,
-    downloadTutorial,
-    cancelDownload,
-    trackImages,
-    online: () => navigator.onLine,
-    signInAgain,
-  });
-  Object.assign(vm, download);
-  const search = createSearchOperations(vm, {
-    db,
-    searchHost: () => evt.settings.searchHost,
-    warn: (text) => void Swal.fire({ title: '', text, icon: 'warning' }),
-  });
-  vm.searchn = search.searchn;
-  Object.assign(searchBoxEvents, { boxKeyUp: search.boxKeyUp, boxInput: search.boxInput });
   return vm;
 }
 
@@ -147,15 +136,6 @@ function wireMenu(vm: MainViewModel): void {
   // "在线工具" and "笔记" carry their address; "建议反馈" is a marked element.
   setHeaderMenuAction('tools', (url) => url && shownote(url, 1));
   setHeaderMenuAction('note', (url) => url && shownote(url, 1));
-}
-
-/** The advertisement box's close: the sidebar takes H - 90 (its list below the 40 px tabs). */
-function adClosed(): void {
-  const h = windowSize().height;
-  const sidebar = document.getElementById(LAYOUT_IDS.sidebar);
-  const content = document.getElementById(LAYOUT_IDS.sidebarContent);
-  if (sidebar) sidebar.style.height = h - 90 + 'px';
-  if (content) content.style.height = h - 130 + 'px';
 }
 
 function shortcutDeps() {
@@ -181,7 +161,7 @@ function Page() {
           <Sidebar
             foot={
               <div id="adbox-slot">
-                <AdBox onClose={adClosed} />
+                <AdBox onClose={() => vardowin.adClosed()} />
               </div>
             }
           />

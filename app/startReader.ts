@@ -11,10 +11,12 @@ import type { EarlyStart } from '../platform/earlyStart';
 import type { PlatformName, Shell } from '../platform/shell';
 import { MainProcess } from './shell/main/mainProcess';
 import { sampleServiceEnv } from './shell/main/sampleService';
-import { Channel } from './base/common/channels';
-import { pageHttp } from './shell/main/pageHttp';
+import { httpChannel } from './base/common/channels';
+import { handleInvoke } from './base/main/channelHost';
 import { launchPlace, readSettings, readTestSettings, type Settings } from './signin/main/settings';
+import { pageHttp } from './shell/main/pageHttp';
 import { DbMain } from './store/main/dbMain';
+import { StoreChannels } from './store/main/storeChannels';
 import { collectGarbage } from './shell/main/collectGarbage';
 import { pinHeapThresholds } from './shell/main/nativeHeap';
 import { registerUserService } from './signin/main/userService';
@@ -39,7 +41,8 @@ function packageVersion(): string {
 const START_SETTLE_MS = 2000;
 
 function registerHttp(shell: Shell, deadlineMs: number | undefined): void {
-  shell.handle(Channel.http, (_event, request) => pageHttp(request, { deadlineMs }));
+  // What a page sends is checked (and capped, and given a deadline) before it goes out.
+  handleInvoke(shell, httpChannel, (_event, request) => pageHttp(request, { deadlineMs }));
 }
 
 export async function startReader(early: EarlyStart): Promise<void> {
@@ -71,11 +74,16 @@ export async function startReader(early: EarlyStart): Promise<void> {
     // What a download left in this process's heap goes with the old worker.
     onRecycled: collectGarbage,
   });
-  const images = createImageServices(shell, { store, hosts: settings, dataDir: settings.dataDir });
+  const storeChannels = new StoreChannels(store);
+  const images = createImageServices(shell, {
+    store,
+    openings: storeChannels,
+    hosts: settings,
+    dataDir: settings.dataDir,
+  });
   let downloads: DownloadService | null = null;
   const mainProcess = new MainProcess(shell, {
-    // The image cache watches which user's store each page opens.
-    store: images.store,
+    storeChannels,
     dravoProtocol: images.dravoProtocol,
     registerServices: (s) => {
       registerHttp(s, test.requestTimeoutMs ?? undefined);

@@ -286,7 +286,7 @@ export async function benchSearch(options: SearchBenchOptions = {}): Promise<Ben
     const heaps: Array<[number, number]> = [];
     for (let i = 0; i < pairs; i++) {
       const worker = new DbMain({
-        workerUrl: new URL('../app/store/worker/storeWorker.ts', import.meta.url),
+        workerUrl: new URL('../app/storeWorker.ts', import.meta.url),
         log: () => undefined,
       });
       try {

@@ -64,7 +64,7 @@ async function meanOf(runs: number, fn: () => Promise<unknown>): Promise<number>
 export async function benchStore(): Promise<BenchRow[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kovana-store-bench-'));
   const store = new DbMain({
-    workerUrl: new URL('../app/store/worker/storeWorker.ts', import.meta.url),
+    workerUrl: new URL('../app/storeWorker.ts', import.meta.url),
     log: () => {},
   });
   const call = (op: DbOperation) => store.call(op);

@@ -1,3 +1,5 @@
+// Disposables: a function made into one, and a bag that frees the
+// listeners, timers and handles it holds with one dispose().
 import type { Disposable } from './shell';
 
 export function toDisposable(dispose: () => void): Disposable {

@@ -1,3 +1,5 @@
+// A small emitter of named events, whose throwing listener is reported
+// and does not stop the others.
 import type { Disposable } from './shell';
 import { toDisposable } from './disposableBag';
 

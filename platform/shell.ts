@@ -1,7 +1,7 @@
 // The desktop shell as the application sees it. Everything in app/ talks to
 // the windowing system, the tray and the page bridge through this interface
 // only; platform/chromium/ implements it over the system's Chromium and
-// platform/fakeShell.ts in memory for tests.
+// tests/doubles/fakeShell.ts in memory for tests.
 
 export type PlatformName = 'win32' | 'darwin' | 'linux';
 

@@ -54,7 +54,7 @@ bundled.addEsbuild(
 bundled.addEsbuild(
   await esbuild({
     ...node,
-    entryPoints: { 'store-worker': join(root, 'app/store/worker/storeWorker.ts') },
+    entryPoints: { 'store-worker': join(root, 'app/storeWorker.ts') },
     outdir: dist,
     outExtension: { '.js': '.mjs' },
   }),

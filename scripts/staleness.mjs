@@ -3,9 +3,11 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const SOURCES = ['app', 'platform', 'service'];
+// What the build reads: the sources, and the build's own scripts and settings.
+const SOURCES = ['app', 'platform', 'service', 'scripts/build.mjs', 'scripts/preloadFonts.ts', 'vite.config.ts'];
 
 function newest(dir) {
+  if (!statSync(dir).isDirectory()) return statSync(dir).mtimeMs;
   let t = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;

@@ -1,3 +1,7 @@
+// The protocol client over one connection to the browser: numbers the
+// commands, matches each reply to its command, and hands events (of the
+// browser or of one attached session) to their listeners, typed after the
+// protocol's own definitions.
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import type { Disposable } from '../shell';
 import { toDisposable } from '../disposableBag';

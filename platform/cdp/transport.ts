@@ -1,3 +1,6 @@
+// The carrier of the protocol connection: the browser's debugging pipe, one
+// JSON message per NUL-terminated frame, written to its fd 3 and read from
+// its fd 4.
 import type { Readable, Writable } from 'node:stream';
 
 /** The four members a protocol connection needs of its carrier. */

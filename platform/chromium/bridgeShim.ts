@@ -1,3 +1,6 @@
+// The page side of the bridge: the script the shell runs before any page
+// script in our windows, which installs `window.kovana` in the top frame of
+// our origin only, and the names and sizes its messages use.
 import { APP_ORIGIN } from './pageFiles';
 
 export const BINDING_NAME = '__kovanaBinding';

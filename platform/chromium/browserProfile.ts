@@ -1,3 +1,6 @@
+// The browser's profile directory: what is kept between runs, what is swept
+// before the browser starts and after it closes, and the browser settings
+// that keep prompts and bars off our windows.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { isAlive } from './processAlive';

@@ -1,3 +1,6 @@
+// Windows that pages open (window.open, target=_blank): which addresses may
+// show in a window of ours, window names to reuse, and the size and place
+// of each new window.
 import { randomBytes } from 'node:crypto';
 import type { CdpClient } from '../cdp/client';
 import type { ScreenArea } from './chromiumWindow';

@@ -1,3 +1,6 @@
+// The Shell over the system's Chromium: the browser started and ended, our
+// app windows opened and tracked, the channels between pages and the main
+// process, the page schemes and the single-instance lock.
 import type Protocol from 'devtools-protocol';
 import { CdpClient } from '../cdp/client';
 import { DisposableBag, toDisposable } from '../disposableBag';

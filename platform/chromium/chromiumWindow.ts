@@ -1,3 +1,6 @@
+// One app window of ours in Chromium: its page loads, its bounds and state,
+// its messages to the page, and its close, over the window's protocol
+// session.
 import type { CdpClient, CommandName, CommandParams, CommandResult } from '../cdp/client';
 import { DisposableBag } from '../disposableBag';
 import { Emitter } from '../emitter';

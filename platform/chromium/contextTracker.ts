@@ -1,3 +1,5 @@
+// The execution contexts of each window's session, so that a bridge call
+// is taken from the top frame's default context of our origin only.
 import { APP_ORIGIN } from './pageFiles';
 
 export interface TrackedContext {

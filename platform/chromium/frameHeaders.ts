@@ -1,3 +1,5 @@
+// Response headers of outside pages shown in a frame of ours: whether they
+// forbid the framing, and the headers without those that would.
 export interface HeaderEntry {
   name: string;
   value: string;

@@ -1,3 +1,6 @@
+// Finding and starting the browser: its executable, its command line, the
+// process and its debugging pipe, and an app window opened in a browser
+// that already runs on our profile.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants as fsConstants, promises as fs } from 'node:fs';
 import path from 'node:path';

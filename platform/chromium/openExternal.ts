@@ -1,3 +1,5 @@
+// Opening an address in the system's browser: http and https only, with the
+// platform's own opener command (or into a log file for the tests).
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import type { PlatformName } from '../shell';

@@ -1,3 +1,6 @@
+// Our page origin and the files it serves from the application directory:
+// the origin, the blank page a new window opens on, the pages' content
+// policy, content types, and the path checks that keep requests inside.
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 

@@ -1,3 +1,5 @@
+// The loopback server of large main messages: each served once, under a
+// one-time address, so that its bytes do not cross the protocol pipe.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -1,3 +1,6 @@
+// The request router: answers every request the browser intercepts, our
+// origin's pages and files, the registered schemes, outside documents in
+// our frames, and refuses the rest.
 import { promises as fs } from 'node:fs';
 import type Protocol from 'devtools-protocol';
 import type { CdpClient } from '../cdp/client';

@@ -1,3 +1,6 @@
+// One reader at a time per user: a lock on a local socket in a folder only
+// the user can write to, and a second launch bringing the first's window to
+// the front.
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import net from 'node:net';

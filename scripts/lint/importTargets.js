@@ -30,8 +30,8 @@ export function importsOnDisk(file) {
   const hit = cache.get(file);
   if (hit && hit.mtime === mtime) return hit.targets;
   const targets = [];
-  for (const spec of importSpecifiers(readFileSync(file, 'utf8'))) {
-    const target = resolveImport(file, spec);
+  for (const specifier of importSpecifiers(readFileSync(file, 'utf8'))) {
+    const target = resolveImport(file, specifier);
     if (target && /\.(ts|tsx|js|mjs)$/.test(target)) targets.push(target);
   }
   cache.set(file, { mtime, targets });

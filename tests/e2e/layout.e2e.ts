@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signedInSession } from './harness';
 import { vm } from './readingHelpers';
+import { resizeWindow } from './readerFixture';
 
 const session = signedInSession();
 let main: Page;
@@ -30,12 +31,7 @@ async function sizes(page: Page) {
   });
 }
 
-async function resize(page: Page, width: number, height: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const { windowId } = await cdp.send('Browser.getWindowForTarget');
-  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-  await cdp.detach();
-}
+const resize = resizeWindow;
 
 test('the columns fill the window and follow a resize', async () => {
   for (const [w, h] of [

@@ -1,5 +1,6 @@
 // A virtual display with a window manager, for window tests that need real
-// focus, minimise and close.
+// focus, minimise and close. Xvfb picks a free display number itself, so
+// parallel runs never collide.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import type { Readable } from 'node:stream';
 

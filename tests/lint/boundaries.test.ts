@@ -82,6 +82,43 @@ describe('runtime boundaries', () => {
       "import { startSampleService } from '../../../service/sampleService';",
       /never imported by the application/,
     ],
+    [
+      "the main process's start importing page code",
+      'app/startReader.ts',
+      "import { sanitizeHtml } from './base/page/sanitize';",
+      /must not import page code/,
+    ],
+    [
+      'main-process code importing store-worker code',
+      'app/store/main/fixture.ts',
+      "import { DocumentStore } from '../worker/documentStore';",
+      /must not import store-worker code/,
+    ],
+    [
+      'store-worker code importing main-process code',
+      'app/store/worker/fixture.ts',
+      "import { DbMain } from '../main/dbMain';",
+      /must not import main-process code/,
+    ],
+    ['the page bridge importing Node', 'platform/pageBridge.ts', "import fs from 'node:fs';", /node: modules/],
+    [
+      'a page module naming a channel by its bare name',
+      'app/tabs/page/fixture.ts',
+      "import { Channel } from '../../base/common/channels';",
+      /through its declaration/,
+    ],
+    [
+      'main-process code naming a channel by its bare name',
+      'app/shell/main/fixture.ts',
+      "import { Channel } from '../../base/common/channels';",
+      /through its declaration/,
+    ],
+    [
+      'product code importing a test double',
+      'app/store/page/fixture.ts',
+      "import { createFakePageDb } from '../../../tests/doubles/fakePageDb';",
+      /never imported by the application/,
+    ],
   ])('refuses %s', async (_name, file, code, message) => {
     const errors = await importErrors(file, `${code}\nexport {};\n`);
     expect(errors).toHaveLength(1);
@@ -90,10 +127,49 @@ describe('runtime boundaries', () => {
   });
 
   it.each([
+    ['page code reading process', 'app/library/reading/page/fixture.ts', 'process.env.HOME', /without Node/],
+    ['page code making a Buffer', 'app/tabs/page/fixture.ts', "Buffer.from('x')", /without Node/],
+    ['the page entry asking for __dirname', 'app/mainPage.tsx', '__dirname', /without Node/],
+    ['common code asking for __filename', 'app/base/common/fixture.ts', '__filename', /without Node/],
+    ['common code reading window', 'app/base/common/fixture.ts', 'window.name', /no page globals/],
+    ['main-process code reading document', 'app/shell/main/fixture.ts', 'document.title', /no page globals/],
+    ["the main process's start reading window", 'app/startReader.ts', 'window.name', /no page globals/],
+    [
+      'store-worker code reading localStorage',
+      'app/store/worker/fixture.ts',
+      "localStorage.getItem('x')",
+      /no page globals/,
+    ],
+  ])('refuses %s', async (_name, file, code, message) => {
+    const errors = await importErrors(file, `export const x = () => ${code};\n`);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^no-restricted-globals: /);
+    expect(errors[0]).toMatch(message);
+  });
+
+  it('refuses a page module reading the bridge past its one door', async () => {
+    expect(await importErrors('app/tabs/page/fixture.ts', 'export const x = () => window.kovana;\n')).toEqual([
+      "no-restricted-properties: 'window.kovana' is restricted from being used. Reach the shell through base/page/bridge.",
+    ]);
+  });
+
+  it.each([
+    ['main-process code reading process', 'app/startReader.ts', 'process.env.HOME'],
+    ['page code reading window', 'app/tabs/page/fixture.ts', 'window.name'],
+  ])('allows %s', async (_name, file, code) => {
+    expect(await importErrors(file, `export const x = () => ${code};\n`)).toEqual([]);
+  });
+
+  it.each([
     [
       'a page file importing the page bridge',
       'app/tabs/page/fixture.ts',
       "import type { PageBridge } from '../../../platform/pageBridge';",
+    ],
+    [
+      "a page file using a channel's declaration",
+      'app/tabs/page/fixture.ts',
+      "import { httpChannel } from '../../base/common/channels';",
     ],
     [
       'a page file importing common code',

@@ -1,11 +1,12 @@
 // The environment service of the pages: service addresses, the client
 // version and the data directory, as the main process read them at start.
 import type { Settings } from '../common/settingsTypes';
+import { bootData } from './bridge';
 
 type PageSettings = Omit<Settings, 'browser'>;
 
 function boot(): PageSettings {
-  const settings = window.kovana?.boot.settings as PageSettings | undefined;
+  const settings = bootData().settings as PageSettings | undefined;
   if (!settings) throw new Error('the reader gave this page no settings');
   return settings;
 }

@@ -2,7 +2,8 @@
 // dravoUrl + path (+ an unencoded query) with the token, sent through the main
 // process (pages have no network of their own). The reply body is parsed as
 // JSON whatever its content type; statusCode below 300 is a success.
-import { Channel, type HttpReply, type HttpRequest } from '../common/channels';
+import { httpChannel, type HttpReply, type HttpRequest } from '../common/channels';
+import { invoke } from './bridge';
 import { evt } from './evt';
 
 export type Envelope<T = unknown> = { statusCode: number; message?: string; data: T };
@@ -26,7 +27,7 @@ export function isSuccess(envelope: Envelope): boolean {
 
 export type HttpTransport = (request: HttpRequest) => Promise<HttpReply>;
 
-const bridgeTransport: HttpTransport = (request) => window.kovana!.invoke<HttpReply>(Channel.http, request);
+const bridgeTransport: HttpTransport = (request) => invoke(httpChannel, request);
 
 let transport: HttpTransport = bridgeTransport;
 let tokenSource: () => string = () => '';

@@ -8,7 +8,8 @@ import { lessonTpl, pageState } from '../../library/model/page/pageState';
 import { apiPost, isSuccess, type ApiCallback } from '../../base/page/serverApi';
 import type { PageDb } from '../../store/page/pageStore';
 import type { LessonRecord, TutorialRecord, ViewModelValues } from '../../library/model/page/viewModel';
-import { Channel, type OpenUrlPayload } from '../../base/common/channels';
+import { windowChannels, type OpenUrlPayload } from '../../base/common/channels';
+import { listenOn, sendOn, sendSyncOn } from '../../base/page/bridge';
 import { evt } from '../../base/page/evt';
 import type { UserInfo } from '../../signin/common/sessionTypes';
 import { signInLapsed } from '../../signin/common/signInLapsed';
@@ -66,7 +67,7 @@ export const NO_CHECK_DELAY_MS = 1000;
 
 /** Asks the main process to replace this window by the login window. */
 export function toLogin(ipc: PageBridge = gui.ipc): void {
-  ipc.send(Channel.openUrl, LOGIN_WINDOW);
+  sendOn(ipc, windowChannels.openUrl, LOGIN_WINDOW);
 }
 
 /** The view model's `logout`: end the sign-in, then the login window. */
@@ -94,10 +95,10 @@ export function runStartup(deps: StartupDeps): void {
 
   pageState.getToken = () => service.getToken();
 
-  ipc.on(Channel.focusWindow, () => body().classList.remove('blur'));
-  ipc.on(Channel.blurWindow, () => body().classList.add('blur'));
-  ipc.on(Channel.closeWindow, () => ipc.sendSync(Channel.quitApp));
-  ipc.send(Channel.showTray, { Open: '打开', Close: '关闭' });
+  listenOn(ipc, windowChannels.focusWindow, () => body().classList.remove('blur'));
+  listenOn(ipc, windowChannels.blurWindow, () => body().classList.add('blur'));
+  listenOn(ipc, windowChannels.closeWindow, () => sendSyncOn(ipc, windowChannels.quitApp));
+  sendOn(ipc, windowChannels.showTray, { Open: '打开', Close: '关闭' });
   (deps.attachShortcuts ?? attachShortcuts)();
 
   service.init((info) => {

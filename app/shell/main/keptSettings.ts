@@ -6,7 +6,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Shell } from '../../../platform/shell';
-import { Channel } from '../../base/common/channels';
+import { windowChannels } from '../../base/common/channels';
+import { onSend } from '../../base/main/channelHost';
 import { KEPT_KEYS, MAX_KEPT_VALUE, type KeptBoot } from '../../base/common/keptSettingsWire';
 
 export const KEPT_FILE = 'kept-settings.json';
@@ -64,7 +65,7 @@ export function readKept(file: string): Record<string, string | null> {
 }
 
 export function registerKeptSettings(shell: Shell, kept: KeptSettings, log: (line: string) => void): void {
-  shell.on(Channel.keepSetting, (_event, key, value) => {
+  onSend(shell, windowChannels.keepSetting, (_event, key, value) => {
     const refused = kept.set(key, value);
     if (refused) log(`kept setting refused: ${refused}`);
   });

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { FakeShell, type FakeWindow } from '../../../platform/fakeShell';
+import { FakeShell, type FakeWindow } from '../../../tests/doubles/fakeShell';
 import type { CloseEvent, PlatformName, ShellCapabilities } from '../../../platform/shell';
-import { MainProcess, isPagePath, type StoreBridge } from './mainProcess';
+import { MainProcess, isPagePath } from './mainProcess';
 import type { DbRequest, DbResult } from '../../store/common/protocol';
+import { StoreChannels, type PageStore } from '../../store/main/storeChannels';
 
-function storeAnswering(ret: unknown): StoreBridge & { inits: unknown[][] } {
+function storeAnswering(ret: unknown): PageStore & { inits: unknown[][] } {
   const inits: unknown[][] = [];
   return {
     inits,
@@ -24,7 +25,11 @@ async function boot(
   const shell = new FakeShell(platform, options.packaged ?? false, options.capabilities);
   const store = storeAnswering(options.ret);
   let protocolInits = 0;
-  const main = new MainProcess(shell, { store, dravoProtocol: { init: () => void protocolInits++ }, log: () => {} });
+  const main = new MainProcess(shell, {
+    storeChannels: new StoreChannels(store, () => {}),
+    dravoProtocol: { init: () => void protocolInits++ },
+    log: () => {},
+  });
   await main.start();
   const win = shell.windows()[0] as FakeWindow;
   return { shell, main, win, store, protocolInits: () => protocolInits };
@@ -44,7 +49,7 @@ describe('start-up', () => {
   it('a second instance opens no window and quits', async () => {
     const shell = new FakeShell('linux');
     shell.lockGranted = false;
-    const main = new MainProcess(shell, { store: storeAnswering(null), dravoProtocol: { init() {} } });
+    const main = new MainProcess(shell, { storeChannels: { register: () => [] }, dravoProtocol: { init() {} } });
     expect(await main.start()).toBe(false);
     expect(shell.windows()).toHaveLength(0);
     expect(shell.quitCalls).toBe(1);

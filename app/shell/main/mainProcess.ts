@@ -3,33 +3,19 @@
 // Written against the Shell interface with the platform as a parameter, so
 // the behaviour of every platform runs under the in-memory fake as well.
 import path from 'node:path';
-import type {
-  ChannelEvent,
-  CloseEvent,
-  Disposable,
-  Shell,
-  ShellWindow,
-  Tray,
-  WindowOptions,
-} from '../../../platform/shell';
-import { Channel, type OpenUrlPayload } from '../../base/common/channels';
+import type { CloseEvent, Disposable, Shell, ShellWindow, Tray, WindowOptions } from '../../../platform/shell';
+import { windowChannels, type OpenUrlPayload } from '../../base/common/channels';
+import { handleSync, onSend, sendEvent } from '../../base/main/channelHost';
 import { macMenu } from './appMenu';
 import { PageRevival } from './pageRevival';
-import type { DbRequest, DbResult, WireError } from '../../store/common/protocol';
-
-export interface StoreBridge {
-  /** May settle with the reason the store file could not be opened. */
-  init(curUser: unknown, dbPath: string, dataBasePath: string): void | Promise<WireError | null>;
-  /** A page's request: `ret` comes back in the page's form (a truthy value as its JSON text). */
-  execForPage(request: DbRequest, callback: (result: DbResult) => void): void;
-}
 
 export interface ImageProtocol {
   init(): void;
 }
 
 export type MainProcessDeps = {
-  store: StoreBridge;
+  /** The store's channels ("db-exec", "db-init"), registered before the first window. */
+  storeChannels: { register(shell: Shell): unknown };
   dravoProtocol: ImageProtocol;
   /** Registers the reader's own services (user, HTTP, images ...) once the store channels exist. */
   registerServices?: (shell: Shell) => void;
@@ -160,8 +146,8 @@ export class MainProcess {
 
   bindEvents(win: ShellWindow): void {
     this.mainWindow = win;
-    win.on('focus', () => win.send(Channel.focusWindow));
-    win.on('blur', () => win.send(Channel.blurWindow));
+    win.on('focus', () => sendEvent(win, windowChannels.focusWindow));
+    win.on('blur', () => sendEvent(win, windowChannels.blurWindow));
     win.on('close', (event: CloseEvent) => {
       if (this.hidesToTray()) {
         // The application stays in the tray; "打开" brings the window back.
@@ -204,7 +190,7 @@ export class MainProcess {
     win.show();
     win.restore();
     win.focus();
-    win.send(Channel.focusWindow);
+    sendEvent(win, windowChannels.focusWindow);
   }
 
   /** Replacements run one after the other, so that one page window is left at rest. */
@@ -247,41 +233,7 @@ export class MainProcess {
   private registerStoreChannels(): void {
     if (this.storeChannels) return;
     this.storeChannels = true;
-    const { store } = this.deps;
-    this.shell.on(Channel.dbExec, (event: ChannelEvent, request: unknown) => {
-      const token = request && typeof request === 'object' ? (request as { token?: unknown }).token : undefined;
-      // The store gives a truthy `ret` as its JSON text, which the page parses.
-      const reply = (result: DbResult) => {
-        if (!event.sender.isDestroyed()) event.sender.send(Channel.dbExecRet, result);
-      };
-      if (!request || typeof request !== 'object' || Array.isArray(request)) {
-        return reply({
-          token: String(token ?? ''),
-          err: { name: 'StoreError', message: 'a store request must be an object' },
-        });
-      }
-      try {
-        store.execForPage(request as DbRequest, reply);
-      } catch (err) {
-        reply({ token: String(token ?? ''), err: { name: 'StoreError', message: (err as Error).message } });
-      }
-    });
-    this.shell.on(Channel.dbInit, (event: ChannelEvent, payload: unknown) => {
-      const p = (payload ?? {}) as { curUser?: unknown; dbPath?: unknown; dataBasePath?: unknown };
-      if (typeof p.dbPath !== 'string' || typeof p.dataBasePath !== 'string') {
-        this.log('db-init refused: dbPath and dataBasePath must be texts');
-        return;
-      }
-      try {
-        const opened = store.init(p.curUser ?? null, p.dbPath, p.dataBasePath);
-        // The page that opened the store tells the user; the file stays as it is.
-        void opened?.then((error) => {
-          if (error && !event.sender.isDestroyed()) event.sender.send(Channel.storeUnreadable, error.message);
-        });
-      } catch (err) {
-        this.log(`db-init failed: ${(err as Error).message}`);
-      }
-    });
+    this.deps.storeChannels.register(this.shell);
     this.deps.registerServices?.(this.shell);
   }
 
@@ -290,7 +242,7 @@ export class MainProcess {
     this.pageChannels = true;
     const { shell } = this;
     const notLinux = shell.platform !== 'linux';
-    shell.handleSync(Channel.quitApp, () => {
+    handleSync(shell, windowChannels.quitApp, () => {
       const win = this.mainWindow;
       if (!win) {
         shell.quit();
@@ -300,29 +252,29 @@ export class MainProcess {
       win.destroy();
       return null;
     });
-    shell.on(Channel.openUrl, (_event, payload) => {
+    onSend(shell, windowChannels.openUrl, (_event, payload) => {
       void this.openUrl(payload as OpenUrlPayload).catch((err: Error) => this.log(`openUrl failed: ${err.message}`));
     });
-    shell.on(Channel.winPrint, () => {
+    onSend(shell, windowChannels.winPrint, () => {
       if (notLinux) this.mainWindow?.print({ silent: false, printBackground: false });
     });
-    shell.on(Channel.winReload, () => {
+    onSend(shell, windowChannels.winReload, () => {
       if (notLinux) this.mainWindow?.reload();
     });
-    shell.on(Channel.winCenter, () => {
+    onSend(shell, windowChannels.winCenter, () => {
       if (notLinux) this.mainWindow?.center();
     });
-    shell.on(Channel.setFullScreen, () => {
+    onSend(shell, windowChannels.setFullScreen, () => {
       const win = this.mainWindow;
       if (notLinux && win) win.setFullScreen(!win.isFullScreen());
     });
-    shell.on(Channel.showTray, () => this.showTray());
-    shell.on(Channel.openExternal, (_event, url) => {
+    onSend(shell, windowChannels.showTray, () => this.showTray());
+    onSend(shell, windowChannels.openExternal, (_event, url) => {
       if (typeof url !== 'string') return;
       void shell.openExternal(url);
     });
-    shell.on(Channel.closeSelf, (event) => event.sender.close());
-    shell.on(Channel.reloadPage, (event) => void this.revival.reloadFromErrorPage(event.sender));
+    onSend(shell, windowChannels.closeSelf, (event) => event.sender.close());
+    onSend(shell, windowChannels.reloadPage, (event) => void this.revival.reloadFromErrorPage(event.sender));
   }
 
   private showTray(): void {

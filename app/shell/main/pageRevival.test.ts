@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeShell, type FakeWindow } from '../../../platform/fakeShell';
+import { FakeShell, type FakeWindow } from '../../../tests/doubles/fakeShell';
 import { PageRevival, REVIVAL_WINDOW_MS, withQueryValue } from './pageRevival';
 
 async function watched(page = 'index.html?from=login') {

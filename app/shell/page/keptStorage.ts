@@ -2,13 +2,17 @@
 // (see keptSettingsWire) also handed to the main process as they change; and
 // at the first page of each start, those values put back into local storage
 // before anything reads them (Chromium may not have written the last ones).
-import { Channel } from '../../base/common/channels';
+import { windowChannels } from '../../base/common/channels';
+import { bootData, findBridge, sendOn } from '../../base/page/bridge';
 import { KEPT_KEYS, KEPT_RUN_KEY, type KeptBoot } from '../../base/common/keptSettingsWire';
 
 type Store = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 type Send = (key: string, value: string | null) => void;
 
-const bridgeSend: Send = (key, value) => window.kovana?.send(Channel.keepSetting, key, value);
+const bridgeSend: Send = (key, value) => {
+  const bridge = findBridge();
+  if (bridge) sendOn(bridge, windowChannels.keepSetting, key, value);
+};
 
 /** `storage` whose kept keys are also sent on with `send`. */
 export function keptStorageOver(storage: Store, send: Send): Store {
@@ -74,5 +78,5 @@ export const keptStorage: Store = {
 /** Runs `restoreKept` on this page's boot data (the first thing a page does). */
 export function restoreKeptSettings(): void {
   const storage = pageStorage();
-  if (storage) restoreKept(window.kovana?.boot.kept, storage, bridgeSend);
+  if (storage) restoreKept(bootData().kept, storage, bridgeSend);
 }

@@ -1,5 +1,7 @@
-// What the user service tells a page about the sign-in. Shared by the main
-// process and the pages, so it holds types only.
+// What the user service tells a page about the sign-in, and its channels.
+// Shared by the main process and the pages.
+import { Channel } from '../../base/common/channels';
+import { invokeChannel } from '../../base/common/channelKinds';
 
 /** The signed-in user as the service described them at sign-in (no secret in it). */
 export type UserInfo = {
@@ -23,3 +25,10 @@ export type SessionInfo = UserPaths & {
 };
 
 export type LoginReply = { ok: true; session: SessionInfo } | { ok: false };
+
+/** The user service's channels: who is signed in, a sign-in (account, password, host), a sign-out. */
+export const userInitChannel = invokeChannel<[], SessionInfo>(Channel.userInit);
+export const userLoginChannel = invokeChannel<[account: string, password: string, host: string], LoginReply>(
+  Channel.userLogin,
+);
+export const userLogoutChannel = invokeChannel<[], SessionInfo>(Channel.userLogout);

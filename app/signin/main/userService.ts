@@ -4,7 +4,7 @@
 // on the user channels.
 import path from 'node:path';
 import type { Disposable, Shell } from '../../../platform/shell';
-import { Channel, type HttpReply, type HttpRequest } from '../../base/common/channels';
+import type { HttpReply, HttpRequest } from '../../base/common/channels';
 import { httpRequest, type HttpOptions } from '../../base/main/httpService';
 
 /** A service that never answers must not keep the login window waiting: then the sign-in fails. */
@@ -17,7 +17,15 @@ import {
   type CredentialStore,
 } from './credentialStore';
 import { readSession, removeSession, sessionDir, writeSession, type SessionRecord } from './sessionFile';
-import type { LoginReply, SessionInfo, UserInfo } from '../common/sessionTypes';
+import { handleInvoke } from '../../base/main/channelHost';
+import {
+  userInitChannel,
+  userLoginChannel,
+  userLogoutChannel,
+  type LoginReply,
+  type SessionInfo,
+  type UserInfo,
+} from '../common/sessionTypes';
 import type { Settings } from './settings';
 import { userPaths } from './userPaths';
 
@@ -182,11 +190,11 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 export function registerUserService(shell: Shell, deps: UserServiceDeps): Disposable & { service: UserService } {
   const service = new UserService(deps);
   const handles = [
-    shell.handle(Channel.userInit, () => service.init()),
-    shell.handle(Channel.userLogin, (_event, account, password, host) =>
+    handleInvoke(shell, userInitChannel, () => service.init()),
+    handleInvoke(shell, userLoginChannel, (_event, account, password, host) =>
       service.login(text(account), text(password), text(host)),
     ),
-    shell.handle(Channel.userLogout, () => service.logout()),
+    handleInvoke(shell, userLogoutChannel, () => service.logout()),
   ];
   return {
     service,

@@ -1,6 +1,7 @@
 // After a sign-in the main process replaces the login window by the main page.
 import type { PageBridge } from '../../../platform/pageBridge';
-import { Channel, type OpenUrlPayload } from '../../base/common/channels';
+import { windowChannels, type OpenUrlPayload } from '../../base/common/channels';
+import { sendOn } from '../../base/page/bridge';
 
 export const MAIN_PAGE_AFTER_LOGIN: OpenUrlPayload = {
   html: 'index.html?from=login',
@@ -11,5 +12,5 @@ export const MAIN_PAGE_AFTER_LOGIN: OpenUrlPayload = {
 };
 
 export function goToMainPage(ipc: PageBridge): void {
-  ipc.send(Channel.openUrl, MAIN_PAGE_AFTER_LOGIN);
+  sendOn(ipc, windowChannels.openUrl, MAIN_PAGE_AFTER_LOGIN);
 }

@@ -6,8 +6,14 @@ import type { PageBridge } from '../../../platform/pageBridge';
 import { configureServerApi } from '../../base/page/serverApi';
 import type { PageDb } from '../../store/page/pageStore';
 import type { DbOperation, Doc } from '../../store/common/protocol';
-import { Channel } from '../../base/common/channels';
-import type { LoginReply, SessionInfo, UserInfo } from '../common/sessionTypes';
+import { invokeOn, pageBridge } from '../../base/page/bridge';
+import {
+  userInitChannel,
+  userLoginChannel,
+  userLogoutChannel,
+  type SessionInfo,
+  type UserInfo,
+} from '../common/sessionTypes';
 
 export type UserRecord = Doc & {
   UserId: string | number;
@@ -20,11 +26,7 @@ export type UserRecord = Doc & {
 type Deps = { ipc: () => PageBridge; db: PageDb | null; log: (line: string) => void };
 
 const deps: Deps = {
-  ipc: () => {
-    const b = window.kovana;
-    if (!b) throw new Error('the page bridge is missing: this page runs outside the reader');
-    return b;
-  },
+  ipc: pageBridge,
   db: null,
   log: (line) => console.log(line),
 };
@@ -47,7 +49,7 @@ export function currentSession(): SessionInfo | null {
 
 /** Reads the sign-in from the main process. */
 export function fetchSession(): Promise<SessionInfo> {
-  return deps.ipc().invoke<SessionInfo>(Channel.userInit);
+  return invokeOn(deps.ipc(), userInitChannel);
 }
 
 /** The store the page glue opened for this page. */
@@ -126,45 +128,39 @@ export const user = {
 
   /** Calls back with true once the user is signed in and theirs is the active user record. */
   login(account: string, password: string, host: string, callback: (ok: boolean) => void): void {
-    deps
-      .ipc()
-      .invoke<LoginReply>(Channel.userLogin, account, password, host)
-      .then(
-        (reply) => {
-          if (!reply.ok || !reply.session.user) return callback(false);
-          const info = reply.session;
-          const signedIn = info.user!;
-          session = info;
-          openUserStore(store(), info);
-          activateUserRecord(store(), signedIn, (err) => {
-            // The sign-in stands either way; the next start recreates the record.
-            if (err) deps.log(`user record not saved: ${err.message}`);
-            callback(true);
-          });
-        },
-        (err: unknown) => {
-          deps.log(`sign-in failed: ${err instanceof Error ? err.message : String(err)}`);
-          callback(false);
-        },
-      );
+    invokeOn(deps.ipc(), userLoginChannel, account, password, host).then(
+      (reply) => {
+        if (!reply.ok || !reply.session.user) return callback(false);
+        const info = reply.session;
+        const signedIn = info.user!;
+        session = info;
+        openUserStore(store(), info);
+        activateUserRecord(store(), signedIn, (err) => {
+          // The sign-in stands either way; the next start recreates the record.
+          if (err) deps.log(`user record not saved: ${err.message}`);
+          callback(true);
+        });
+      },
+      (err: unknown) => {
+        deps.log(`sign-in failed: ${err instanceof Error ? err.message : String(err)}`);
+        callback(false);
+      },
+    );
   },
 
   /** Forgets the sign-in so that the next `init` reports nobody. */
   logout(callback: () => void): void {
-    deps
-      .ipc()
-      .invoke<SessionInfo>(Channel.userLogout)
-      .then(
-        (info) => {
-          session = info;
-          callback();
-        },
-        (err: unknown) => {
-          deps.log(`logout failed: ${err instanceof Error ? err.message : String(err)}`);
-          if (session) session = { ...session, user: null, token: '' };
-          callback();
-        },
-      );
+    invokeOn(deps.ipc(), userLogoutChannel).then(
+      (info) => {
+        session = info;
+        callback();
+      },
+      (err: unknown) => {
+        deps.log(`logout failed: ${err instanceof Error ? err.message : String(err)}`);
+        if (session) session = { ...session, user: null, token: '' };
+        callback();
+      },
+    );
   },
 
   getToken(): string {

@@ -2,6 +2,8 @@
 // Regular expressions cannot cross the bridge as JSON, so a query carries
 // them as { $regex: source, $options: flags } (the page module converts
 // RegExp values into this form and db_main checks it).
+import { Channel } from '../../base/common/channels';
+import { eventChannel, sendChannel } from '../../base/common/channelKinds';
 
 export const COLLECTIONS = ['lesson', 'lessonlist', 'history', 'users', 'images', 'bookmarks'] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];
@@ -50,3 +52,12 @@ export type DbResult = { token: string; err: WireError | null; ret?: unknown };
 
 /** "db-init" payload. */
 export type DbInit = { curUser: Doc | null; dbPath: string; dataBasePath: string };
+
+/** The store's channels: a request, its answer to the page that asked, an opening, and a file that cannot be read. */
+export const storeChannels = {
+  dbExec: sendChannel<[request: DbRequest]>(Channel.dbExec),
+  dbExecRet: eventChannel<[result: DbResult]>(Channel.dbExecRet),
+  dbInit: sendChannel<[init: DbInit]>(Channel.dbInit),
+  /** Why the store file the page opened cannot be read. */
+  storeUnreadable: eventChannel<[reason: string]>(Channel.storeUnreadable),
+};

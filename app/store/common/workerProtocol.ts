@@ -1,8 +1,6 @@
 // Messages between DbMain and the store worker: numbered requests, one reply
 // each, in the order they were sent.
 import type { DbRequest, WireError } from './protocol';
-// eslint-disable-next-line house/layer-order -- the store's job table takes the download's job out of the store
-import type { StoreJob } from '../../library/download/common/storeJob';
 
 export type WorkerRequest =
   | { kind: 'open'; dbPath: string }
@@ -10,12 +8,8 @@ export type WorkerRequest =
   | { kind: 'exec'; request: DbRequest; asText?: boolean }
   | { kind: 'stats' }
   | { kind: 'close' }
-  /**
-   * A download's reply to read and store; answered with a `partial` reply
-   * (its pictures), another (`{ committing: true }`) once its transaction is
-   * past any cancel, then a final one.
-   */
-  | { kind: 'download'; job: StoreJob };
+  /** A job of the worker's table, by name; it may answer with `partial` replies before its final one. */
+  | { kind: 'job'; name: string; input: unknown };
 
 /** What `stats` answers: the worker's own heap and the lesson index's size in the file. */
 export type WorkerStats = { heapUsed: number; lessonIndexBytes: number; lessonIndexComplete: boolean };

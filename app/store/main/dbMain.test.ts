@@ -7,9 +7,12 @@ import { DbMain } from './dbMain';
 import { resolveDbPath } from './dbPath';
 import { DocumentStore } from '../worker/documentStore';
 import type { DbOperation, DbRequest, DbResult } from '../common/protocol';
+import { storeJobKind } from '../common/storeJobKind';
 import { freeze } from '../common/workerControl';
 
-const workerUrl = new URL('../worker/storeWorker.ts', import.meta.url);
+// The reader's worker entry, with the jobs it registers: the download's among them.
+const workerUrl = new URL('../../storeWorker.ts', import.meta.url);
+const downloadJob = storeJobKind<Record<string, unknown>, unknown, { outcome: string }>('download');
 let dir: string;
 let store: DbMain;
 let logged: string[];
@@ -80,6 +83,16 @@ describe('DbMain', () => {
     expect(await find()).toMatchObject([{ kename: 'k640' }]);
   });
 
+  it('a job nobody registered is refused as a bad request, and the store goes on answering', async () => {
+    store.init(null, 'a.db', dir);
+    const unknownJob = storeJobKind<null, never, unknown>('no-such-job');
+    await expect(store.runJob(unknownJob, null, () => {})).rejects.toMatchObject({
+      name: 'StoreError',
+      message: 'no store job is called "no-such-job"',
+    });
+    expect((await exec({ method: 'count', dbname: 'users', params: [{}] })).err).toBeNull();
+  });
+
   it('after a download, the idle worker is replaced by a fresh one on the same file', async () => {
     await store.close();
     let recycled = 0;
@@ -103,7 +116,7 @@ describe('DbMain', () => {
       update: false,
       dravoUrl: 'http://x',
     };
-    expect(await store.runJob(job, () => {})).toMatchObject({ outcome: 'not-json' });
+    expect(await store.runJob(downloadJob, job, () => {})).toMatchObject({ outcome: 'not-json' });
     // Busy with requests, it stays; idle, it goes.
     for (let i = 0; i < 4; i++) {
       await exec({ method: 'count', dbname: 'users', params: [{}] });

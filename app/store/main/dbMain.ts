@@ -14,12 +14,11 @@ import type { DbOperation, DbRequest, DbResult, Doc, WireError } from '../common
 import { resolveDbPath } from './dbPath';
 import { toWireError } from '../common/storeError';
 import type { WorkerReply, WorkerRequest, WorkerStats } from '../common/workerProtocol';
-// eslint-disable-next-line house/layer-order -- the store's job table takes the download's job out of the store
-import type { StoreJob, StoreJobDone, StoreJobParsed } from '../../library/download/common/storeJob';
+import type { StoreJobKind } from '../common/storeJobKind';
 import { freeze, newControl, thaw } from '../common/workerControl';
 
 export type DbMainOptions = {
-  /** The worker script: dist/store-worker.mjs when built, storeWorker.ts from the sources (run through tsx). */
+  /** The worker's entry: dist/store-worker.mjs when built, app/storeWorker.ts from the sources (run through tsx). */
   workerUrl: URL | string;
   /** Node options of the worker. */
   execArgv?: string[];
@@ -150,23 +149,24 @@ export class DbMain {
   }
 
   /**
-   * A download's store job (see StoreJob): `onParsed` hears the reply's
-   * pictures as soon as the worker has read it, `onCommitting` the moment its
-   * transaction is past any cancel; the promise gives how the job ended and
-   * rejects with the store's error.
+   * A job of the worker's table (see StoreJobKind): `onPartial` hears what
+   * the job says on the way; the promise gives how the job ended and
+   * rejects with the store's error. The worker is replaced once idle after
+   * it, which gives back the memory a large job leaves behind.
    */
-  runJob(job: StoreJob, onParsed: (parsed: StoreJobParsed) => void, onCommitting?: () => void): Promise<StoreJobDone> {
+  runJob<Input, Partial, Result>(
+    kind: StoreJobKind<Input, Partial, Result>,
+    input: Input,
+    onPartial: (partial: Partial) => void,
+  ): Promise<Result> {
     if (!this.dbFile) return Promise.reject(Object.assign(new Error(NOT_INITIALISED.message), { name: 'StoreError' }));
     this.dropReadAhead();
     return new Promise((resolve, reject) => {
-      this.post({ kind: 'download', job }, (reply) => {
-        if (reply.partial !== undefined) {
-          if ((reply.partial as { committing?: unknown }).committing === true) return onCommitting?.();
-          return onParsed(reply.partial as StoreJobParsed);
-        }
+      this.post({ kind: 'job', name: kind.name, input }, (reply) => {
+        if (reply.partial !== undefined) return onPartial(reply.partial as Partial);
         this.recycleWanted = true;
         if (reply.error) reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
-        else resolve(reply.result as StoreJobDone);
+        else resolve(reply.result as Result);
       });
     });
   }

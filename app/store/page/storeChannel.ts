@@ -3,8 +3,8 @@
 // A page has one channel per bridge, shared by db and db_client, so tokens
 // stay unique on the page.
 import type { PageBridge } from '../../../platform/pageBridge';
-import { Channel } from '../../base/common/channels';
-import type { DbInit, DbOperation, DbRequest } from '../common/protocol';
+import { listenOn, sendOn } from '../../base/page/bridge';
+import { storeChannels, type DbInit, type DbOperation, type DbRequest } from '../common/protocol';
 import { showStoreUnreadable } from './storeUnreadable';
 
 export type StoreBridgeLike = Pick<PageBridge, 'send' | 'on'>;
@@ -62,11 +62,11 @@ function createStoreChannel(bridge: StoreBridgeLike): StoreChannel {
       const token = `${prefix}-${++next}`;
       try {
         if (!listening) {
-          bridge.on(Channel.dbExecRet, onReply);
+          listenOn(bridge, storeChannels.dbExecRet, onReply);
           listening = true;
         }
         pending.set(token, reply);
-        bridge.send(Channel.dbExec, { ...op, token } as DbRequest);
+        sendOn(bridge, storeChannels.dbExec, { ...op, token } as DbRequest);
       } catch (err) {
         pending.delete(token);
         later(() => reply(err instanceof Error ? err : new Error(String(err)), undefined));
@@ -74,10 +74,10 @@ function createStoreChannel(bridge: StoreBridgeLike): StoreChannel {
     },
     init({ curUser, dbPath, dataBasePath }) {
       if (!watching) {
-        bridge.on(Channel.storeUnreadable, showStoreUnreadable);
+        listenOn(bridge, storeChannels.storeUnreadable, showStoreUnreadable);
         watching = true;
       }
-      bridge.send(Channel.dbInit, { curUser, dbPath, dataBasePath });
+      sendOn(bridge, storeChannels.dbInit, { curUser, dbPath, dataBasePath });
     },
   };
 }

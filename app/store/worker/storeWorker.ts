@@ -8,8 +8,7 @@ import type { Doc } from '../common/protocol';
 import { StoreError, UNREADABLE_STORE, toWireError } from '../common/storeError';
 import { checkStoreFile } from './storeFileCheck';
 import type { WorkerMessage, WorkerReply, WorkerRequest, WorkerStats } from '../common/workerProtocol';
-// eslint-disable-next-line house/layer-order -- the store's job table takes the download's job out of the store
-import { runStoreJob } from '../../library/download/worker/storeJob';
+import { runJob } from './storeJobs';
 import { claim, finish } from '../common/workerControl';
 
 const WRITES = new Set(['insert', 'update', 'remove', 'batch']);
@@ -79,14 +78,14 @@ function handle(request: WorkerRequest, partial: (value: unknown) => void): Omit
       };
       return { result: stats };
     }
-    case 'download': {
+    case 'job': {
       if (!store) throw new StoreError('not-open', 'store not initialised');
       const open = store;
-      const result = runStoreJob(
+      const result = runJob(
         { find: (name, query) => open.find(name, query), batch: (ops, beforeCommit) => open.batch(ops, beforeCommit) },
-        request.job,
+        request.name,
+        request.input,
         partial,
-        () => partial({ committing: true }),
       );
       lastWriteAt = performance.now();
       checkpointWhenIdle();
@@ -146,8 +145,9 @@ function checkpointWhenIdle(): void {
 /** Shared with the main side: which request this worker started and finished last. */
 const control = (workerData as { control?: Int32Array } | null)?.control ?? null;
 
-const port = parentPort;
-if (port) {
+/** Starts answering the main process's requests; the worker's entry calls it once its jobs are registered. */
+export function serveStoreRequests(port = parentPort): void {
+  if (!port) throw new Error('the store worker runs in a worker thread');
   port.on('message', (message: WorkerMessage) => {
     if (control) claim(control, message.seq);
     let reply: WorkerReply;

@@ -5,7 +5,8 @@
 // from that list only.
 import { createSignal } from 'solid-js';
 import { OUTSIDE_FRAME_SANDBOX } from '../../base/common/outsideFrames';
-import { WEB_VIEW_ADDRESS_CHANNEL, WEB_VIEW_FRAME_NAME } from '../common/webViewAddress';
+import { webViewAddressChannel, WEB_VIEW_FRAME_NAME } from '../common/webViewAddress';
+import { invoke } from '../../base/page/bridge';
 import { onColumnSizes } from '../../library/layout/page/layout';
 
 type Step = 'back' | 'forward' | 'reload';
@@ -76,10 +77,7 @@ let readyQueue: Promise<void> = Promise.resolve();
 
 export type WebViewAddressSource = () => Promise<string | null>;
 
-let addressSource: WebViewAddressSource = () =>
-  window.kovana
-    ? window.kovana.invoke<string | null>(WEB_VIEW_ADDRESS_CHANNEL).catch(() => null)
-    : Promise.resolve(null);
+let addressSource: WebViewAddressSource = () => invoke(webViewAddressChannel).catch(() => null);
 
 export function configureWebView(source: WebViewAddressSource): void {
   addressSource = source;

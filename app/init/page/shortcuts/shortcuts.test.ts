@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeShell, type FakeWindow } from '../../../../platform/fakeShell';
+import { FakeShell, type FakeWindow } from '../../../../tests/doubles/fakeShell';
 import type { PlatformName } from '../../../../platform/shell';
 import { MainProcess } from '../../../shell/main/mainProcess';
 import { observable } from '../../../library/model/page/observable';
@@ -72,8 +72,8 @@ afterEach(() => {
 
 async function mainProcessOn(platform: PlatformName) {
   const shell = new FakeShell(platform, false);
-  const store = { init: () => {}, execForPage: () => {} };
-  await new MainProcess(shell, { store, dravoProtocol: { init() {} }, log: () => {} }).start();
+  const storeChannels = { register: () => [] };
+  await new MainProcess(shell, { storeChannels, dravoProtocol: { init() {} }, log: () => {} }).start();
   const win = shell.windows()[0] as FakeWindow;
   const ipc = {
     send: (channel: string, ...args: unknown[]) => shell.sendFromPage(win, channel, ...args),

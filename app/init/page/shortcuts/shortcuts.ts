@@ -4,7 +4,8 @@
 // control's behaviour runs unchanged. Keys typed inside a web view or a frame
 // belong to that frame's document and never reach these handlers.
 import type { PageBridge } from '../../../../platform/pageBridge';
-import { Channel } from '../../../base/common/channels';
+import { windowChannels } from '../../../base/common/channels';
+import { sendOn, sendSyncOn } from '../../../base/page/bridge';
 import { downActions, holdsBrowserCommand, upActions, type DownAction, type KeyInfo, type UpAction } from './keyRows';
 import { arrowKept } from '../../../ui/focus/page/arrowKeys';
 import { reducedMotion } from '../../../ui/motion/page/reducedMotion';
@@ -68,14 +69,14 @@ export function runDown(action: DownAction, deps: ShortcutDeps): void {
   const doc = deps.doc ?? document;
   switch (action) {
     case 'center':
-      return deps.ipc.send(Channel.winCenter, {});
+      return sendOn(deps.ipc, windowChannels.winCenter, {});
     case 'quit':
-      deps.ipc.sendSync(Channel.quitApp);
+      sendSyncOn(deps.ipc, windowChannels.quitApp);
       return;
     case 'fullscreen':
-      return deps.ipc.send(Channel.setFullScreen, {});
+      return sendOn(deps.ipc, windowChannels.setFullScreen, {});
     case 'reload':
-      return deps.ipc.send(Channel.winReload, {});
+      return sendOn(deps.ipc, windowChannels.winReload, {});
     case 'zoomIn':
       return setZoomFactor(zoomedIn(zoomFactor()));
     case 'zoomOut':

@@ -1,6 +1,8 @@
 // What the download channel carries, shared by the page and the main process.
 // The lesson records never travel: the main process fetches, builds and
 // stores them, and the page hears only how it went.
+import { Channel } from '../../../base/common/channels';
+import { eventChannel, invokeChannel } from '../../../base/common/channelKinds';
 import type { ImageSyncReply } from '../../imageCache/common/imageWire';
 import type { TutorialRecord } from '../../model/common/records';
 
@@ -46,3 +48,10 @@ export type DownloadReply =
   | { outcome: 'not-json' }
   | { outcome: 'store-error'; message: string }
   | { outcome: 'cancelled' };
+
+/** A tutorial fetched and stored by the main process; its progress comes on `downloadProgressEvent`. */
+export const downloadChannel = invokeChannel<[request: DownloadRequest], DownloadReply>(Channel.download);
+/** The id of a download in progress: whether it was still running (it then ends as `cancelled`). */
+export const downloadCancelChannel = invokeChannel<[id: string], boolean>(Channel.downloadCancel);
+/** How a download in progress goes, to the page that asked for it. */
+export const downloadProgressEvent = eventChannel<[progress: DownloadProgress]>(Channel.downloadProgress);

@@ -4,6 +4,7 @@
 // transaction. Thousands of lesson records are thus decoded, parsed,
 // rewritten and stored off the main process's thread, and only the reply's
 // bytes cross between threads.
+import { storeJobKind } from '../../../store/common/storeJobKind';
 
 export type StoreJob = {
   /** The reply body of "/api/pcApi/todownload" as it came (UTF-8): decoding it is part of the job. */
@@ -46,3 +47,9 @@ export const JOB_STARTED = 1;
 export const JOB_NEVER = 2;
 export const JOB_CANCELLED = 3;
 export const JOB_COMMITTING = 4;
+
+/** What the job says on the way: its pictures once the reply is read, then that its transaction is past any cancel. */
+export type StoreJobProgress = StoreJobParsed | { committing: true };
+
+/** The download's job in the store worker's table: the reply in, the pictures on the way, the outcome at the end. */
+export const DOWNLOAD_JOB = storeJobKind<StoreJob, StoreJobProgress, StoreJobDone>('download');

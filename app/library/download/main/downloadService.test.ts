@@ -8,7 +8,7 @@ import { createDownloadService, type DownloadService } from './downloadService';
 import { DbMain } from '../../../store/main/dbMain';
 import type { Doc } from '../../../store/common/protocol';
 
-const workerUrl = new URL('../../../store/worker/storeWorker.ts', import.meta.url);
+const workerUrl = new URL('../../../storeWorker.ts', import.meta.url);
 
 /** What the service answers next: a status and a raw body, or a dropped connection. */
 let answer: { status: number; body: string } | 'drop' | 'hang' = { status: 200, body: '{}' };

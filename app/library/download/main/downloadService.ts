@@ -8,9 +8,10 @@
 // the image directory as they were.
 import { setMaxListeners } from 'node:events';
 import type { Disposable, Shell } from '../../../../platform/shell';
-import { Channel, type HttpRequest } from '../../../base/common/channels';
+import type { HttpRequest } from '../../../base/common/channels';
 import { httpBytes, type HttpBytesReply } from '../../../base/main/httpService';
 import {
+  DOWNLOAD_JOB,
   JOB_CANCELLED,
   JOB_IDLE,
   JOB_NEVER,
@@ -18,8 +19,17 @@ import {
   type StoreJob,
   type StoreJobDone,
   type StoreJobParsed,
+  type StoreJobProgress,
 } from '../common/storeJob';
-import type { DownloadProgress, DownloadReply, DownloadRequest } from '../common/downloadWire';
+import {
+  downloadCancelChannel,
+  downloadChannel,
+  downloadProgressEvent,
+  type DownloadProgress,
+  type DownloadReply,
+  type DownloadRequest,
+} from '../common/downloadWire';
+import { handleInvoke, sendEvent } from '../../../base/main/channelHost';
 import type { ImageSender, ImageSyncer } from '../../imageCache/main/registerImageChannels';
 import type { ImageSyncReply } from '../../imageCache/common/imageWire';
 import type { ImageCache, SyncOptions } from '../../imageCache/main/imageCache';
@@ -35,7 +45,11 @@ export const TUTORIAL_REPLY_CAP = 256 * 1024 * 1024;
 export type DownloadServiceDeps = {
   /** The store the pages use (db_main: the store the last page opened). */
   store: {
-    runJob(job: StoreJob, onParsed: (parsed: StoreJobParsed) => void, onCommitting?: () => void): Promise<StoreJobDone>;
+    runJob(
+      kind: typeof DOWNLOAD_JOB,
+      job: StoreJob,
+      onProgress: (progress: StoreJobProgress) => void,
+    ): Promise<StoreJobDone>;
   };
   dravoUrl: string;
   /** The signed-in user's token. */
@@ -105,7 +119,7 @@ function progressTo(
   const flush = (): void => {
     timer = null;
     if (!latest || stopped || !sender || sender.isDestroyed()) return;
-    sender.send(Channel.downloadProgress, latest);
+    sendEvent(sender, downloadProgressEvent, latest);
     latest = null;
     timer = setTimeout(flush, ms);
   };
@@ -209,6 +223,7 @@ export function createDownloadService(deps: DownloadServiceDeps): DownloadServic
       let done: StoreJobDone;
       try {
         const job = deps.store.runJob(
+          DOWNLOAD_JOB,
           {
             body: reply.body,
             ename: request.ename,
@@ -217,8 +232,7 @@ export function createDownloadService(deps: DownloadServiceDeps): DownloadServic
             dravoUrl: deps.dravoUrl,
             cancel: run.flag.buffer,
           },
-          onParsed,
-          onCommitting,
+          (progress) => ('committing' in progress ? onCommitting() : onParsed(progress)),
         );
         // A job given up before the worker began it stores nothing: no need to wait for the store.
         job.catch(() => undefined);
@@ -286,8 +300,8 @@ export function registerDownloadService(
   deps: DownloadServiceDeps,
 ): Disposable & { service: DownloadService } {
   const service = createDownloadService(deps);
-  const handle = shell.handle(Channel.download, (event, request) => service.download(request, event.sender));
-  const cancel = shell.handle(Channel.downloadCancel, (_event, id) => service.cancel(id));
+  const handle = handleInvoke(shell, downloadChannel, (event, request) => service.download(request, event.sender));
+  const cancel = handleInvoke(shell, downloadCancelChannel, (_event, id) => service.cancel(id));
   return {
     service,
     dispose: () => {

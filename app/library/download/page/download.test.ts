@@ -2,7 +2,8 @@ import sift from 'sift';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDownloadOperations, downloadedLessons, type AlertOptions, type DownloadDeps } from './download';
 import { createDownloadService } from '../main/downloadService';
-import { runStoreJob, type JobStore } from '../worker/storeJob';
+import { runStoreJob } from '../worker/storeJob';
+import type { JobStore } from '../../../store/worker/storeJobs';
 import { Channel } from '../../../base/common/channels';
 import type { DownloadProgress } from '../common/downloadWire';
 import type { BusyTask } from '../../controller/page/BusyOverlay';
@@ -122,9 +123,9 @@ function mainSide(
   const service = createDownloadService({
     store: {
       // As the worker: a turn later, off the caller's stack.
-      runJob: (job, onParsed, onCommitting) =>
+      runJob: (_kind, job, onProgress) =>
         new Promise((resolve) => (mem.state.holdJobs ? held.push(resolve) : setTimeout(resolve, 0))).then(() =>
-          runStoreJob(jobStore, job, onParsed, onCommitting),
+          runStoreJob(jobStore, job, onProgress),
         ),
     },
     dravoUrl: BASE,

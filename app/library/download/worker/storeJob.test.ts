@@ -3,9 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../../../store/worker/documentStore';
-import { JOB_CANCELLED, JOB_NEVER, type StoreJob, type StoreJobParsed } from '../common/storeJob';
-import { runStoreJob, type JobStore } from './storeJob';
-import { JOB_COMMITTING, JOB_STARTED } from '../common/storeJob';
+import {
+  JOB_CANCELLED,
+  JOB_COMMITTING,
+  JOB_NEVER,
+  JOB_STARTED,
+  type StoreJob,
+  type StoreJobProgress,
+} from '../common/storeJob';
+import { runStoreJob } from './storeJob';
+import type { JobStore } from '../../../store/worker/storeJobs';
 
 let dir = '';
 let db: DocumentStore;
@@ -45,13 +52,15 @@ describe('the store job of a download', () => {
       { FileId: 'p1', Path: '' },
       { FileId: 'x', Path: '/x' },
     ]);
-    const seen: Array<[StoreJobParsed, number]> = [];
+    const seen: Array<[StoreJobProgress, number]> = [];
     const done = runStoreJob(over(db), job({ body: body(lessonsOf('n'), { p1: 'u1', p2: 'u2' }) }), (parsed) =>
       seen.push([parsed, db.count('lesson', {})]),
     );
     expect(done).toEqual({ outcome: 'ok', lessons: 2 });
+    // The pictures come before any lesson is written; the commit is told inside the transaction, past its writes.
     expect(seen).toEqual([
       [{ imgs: { p1: 'u1', p2: 'u2' }, known: [{ FileId: 'p1', Path: '/img/p1.png' }], lessons: 2 }, 0],
+      [{ committing: true }, 2],
     ]);
     const stored = db.find('lesson', { kename: 'a' })[0]!;
     expect(stored.kcontent).toBe('<a href="http://k.test/js/b.html">下一课</a>');
@@ -95,11 +104,8 @@ describe('the store job of a download', () => {
         }),
     };
     const heard: string[] = [];
-    const done = runStoreJob(
-      lateCancel,
-      job({ body: body(lessonsOf('new')), cancel }),
-      () => heard.push('parsed'),
-      () => heard.push('committing'),
+    const done = runStoreJob(lateCancel, job({ body: body(lessonsOf('new')), cancel }), (progress) =>
+      heard.push('committing' in progress ? 'committing' : 'parsed'),
     );
     expect(done).toEqual({ outcome: 'ok', lessons: 2 });
     expect(tried).toEqual([JOB_COMMITTING]);

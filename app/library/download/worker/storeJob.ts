@@ -8,15 +8,10 @@ import {
   type StoreJob,
   type StoreJobDone,
   type StoreJobParsed,
+  type StoreJobProgress,
 } from '../common/storeJob';
 import type { Doc } from '../../../store/common/protocol';
-
-/** The part of the worker's store a job uses. */
-export type JobStore = {
-  find(name: 'images', query: unknown): Doc[];
-  /** One transaction; `beforeCommit` may throw to roll it back. */
-  batch(ops: unknown, beforeCommit?: () => void): unknown[];
-};
+import type { JobStore } from '../../../store/worker/storeJobs';
 
 type Envelope = { statusCode: number; message?: unknown; data?: unknown };
 
@@ -43,16 +38,11 @@ function knownImages(store: JobStore, keys: string[]): StoreJobParsed['known'] {
 }
 
 /**
- * Reads the reply, tells `parsed` its pictures, then stores the lessons and
- * the tutorial record in one transaction; `committing` hears the moment the
+ * Reads the reply, tells `progress` its pictures, then stores the lessons and
+ * the tutorial record in one transaction, telling `progress` the moment the
  * transaction is past any cancel. Throws when the store fails.
  */
-export function runStoreJob(
-  store: JobStore,
-  job: StoreJob,
-  parsed: (p: StoreJobParsed) => void,
-  committing?: () => void,
-): StoreJobDone {
+export function runStoreJob(store: JobStore, job: StoreJob, progress: (p: StoreJobProgress) => void): StoreJobDone {
   const flag = job.cancel ? new Int32Array(job.cancel) : null;
   const cancelled = () => flag !== null && Atomics.load(flag, 0) === JOB_CANCELLED;
   // Started, unless the main process gave the job up first.
@@ -74,7 +64,11 @@ export function runStoreJob(
   } catch {
     // A lookup that fails only costs fetches: every picture counts as absent.
   }
-  parsed({ imgs: keys.length > 0 ? imgs : null, known, lessons: Array.isArray(data.lesson) ? data.lesson.length : 0 });
+  progress({
+    imgs: keys.length > 0 ? imgs : null,
+    known,
+    lessons: Array.isArray(data.lesson) ? data.lesson.length : 0,
+  });
   if (cancelled()) return { outcome: 'cancelled' };
   const lessons = downloadedLessons(data.lesson, job.dravoUrl) as Doc[];
   const ops = downloadOperations({ ename: job.ename, tutorial: job.tutorial, update: job.update }, lessons);
@@ -84,7 +78,7 @@ export function runStoreJob(
       if (flag && Atomics.compareExchange(flag, 0, JOB_STARTED, JOB_COMMITTING) !== JOB_STARTED) {
         throw new Cancelled();
       }
-      committing?.();
+      progress({ committing: true });
     });
   } catch (error) {
     if (error instanceof Cancelled) return { outcome: 'cancelled' };

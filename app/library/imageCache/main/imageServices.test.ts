@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Doc, DbRequest, DbResult } from '../../../store/common/protocol';
-import type { SchemeHandler } from '../../../../platform/shell';
+import type { ChannelEvent, ChannelListener, SchemeHandler } from '../../../../platform/shell';
+import { StoreChannels } from '../../../store/main/storeChannels';
 import { createImageServices } from './imageServices';
 
 const roots: string[] = [];
@@ -52,10 +53,16 @@ describe('image services', () => {
     const host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
     let scheme: SchemeHandler | null = null;
     const backing = fakeStore();
+    // The store's channels as the main process registers them: a page's "db-init" reaches the store through them.
+    const storeChannels = new StoreChannels(backing, () => {});
+    const channels = new Map<string, ChannelListener>();
+    storeChannels.register({ on: (name, listener) => (channels.set(name, listener), { dispose() {} }) });
+    const page = { sender: { isDestroyed: () => false, send() {} } } as unknown as ChannelEvent;
     const services = createImageServices(
       { registerScheme: (_n, h) => ((scheme = h), { dispose() {} }) },
       {
         store: backing,
+        openings: storeChannels,
         hosts: { siteUrl: 'http://site.invalid', imageHost: 'img.invalid', imageMirror: host },
         dataDir,
       },
@@ -66,7 +73,11 @@ describe('image services', () => {
     fs.mkdirSync(imagesDir, { recursive: true });
     fs.writeFileSync(path.join(imagesDir, '~1234-abc.part'), 'half');
     fs.writeFileSync(path.join(imagesDir, 'kept.png'), 'whole');
-    services.store.init({ UserId: 42, IsActive: true }, 'users/42/kovana.db', dataDir);
+    channels.get('db-init')!(page, {
+      curUser: { UserId: 42, IsActive: true },
+      dbPath: 'users/42/kovana.db',
+      dataBasePath: dataDir,
+    });
     await expect.poll(() => fs.readdirSync(imagesDir)).toEqual(['kept.png']);
     expect(backing.inits).toHaveLength(1);
     const got = await new Promise((r) => services.cache.getImage('pic1', `http://${host}/p.gif`, r));

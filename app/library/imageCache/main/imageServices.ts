@@ -1,27 +1,19 @@
 // The image cache wired into the main process. The images belong to whoever's
 // store is open: the image directory lies beside that user's store file and
 // the user id is the one the page opened the store with, so records and files
-// always belong to the same user.
+// always belong to the same user. The store's channels tell of each store a
+// page opens; the page's own requests go to the store without a detour here.
 import path from 'node:path';
 import type { Disposable, Shell } from '../../../../platform/shell';
-import type { DbRequest, DbResult, WireError } from '../../../store/common/protocol';
 import { resolveDbPath } from '../../../store/main/dbPath';
+import type { StoreOpening } from '../../../store/main/storeChannels';
 import { createImageCache, type ImageCache, type ImageHosts } from './imageCache';
 import { init as initDravoProtocol } from './dravoProtocol';
-import { imageStoreOver } from './imageStore';
+import { imageStoreOver, type StoreExec } from './imageStore';
 import { sweepPartFiles } from './pictureFiles';
 import { createImageSyncer, registerImageChannels, type ImageSyncer } from './registerImageChannels';
 
-export interface OpenableStore {
-  /** May settle with the reason the store file could not be opened. */
-  init(curUser: unknown, dbPath: string, dataBasePath: string): void | Promise<WireError | null>;
-  exec(request: DbRequest, callback: (result: DbResult) => void): void;
-  execForPage(request: DbRequest, callback: (result: DbResult) => void): void;
-}
-
 export type ImageServices = {
-  /** The store to hand to the main process: the same store, watched for the user it opens. */
-  store: OpenableStore;
   /** `dravo_protocol`: init() once at start, before the first window. */
   dravoProtocol: { init(): void };
   /** Registers the image channels; call with the other services. */
@@ -33,7 +25,15 @@ export type ImageServices = {
 
 export function createImageServices(
   shell: Pick<Shell, 'registerScheme'>,
-  deps: { store: OpenableStore; hosts: ImageHosts; dataDir: string; log?: (...args: unknown[]) => void },
+  deps: {
+    /** The store the image records are kept in. */
+    store: StoreExec;
+    /** Where the stores pages open are told of. */
+    openings: { onOpening(listener: (opening: StoreOpening) => void): Disposable };
+    hosts: ImageHosts;
+    dataDir: string;
+    log?: (...args: unknown[]) => void;
+  },
 ): ImageServices {
   // Until a page opens a store, pictures go to the guest's directory.
   let imagesDir = path.join(deps.dataDir, 'guest', 'images');
@@ -47,21 +47,16 @@ export function createImageServices(
       if (n > 0) (deps.log ?? console.log)(`image cache: removed ${n} half-written picture files`);
     });
   };
-  const store: OpenableStore = {
-    init(curUser, dbPath, dataBasePath) {
-      try {
-        imagesDir = path.join(path.dirname(resolveDbPath(dbPath, dataBasePath)), 'images');
-        sweep(imagesDir);
-        const id = (curUser as { UserId?: unknown } | null)?.UserId;
-        userId = id === undefined || id === null ? '' : String(id);
-      } catch {
-        // The store refuses the same path and stays where it was; so do the images.
-      }
-      return deps.store.init(curUser, dbPath, dataBasePath);
-    },
-    exec: (request, callback) => deps.store.exec(request, callback),
-    execForPage: (request, callback) => deps.store.execForPage(request, callback),
-  };
+  deps.openings.onOpening(({ curUser, dbPath, dataBasePath }) => {
+    try {
+      imagesDir = path.join(path.dirname(resolveDbPath(dbPath, dataBasePath)), 'images');
+      sweep(imagesDir);
+      const id = (curUser as { UserId?: unknown } | null)?.UserId;
+      userId = id === undefined || id === null ? '' : String(id);
+    } catch {
+      // The store refuses the same path and stays where it was; so do the images.
+    }
+  });
   const images = imageStoreOver(deps.store);
   const cache = createImageCache({
     store: images,
@@ -72,7 +67,6 @@ export function createImageServices(
   });
   const sync = createImageSyncer(cache);
   return {
-    store,
     cache,
     sync,
     dravoProtocol: {

@@ -3,9 +3,15 @@
 // also start a batch for a page (a download's pictures): it is numbered and
 // reported the same way.
 import type { Disposable, Shell, ShellWindow } from '../../../../platform/shell';
-import { Channel } from '../../../base/common/channels';
+import { handleInvoke, sendEvent } from '../../../base/main/channelHost';
 import type { ImageCache, SyncOptions } from './imageCache';
-import type { ImageDone, ImageSyncReply } from '../common/imageWire';
+import {
+  imageDoneEvent,
+  imageGetChannel,
+  imageSyncChannel,
+  type ImageDone,
+  type ImageSyncReply,
+} from '../common/imageWire';
 
 export type ImageSender = Pick<ShellWindow, 'send' | 'isDestroyed'>;
 /** Starts caching a map of pictures; each finished one is told to `sender` as an ImageDone. */
@@ -27,7 +33,7 @@ function noticesTo(sender: ImageSender): (done: ImageDone) => void {
     timer = null;
     const items = queued;
     queued = [];
-    if (!sender.isDestroyed()) sender.send(Channel.imageDone, items);
+    if (!sender.isDestroyed()) sendEvent(sender, imageDoneEvent, items);
   };
   return (done) => {
     queued.push(done);
@@ -60,9 +66,10 @@ export type ImageChannelDeps = { cache: ImageCache; sync?: ImageSyncer };
 
 export function registerImageChannels(shell: Pick<Shell, 'handle'>, deps: ImageChannelDeps): Disposable {
   const syncer = deps.sync ?? createImageSyncer(deps.cache);
-  const sync = shell.handle(Channel.imageSync, (event, map): ImageSyncReply => syncer(event.sender, map));
-  const get = shell.handle(
-    Channel.imageGet,
+  const sync = handleInvoke(shell, imageSyncChannel, (event, map) => syncer(event.sender, map));
+  const get = handleInvoke(
+    shell,
+    imageGetChannel,
     (_event, key, address) =>
       new Promise<string | false>((resolve) => deps.cache.getImage(String(key ?? ''), String(address ?? ''), resolve)),
   );

@@ -4,10 +4,17 @@
 // the local library shows until every picture has finished.
 import { createSignal } from 'solid-js';
 import type { PageBridge } from '../../../../platform/pageBridge';
-import { Channel } from '../../../base/common/channels';
-import type { ImageDone, ImageSyncReply } from '../common/imageWire';
+import { invokeOn, listenOn, pageBridge } from '../../../base/page/bridge';
+import {
+  imageDoneEvent,
+  imageGetChannel,
+  imageSyncChannel,
+  type ImageDone,
+  type ImageResult,
+  type ImageSyncReply,
+} from '../common/imageWire';
 
-export type ImageResult = string | false;
+export type { ImageResult };
 export type ImageProgress = { done: number; total: number };
 type ImageBridge = Pick<PageBridge, 'invoke' | 'on'>;
 
@@ -72,8 +79,8 @@ export function createPageImages(
   const listen = (): void => {
     if (listening) return;
     listening = true;
-    bridge().on(Channel.imageDone, (message) => {
-      if (Array.isArray(message)) for (const done of message as ImageDone[]) onDone(done);
+    listenOn(bridge(), imageDoneEvent, (message) => {
+      if (Array.isArray(message)) for (const done of message) onDone(done);
     });
   };
 
@@ -97,20 +104,16 @@ export function createPageImages(
     syncImagesfromweb(map, callback, owner) {
       if (!map || typeof map !== 'object' || Object.keys(map).length === 0) return;
       listen();
-      bridge()
-        .invoke<ImageSyncReply>(Channel.imageSync, map)
-        .then(
-          (reply) => track(reply, callback, owner),
-          (error: unknown) => log('图片同步失败', error),
-        );
+      invokeOn(bridge(), imageSyncChannel, map).then(
+        (reply) => track(reply, callback, owner),
+        (error: unknown) => log('图片同步失败', error),
+      );
     },
     getImage(key, address, callback) {
-      bridge()
-        .invoke<ImageResult>(Channel.imageGet, key, address)
-        .then(callback, (error: unknown) => {
-          log('图片获取失败', error);
-          callback(false);
-        });
+      invokeOn(bridge(), imageGetChannel, key, address).then(callback, (error: unknown) => {
+        log('图片获取失败', error);
+        callback(false);
+      });
     },
     imageProgress(ename) {
       return progress()[ename] ?? null;
@@ -118,11 +121,7 @@ export function createPageImages(
   };
 }
 
-const pageImages = createPageImages(() => {
-  const bridge = window.kovana;
-  if (!bridge) throw new Error('the page bridge is missing: this page runs outside the reader');
-  return bridge;
-});
+const pageImages = createPageImages(pageBridge);
 
 export const syncImagesfromweb = pageImages.syncImagesfromweb;
 export const getImage = pageImages.getImage;

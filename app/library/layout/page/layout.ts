@@ -41,6 +41,11 @@ export function columnSizes(win: WindowSize, sidebarWidth: number, listWidth: nu
   };
 }
 
+/** The sidebar once the advertisement box is closed: H - 90, its list below the 40 px tabs. */
+export function sidebarWithoutAd(win: WindowSize): { sidebar: number; sidebarContent: number } {
+  return { sidebar: win.height - 90, sidebarContent: win.height - 130 };
+}
+
 /** The try-it panel: in one column over header and list, else under the header beside the list. */
 export function tryPanelBox(win: WindowSize, sidebarWidth: number, listWidth: number, mode: number): Box {
   if (mode === 1) return { top: 0, left: sidebarWidth, width: win.width - sidebarWidth, height: win.height };
@@ -135,6 +140,13 @@ export const vardowin = {
     const el = byId(LAYOUT_IDS.tryPanel);
     placeBox(el, tryPanelBox(windowSize(), vardowin.sidebarWidth(), vardowin.listWidth(), vardowin.showtrycols));
     if (el) el.classList.toggle('one-column', vardowin.showtrycols === 1);
+  },
+
+  /** The advertisement box was closed: the sidebar takes its room. */
+  adClosed(): void {
+    const sizes = sidebarWithoutAd(windowSize());
+    px(byId(LAYOUT_IDS.sidebar), 'height', sizes.sidebar);
+    px(byId(LAYOUT_IDS.sidebarContent), 'height', sizes.sidebarContent);
   },
 
   /** The main pane's height as laid out (the web tab's view is 40 less). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePageDb } from '../../../store/page/fakePageDb';
+import { createFakePageDb } from '../../../../tests/doubles/fakePageDb';
 import { historyDate, loadHistoryList, loghistory } from './history';
 import type { HistoryRecord } from '../../model/page/viewModel';
 

@@ -1,6 +1,7 @@
 // The main page's one view model. Its observable values keep the names the
-// rest of the page relies on; operations are attached by the modules that own
-// them (lesson switching, download, search) when the page starts.
+// rest of the page relies on; its operations are made by the modules that own
+// them (lesson switching, download, search), and the view model is built in
+// one piece from them, so an operation nobody made is a type error.
 import { computed, observable, type Observable } from './observable';
 
 export type { HistoryRecord, LessonRecord, TutorialRecord } from '../common/records';
@@ -31,7 +32,7 @@ export interface ViewModelValues {
   showAvatar: () => boolean;
 }
 
-/** Operations of the view model; each module that owns one fills it in at page start. */
+/** Operations of the view model; each is made by the module that owns it. */
 export interface ViewModelOperations {
   getlessonlist(tutorial: { ename: string; nolesson?: boolean }): void;
   switchLesson(lesson: LessonRecord): void;
@@ -59,6 +60,10 @@ export type MainViewModel = ViewModel & {
   openRemoteLesson(lesson: LessonRecord): void;
   /** Fills the local library from the store; `done` once it is on the page (or failed). */
   lessonlistload(done?: () => void): void;
+  /** The search box's key release: an empty box restores the tutorial's list. */
+  boxKeyUp(key?: string): void;
+  /** The search box's text changed: the local hits follow after a pause. */
+  boxInput(): void;
 };
 
 /** The values of a new view model; `help` is the shared help lesson record. */

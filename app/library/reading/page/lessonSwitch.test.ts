@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePageDb, type FakePageDb } from '../../../store/page/fakePageDb';
+import { createFakePageDb, type FakePageDb } from '../../../../tests/doubles/fakePageDb';
 import { createPageDb } from '../../../store/page/db';
 import { ACTIVE_LESSON_READ, lessonListRead } from '../common/libraryReads';
 import { createReadingOperations, type ReadingDeps } from './lessonSwitch';

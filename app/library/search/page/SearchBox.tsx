@@ -4,7 +4,7 @@ import { createEffect, createSignal, For, onCleanup, onMount, Show } from 'solid
 import { closeOnEscape } from '../../../base/page/escapeStack';
 import { holdMenuFocus } from '../../../ui/focus/page/menuFocus';
 import { useViewModel } from '../../model/page/pageContext';
-import { searchCaption, type SearchOperations } from './lessonSearch';
+import { searchCaption } from './lessonSearch';
 
 declare module 'solid-js' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
@@ -14,9 +14,6 @@ declare module 'solid-js' {
     }
   }
 }
-
-/** The box's handlers; the page sets them when it attaches the search. */
-export const searchBoxEvents: Partial<Pick<SearchOperations, 'boxKeyUp' | 'boxInput'>> = {};
 
 export const SEARCH_TYPES = [
   { stype: 'all', label: '全部' },
@@ -120,11 +117,11 @@ export function SearchBox() {
         onClick={(e) => e.currentTarget.focus()}
         onInput={(e) => {
           vm.skey(e.currentTarget.value);
-          searchBoxEvents.boxInput?.();
+          vm.boxInput();
         }}
         onKeyUp={(e) => {
           vm.skey(e.currentTarget.value);
-          searchBoxEvents.boxKeyUp?.(e.key);
+          vm.boxKeyUp(e.key);
           if (e.key === 'Enter' || e.keyCode === 13) button.click();
         }}
       />

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createRoot } from 'solid-js';
-import { createFakePageDb, type FakePageDb } from '../../../store/page/fakePageDb';
+import { createFakePageDb, type FakePageDb } from '../../../../tests/doubles/fakePageDb';
 import { pageState } from '../../model/page/pageState';
 import { createViewModelValues, type LessonRecord } from '../../model/page/viewModel';
 import { createSearchOperations, searchCaption, termExpression, webSearchAddress } from './lessonSearch';

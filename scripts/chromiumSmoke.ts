@@ -1,7 +1,7 @@
 // A developer's check of the Chromium shell end to end: opens windows on a
 // tiny page folder, talks over every kind of channel, and prints each step.
-//   npx tsx platform/chromium/smoke.ts            (headless)
-//   DISPLAY=:99 npx tsx platform/chromium/smoke.ts --headed   (Xvfb :99 with openbox:
+//   npx tsx scripts/chromiumSmoke.ts            (headless)
+//   DISPLAY=:99 npx tsx scripts/chromiumSmoke.ts --headed   (Xvfb :99 with openbox:
 //   without a window manager X cannot minimise)
 //   --devtools also opens the debugging endpoint and prints its address
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
@@ -9,7 +9,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { ChromiumShell } from './chromiumShell';
+import { ChromiumShell } from '../platform/chromium/chromiumShell';
 
 const headless = !process.argv.includes('--headed');
 const started = Date.now();

@@ -18,7 +18,7 @@ import type {
   Tray,
   WindowEventName,
   WindowOptions,
-} from './shell';
+} from '../../platform/shell';
 
 type Listener = (...args: never[]) => void;
 

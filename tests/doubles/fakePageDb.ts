@@ -2,8 +2,8 @@
 // (first-match update, ordered callbacks) over sift's query matching, with a
 // log of every operation in the order issued.
 import sift from 'sift';
-import type { Callback, Cursor, PageCollection, PageDb } from './pageStore';
-import type { Doc, Projection, Query } from '../common/protocol';
+import type { Callback, Cursor, PageCollection, PageDb } from '../../app/store/page/pageStore';
+import type { Doc, Projection, Query } from '../../app/store/common/protocol';
 
 export type FakeOp = { collection: string; method: string; query?: Query; set?: Doc };
 
