@@ -96,6 +96,8 @@ async function openList(): Promise<void> {
 }
 
 async function closeList(): Promise<void> {
+  // An alert on its way out still takes Esc.
+  await expect(main.locator('.swal2-container')).toHaveCount(0);
   await main.keyboard.press('Escape');
   await expect(dialog()).toHaveCount(0);
 }
