@@ -221,6 +221,8 @@ test('a note is written and changed from the list, one line and at most 200 char
   await input.fill('  重点\n复习  ');
   await input.press('Enter');
   await expect(row('marks-1').locator('.bookmark-note')).toHaveText('重点 复习');
+  // The focus goes back to the row, inside the dialog.
+  await expect(row('marks-1')).toBeFocused();
   await expect.poll(async () => (await bookmarks()).find((b) => b.kename === 'marks-1')?.note).toBe('重点 复习');
 
   await row('marks-1').locator('.bookmark-edit-note').click();

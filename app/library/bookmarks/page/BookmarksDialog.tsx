@@ -118,7 +118,10 @@ function BookmarksBody(props: BookmarksDialogProps) {
     if (note === record.note) return true;
     props.store.setNote(record, note, (err, changed) => {
       if (err || !changed) return props.warn('备注保存失败,请重试');
+      const hadFocus = listBox?.contains(document.activeElement);
       replace(changed);
+      // The row is drawn anew with its note: the focus stays on it.
+      if (hadFocus) focusRow(visible().findIndex((r) => r.record._id === changed._id));
     });
     return true;
   };
@@ -209,10 +212,8 @@ function BookmarksBody(props: BookmarksDialogProps) {
                     <NoteEditor
                       note={listed.record.note}
                       onSave={(text) => saveNote(listed.record, text)}
-                      onCancel={() => {
-                        setEditing(null);
-                        focusRow(i());
-                      }}
+                      onCancel={() => setEditing(null)}
+                      onLeave={() => focusRow(i())}
                     />
                   </Show>
                 </div>
@@ -253,13 +254,20 @@ function BookmarksBody(props: BookmarksDialogProps) {
   );
 }
 
-function NoteEditor(props: { note: string; onSave: (text: string) => boolean; onCancel: () => void }) {
+function NoteEditor(props: {
+  note: string;
+  onSave: (text: string) => boolean;
+  onCancel: () => void;
+  /** After Enter or Esc: the focus goes back to the row. */
+  onLeave: () => void;
+}) {
   let input!: HTMLInputElement;
   let done = false;
   // Esc ends the editing, not the dialog.
   closeOnEscape(() => {
     done = true;
     props.onCancel();
+    props.onLeave();
   });
   onMount(() => {
     input.focus();
@@ -283,6 +291,7 @@ function NoteEditor(props: { note: string; onSave: (text: string) => boolean; on
         if (e.key === 'Enter') {
           e.preventDefault();
           save();
+          if (done) props.onLeave();
         }
       }}
       onBlur={save}
