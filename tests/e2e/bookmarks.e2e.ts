@@ -368,6 +368,17 @@ test('an update keeps the bookmarks of lessons still there; one that drops a les
   await expect(dialog().locator('.bookmark-row.greyed')).toHaveCount(0);
   await closeList();
 
+  // A failed update leaves the tutorial and its bookmarks as they were.
+  service.faults.set('/api/pcApi/todownload', { envelope: { statusCode: 404, message: '本月流量已用完' } });
+  await rowMenu(main, HTML.ename, 'update');
+  await alertShown(main, { title: '本月流量已用完' });
+  await answerAlert(main, 'cancel');
+  service.faults.clear();
+  await openList();
+  await expect(rows()).toHaveCount(3);
+  await expect(dialog().locator('.bookmark-row.greyed')).toHaveCount(0);
+  await closeList();
+
   await dropFromDownload('links');
   await rowMenu(main, HTML.ename, 'update');
   await alertShown(main, { title: '恭喜', text: HTML.bookname + ' 已下载完成!' });
