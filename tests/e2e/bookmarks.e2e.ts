@@ -445,6 +445,7 @@ test('after removal of the tutorial its bookmarks are greyed; a download again b
   await rowMenu(main, HTML.ename, 'remove');
   await alertShown(main, { title: '确定要删除《' + HTML.bookname + '》?' });
   await answerAlert(main, 'confirm');
+  await alertShown(main, { text: HTML.bookname + ' 成功移除!' });
   await answerAlert(main, 'confirm');
   await expect(localRow(main, HTML.ename)).toHaveCount(0);
   await openList();
