@@ -83,6 +83,20 @@ async function run(): Promise<void> {
     await main.locator('.lesson-heading').filter({ hasText: 'HTML' }).waitFor();
     await shoot(main, 'main');
 
+    // Two bookmarks, one with a note, in "我的书签".
+    await main.keyboard.press('Control+d');
+    await main.locator('.lesson-row[data-kename="links"]').click();
+    await main.locator('.lesson-heading').filter({ hasText: 'HTML 链接' }).waitFor();
+    await main.keyboard.press('Control+d');
+    await main.locator('.bookmark-toggle.set').waitFor();
+    await main.keyboard.press('Control+Shift+D');
+    await main.locator('.bookmark-row[data-kename="intro"] .bookmark-edit-note').click();
+    await main.locator('.bookmark-note-input').fill('链接的几种写法，回头再看');
+    await main.locator('.bookmark-note-input').press('Enter');
+    await main.locator('.bookmark-row[data-kename="intro"] .bookmark-note').waitFor();
+    await shoot(main, 'bookmarks');
+    await main.keyboard.press('Escape');
+
     await main.locator('.sidebar-tab[data-tab=catalogue]').click();
     await main.locator('.catalogue-row').first().waitFor();
     await shoot(main, 'catalogue');

@@ -96,6 +96,8 @@ async function openList(): Promise<void> {
 }
 
 async function closeList(): Promise<void> {
+  // An alert on its way out still takes Esc.
+  await expect(main.locator('.swal2-container')).toHaveCount(0);
   await main.keyboard.press('Escape');
   await expect(dialog()).toHaveCount(0);
 }
@@ -219,6 +221,8 @@ test('a note is written and changed from the list, one line and at most 200 char
   await input.fill('  重点\n复习  ');
   await input.press('Enter');
   await expect(row('marks-1').locator('.bookmark-note')).toHaveText('重点 复习');
+  // The focus goes back to the row, inside the dialog.
+  await expect(row('marks-1')).toBeFocused();
   await expect.poll(async () => (await bookmarks()).find((b) => b.kename === 'marks-1')?.note).toBe('重点 复习');
 
   await row('marks-1').locator('.bookmark-edit-note').click();
@@ -326,27 +330,48 @@ test('from the user menu "书签", and after a restart', async () => {
   await expect(toggle()).toHaveAttribute('title', '取消书签');
 });
 
-/** The service's download reply for htmlbase without the lesson `drop`, given as its reply from now on. */
-async function dropFromDownload(drop: string): Promise<void> {
+type DownloadReply = { data: { lesson: Array<{ kename: string; kcontent?: string }> } };
+
+/** The service's own download reply for htmlbase. */
+async function downloadReply(): Promise<DownloadReply> {
   const base = service.urls.dravoUrl;
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
   const login = await fetch(base + '/api/pcApi/login', {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: form,
     body: 'account=reader%40kovana.test&password=kovana2026',
   }).then((r) => r.json() as Promise<{ data: { token: string } }>);
-  const reply = await fetch(base + '/api/pcApi/todownload?pename=' + HTML.ename, {
+  return fetch(base + '/api/pcApi/todownload?pename=' + HTML.ename, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: form,
     body: 'token=' + encodeURIComponent(login.data.token),
-  }).then((r) => r.json() as Promise<{ data: { lesson: Array<{ kename: string }> } }>);
-  const lessons = reply.data.lesson.filter((l) => l.kename !== drop);
-  expect(lessons.length).toBe(reply.data.lesson.length - 1);
+  }).then((r) => r.json() as Promise<DownloadReply>);
+}
+
+/** From now on the service's download of htmlbase answers with its lessons changed by `change`. */
+async function serveChanged(change: (lessons: DownloadReply['data']['lesson']) => DownloadReply['data']['lesson']) {
+  const reply = await downloadReply();
   service.faults.set('/api/pcApi/todownload', {
-    body: JSON.stringify({ ...reply, data: { ...reply.data, lesson: lessons } }),
+    body: JSON.stringify({ ...reply, data: { ...reply.data, lesson: change(reply.data.lesson) } }),
   });
 }
 
-test('an update keeps the bookmarks of lessons still there; one that drops a lesson greys its bookmark', async () => {
+/** A long text for the lesson "intro": headed sections of numbered paragraphs, `above` sections first. */
+function longIntro(above: number): string {
+  const section = (name: string) =>
+    `<h2>${name}</h2>` +
+    Array.from({ length: 8 }, (_, p) => `<p>${name} 第${p + 1}段。${'更新后的正文。'.repeat(14)}</p>`).join('');
+  const extra = Array.from({ length: above }, (_, i) => section(`新增${i + 1}节`));
+  return [...extra, ...['甲节', '乙节', '丙节'].map(section)].join('');
+}
+
+async function update(): Promise<void> {
+  await rowMenu(main, HTML.ename, 'update');
+  await alertShown(main, { title: '恭喜', text: HTML.bookname + ' 已下载完成!' });
+  await answerAlert(main, 'confirm');
+}
+
+test('an update keeps the bookmarks of lessons still there, at their place when text above changed; one that drops a lesson greys its bookmark', async () => {
   await download(main, HTML.ename, HTML.bookname);
   await openLocal(main, HTML.ename);
   await picturesSettled(main, HTML.ename);
@@ -356,18 +381,48 @@ test('an update keeps the bookmarks of lessons still there; one that drops a les
     await main.keyboard.press('Control+d');
     await expect(toggle()).toHaveAttribute('title', '取消书签');
   }
+  // An update that gives "intro" a longer text keeps both; its bookmark is set again further down.
+  const withIntro = (text: string) => (lessons: DownloadReply['data']['lesson']) =>
+    lessons.map((l) => (l.kename === 'intro' ? { ...l, kcontent: text } : l));
+  await serveChanged(withIntro(longIntro(0)));
+  await update();
+  await openList();
+  await expect(rows()).toHaveCount(3);
+  await expect(dialog().locator('.bookmark-row.greyed')).toHaveCount(0);
+  await row('intro').click();
+  await expect(main.locator('#lesson-body')).toContainText('乙节 第3段');
+  await scrollToParagraph('乙节 第5段', 15);
+  await main.keyboard.press('Control+d');
+  await expect(toggle()).toHaveAttribute('title', '加入书签');
+  await main.keyboard.press('Control+d');
+  await expect(toggle()).toHaveAttribute('title', '取消书签');
+  expect((await bookmarks()).find((b) => b.kename === 'intro')).toMatchObject({ place: { heading: '乙节' } });
+
+  // Two new sections above it: the bookmark still opens at the same words.
+  await serveChanged(withIntro(longIntro(2)));
+  await update();
+  service.faults.clear();
+  await openLocal(main, HTML.ename);
+  await openLesson(main, 'links');
+  await expect(heading()).toHaveText('HTML 链接');
+  await openList();
+  await row('intro').click();
+  await expect(main.locator('#lesson-body')).toContainText('新增2节 第1段');
+  await expect.poll(() => paragraphAtTop()).toBe('乙节 第5段');
+
+  // A failed update leaves the tutorial and its bookmarks as they were.
+  service.faults.set('/api/pcApi/todownload', { envelope: { statusCode: 404, message: '本月流量已用完' } });
   await rowMenu(main, HTML.ename, 'update');
-  await alertShown(main, { title: '恭喜', text: HTML.bookname + ' 已下载完成!' });
-  await answerAlert(main, 'confirm');
+  await alertShown(main, { title: '本月流量已用完' });
+  await answerAlert(main, 'cancel');
+  service.faults.clear();
   await openList();
   await expect(rows()).toHaveCount(3);
   await expect(dialog().locator('.bookmark-row.greyed')).toHaveCount(0);
   await closeList();
 
-  await dropFromDownload('links');
-  await rowMenu(main, HTML.ename, 'update');
-  await alertShown(main, { title: '恭喜', text: HTML.bookname + ' 已下载完成!' });
-  await answerAlert(main, 'confirm');
+  await serveChanged((lessons) => lessons.filter((l) => l.kename !== 'links'));
+  await update();
   service.faults.clear();
   await openList();
   await expect(rows()).toHaveCount(3);
@@ -390,6 +445,7 @@ test('after removal of the tutorial its bookmarks are greyed; a download again b
   await rowMenu(main, HTML.ename, 'remove');
   await alertShown(main, { title: '确定要删除《' + HTML.bookname + '》?' });
   await answerAlert(main, 'confirm');
+  await alertShown(main, { text: HTML.bookname + ' 成功移除!' });
   await answerAlert(main, 'confirm');
   await expect(localRow(main, HTML.ename)).toHaveCount(0);
   await openList();

@@ -28,9 +28,16 @@ test('the screenshot script saves each window of the real reader', async () => {
   const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
   expect(code, output).toBe(0);
 
-  expect(readdirSync(out).sort()).toEqual(['catalogue.png', 'download.png', 'login.png', 'main.png', 'night.png']);
+  expect(readdirSync(out).sort()).toEqual([
+    'bookmarks.png',
+    'catalogue.png',
+    'download.png',
+    'login.png',
+    'main.png',
+    'night.png',
+  ]);
   expect(pngSize(path.join(out, 'login.png'))).toEqual({ width: 516, height: 483 });
-  for (const name of ['main', 'catalogue', 'download', 'night']) {
+  for (const name of ['main', 'bookmarks', 'catalogue', 'download', 'night']) {
     expect(pngSize(path.join(out, name + '.png')), name).toEqual({ width: 1100, height: 600 });
   }
 });

@@ -38,6 +38,10 @@ beforeAll(() => {
     stype: through('stype'),
     scroller: through('scroller'),
     nextTheme: through('nextTheme'),
+    bookmarks: {
+      toggle: () => current.deps!.bookmarks?.toggle(),
+      openList: () => current.deps!.bookmarks?.openList(),
+    },
   };
   attachShortcuts(deps);
 });
@@ -50,18 +54,24 @@ function pageHalf(ipc: ShortcutDeps['ipc'] = { send: vi.fn(), sendSync: vi.fn() 
     openExternal: vi.fn(),
     siteUrl: () => 'https://site.test',
     stype: () => undefined,
-    scroller: () => null,
+    scroller: vi.fn(() => null),
     nextTheme: vi.fn(),
+    bookmarks: { toggle: vi.fn(), openList: vi.fn() },
   };
   current.deps = d;
   return d;
 }
 
-function press(key: string, code: string, mods: { ctrl?: boolean; shift?: boolean } = {}) {
+function press(
+  key: string,
+  code: string,
+  mods: { ctrl?: boolean; shift?: boolean } = {},
+  target: Element = document.body,
+) {
   const init = { key, code, ctrlKey: !!mods.ctrl, shiftKey: !!mods.shift, bubbles: true, cancelable: true };
   const down = new KeyboardEvent('keydown', init);
-  document.body.dispatchEvent(down);
-  document.body.dispatchEvent(new KeyboardEvent('keyup', init));
+  target.dispatchEvent(down);
+  target.dispatchEvent(new KeyboardEvent('keyup', init));
   return down;
 }
 
@@ -183,5 +193,26 @@ describe('page rows', () => {
     document.querySelector('#b')!.classList.remove('active');
     press('ArrowDown', 'ArrowDown', { ctrl: true });
     expect(clicks).toEqual(['a', 'c']);
+  });
+});
+
+describe('bookmark keys', () => {
+  it('Ctrl+D sets or removes the bookmark, Ctrl+Shift+D opens the list; the engine gets neither', () => {
+    const d = pageHalf();
+    expect(press('d', 'KeyD', { ctrl: true }).defaultPrevented).toBe(true);
+    expect(d.bookmarks!.toggle).toHaveBeenCalledTimes(1);
+    expect(d.bookmarks!.openList).not.toHaveBeenCalled();
+    expect(press('D', 'KeyD', { ctrl: true, shift: true }).defaultPrevented).toBe(true);
+    expect(d.bookmarks!.openList).toHaveBeenCalledTimes(1);
+    expect(d.bookmarks!.toggle).toHaveBeenCalledTimes(1);
+  });
+
+  it('arrows released in a list step its selection only; elsewhere they still scroll the lesson', () => {
+    const d = pageHalf();
+    document.body.innerHTML = '<ul role="listbox"><li tabindex="0">a</li></ul><input>';
+    press('ArrowDown', 'ArrowDown', {}, document.querySelector('li')!);
+    expect(d.scroller).not.toHaveBeenCalled();
+    press('ArrowDown', 'ArrowDown', {}, document.querySelector('input')!);
+    expect(d.scroller).toHaveBeenCalledTimes(1);
   });
 });

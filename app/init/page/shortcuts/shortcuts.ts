@@ -134,6 +134,17 @@ export function runUp(action: UpAction, deps: ShortcutDeps): void {
   }
 }
 
+/** Rows of the arrow keys, which a list of our own that steps with them keeps to itself. */
+const ARROW_ROWS = new Set<UpAction>([
+  'prevLesson',
+  'nextLesson',
+  'scrollUp',
+  'scrollDown',
+  'prevTutorial',
+  'nextTutorial',
+]);
+const inList = (e: KeyboardEvent) => e.target instanceof Element && !!e.target.closest('[role="listbox"]');
+
 const info = (e: KeyboardEvent): KeyInfo => ({ key: e.key, code: e.code, ctrlKey: e.ctrlKey, shiftKey: e.shiftKey });
 
 /** Attaches both handlers to the page; they live as long as the page. */
@@ -157,7 +168,9 @@ export function attachShortcuts(deps: ShortcutDeps): void {
     (e) => {
       // A plain arrow that a text field, list or menu uses itself is not a shortcut there.
       if (!e.ctrlKey && arrowKept(e.target, e.key)) return;
-      for (const action of upActions(info(e))) runUp(action, deps);
+      // An arrow released in a list (the bookmarks) moved its selection: the
+      // lesson behind the dialog neither steps nor scrolls.
+      for (const action of upActions(info(e))) if (!(ARROW_ROWS.has(action) && inList(e))) runUp(action, deps);
     },
     true,
   );

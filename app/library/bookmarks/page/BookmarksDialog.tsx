@@ -2,7 +2,7 @@
 // lesson at its place, its note can be written in place, and its remove
 // control removes it at once with a few seconds to undo. Works by keyboard:
 // arrows move between rows, Enter opens, Delete removes, Esc closes.
-import { createMemo, createSignal, For, onCleanup, onMount, Show } from 'solid-js';
+import { createMemo, createSignal, For, onCleanup, onMount, Show, untrack, type JSX } from 'solid-js';
 import { Dialog } from '../../../ui/dialogs/page/Dialog';
 import { closeOnEscape } from '../../../base/page/escapeStack';
 import { historyDate } from '../../lists/page/history';
@@ -27,7 +27,7 @@ export const bookmarksDialog = {
   close: () => setShown(false),
 };
 
-export type BookmarksDialogProps = {
+export type BookmarksDialogDeps = {
   store: BookmarkStore;
   opener: BookmarkOpener;
   /** A bookmark was removed, put back or changed: the title bar's control reads its lesson's again. */
@@ -43,21 +43,20 @@ export function matchesFilter(record: BookmarkRecord, filter: string): boolean {
   return words.every((w) => text.includes(w));
 }
 
-export function BookmarksDialog(props: BookmarksDialogProps) {
+/** The dialog's component, working through `deps` (made once per page). */
+export function createBookmarksDialog(deps: BookmarksDialogDeps): () => JSX.Element {
   load = () =>
-    props.store.list((err, list) => {
+    deps.store.list((err, list) => {
       if (err) return console.log('书签列表读取失败', err.message);
       setRows(list ?? []);
       setShown(true);
     });
-  return (
-    <Show when={shown()}>
-      <BookmarksBody {...props} />
-    </Show>
-  );
+  const body = () => bookmarksBody(deps);
+  return () => <Show when={shown()}>{body()}</Show>;
 }
 
-function BookmarksBody(props: BookmarksDialogProps) {
+/** The open dialog; made anew each time it opens. */
+function bookmarksBody(deps: BookmarksDialogDeps): JSX.Element {
   const [filter, setFilter] = createSignal('');
   const [active, setActive] = createSignal(0);
   const [editing, setEditing] = createSignal<BookmarkRecord | null>(null);
@@ -77,18 +76,22 @@ function BookmarksBody(props: BookmarksDialogProps) {
   const replace = (record: BookmarkRecord) =>
     setRows(rows().map((r) => (r.record._id === record._id ? { ...r, record } : r)));
 
+  /** The list without a bookmark just removed, its undo on show, the focus on the row now in its place. */
+  function removedFromList(record: BookmarkRecord): void {
+    const at = visible().findIndex((r) => r.record._id === record._id);
+    setRows(rows().filter((r) => r.record._id !== record._id));
+    clearTimeout(undoTimer);
+    setRemoved(record);
+    undoTimer = setTimeout(() => setRemoved(null), UNDO_MS);
+    deps.onChanged();
+    if (visible().length) focusRow(Math.min(at, visible().length - 1));
+    else filterBox.focus();
+  }
+
   const remove = (record: BookmarkRecord) => {
-    props.store.remove(record, (err) => {
-      if (err) return props.warn('删除书签失败,请重试');
-      const at = visible().findIndex((r) => r.record._id === record._id);
-      setRows(rows().filter((r) => r.record._id !== record._id));
-      clearTimeout(undoTimer);
-      setRemoved(record);
-      undoTimer = setTimeout(() => setRemoved(null), UNDO_MS);
-      props.onChanged();
-      if (visible().length) focusRow(Math.min(at, visible().length - 1));
-      else filterBox.focus();
-    });
+    deps.store.remove(record, (err) =>
+      err ? deps.warn('删除书签失败,请重试') : untrack(() => removedFromList(record)),
+    );
   };
 
   const undo = () => {
@@ -96,30 +99,36 @@ function BookmarksBody(props: BookmarksDialogProps) {
     if (!record) return;
     clearTimeout(undoTimer);
     setRemoved(null);
-    props.store.restore(record, (err) => {
-      if (err) return props.warn('恢复书签失败');
-      props.onChanged();
+    deps.store.restore(record, (err) => {
+      if (err) return deps.warn('恢复书签失败');
+      deps.onChanged();
       load();
     });
   };
 
   const open = (listed: ListedBookmark | undefined) => {
     if (!listed) return;
-    props.opener.open(listed, { close: bookmarksDialog.close, remove });
+    deps.opener.open(listed, { close: bookmarksDialog.close, remove });
   };
+
+  /** A note saved: its row is drawn anew, and the focus stays on it. */
+  function noteChanged(changed: BookmarkRecord): void {
+    const hadFocus = listBox?.contains(document.activeElement);
+    replace(changed);
+    if (hadFocus) focusRow(visible().findIndex((r) => r.record._id === changed._id));
+  }
 
   const saveNote = (record: BookmarkRecord, text: string): boolean => {
     const note = cleanNote(text);
     if (note === null) {
-      props.warn(`备注最多 ${NOTE_MAX} 个字`);
+      deps.warn(`备注最多 ${NOTE_MAX} 个字`);
       return false;
     }
     setEditing(null);
     if (note === record.note) return true;
-    props.store.setNote(record, note, (err, changed) => {
-      if (err || !changed) return props.warn('备注保存失败,请重试');
-      replace(changed);
-    });
+    deps.store.setNote(record, note, (err, changed) =>
+      err || !changed ? deps.warn('备注保存失败,请重试') : untrack(() => noteChanged(changed)),
+    );
     return true;
   };
 
@@ -156,7 +165,7 @@ function BookmarksBody(props: BookmarksDialogProps) {
   onCleanup(() => clearTimeout(undoTimer));
 
   return (
-    <Dialog class="bookmarks-dialog" caption="我的书签" logoUrl={props.logoUrl} onClose={bookmarksDialog.close}>
+    <Dialog class="bookmarks-dialog" caption="我的书签" logoUrl={deps.logoUrl} onClose={bookmarksDialog.close}>
       <input
         ref={filterBox}
         class="bookmark-filter"
@@ -209,10 +218,8 @@ function BookmarksBody(props: BookmarksDialogProps) {
                     <NoteEditor
                       note={listed.record.note}
                       onSave={(text) => saveNote(listed.record, text)}
-                      onCancel={() => {
-                        setEditing(null);
-                        focusRow(i());
-                      }}
+                      onCancel={() => setEditing(null)}
+                      onLeave={() => focusRow(i())}
                     />
                   </Show>
                 </div>
@@ -253,13 +260,20 @@ function BookmarksBody(props: BookmarksDialogProps) {
   );
 }
 
-function NoteEditor(props: { note: string; onSave: (text: string) => boolean; onCancel: () => void }) {
+function NoteEditor(props: {
+  note: string;
+  onSave: (text: string) => boolean;
+  onCancel: () => void;
+  /** After Enter or Esc: the focus goes back to the row. */
+  onLeave: () => void;
+}) {
   let input!: HTMLInputElement;
   let done = false;
   // Esc ends the editing, not the dialog.
   closeOnEscape(() => {
     done = true;
     props.onCancel();
+    props.onLeave();
   });
   onMount(() => {
     input.focus();
@@ -283,6 +297,7 @@ function NoteEditor(props: { note: string; onSave: (text: string) => boolean; on
         if (e.key === 'Enter') {
           e.preventDefault();
           save();
+          if (done) props.onLeave();
         }
       }}
       onBlur={save}

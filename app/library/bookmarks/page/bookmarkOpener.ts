@@ -50,9 +50,12 @@ const twoFrames = (fn: () => void) => requestAnimationFrame(() => requestAnimati
 export function createBookmarkOpener(deps: OpenerDeps) {
   const afterFrames = deps.afterFrames ?? twoFrames;
 
-  /** Once the bookmark's lesson shows (next time the lesson changes), scrolls it to the place. */
-  function placeWhenShown(record: BookmarkRecord): void {
-    createRoot((dispose) => {
+  /**
+   * Once the bookmark's lesson shows (next time the lesson changes), scrolls
+   * it to the place. Gives the function that stops waiting.
+   */
+  function placeWhenShown(record: BookmarkRecord): () => void {
+    return createRoot((dispose) => {
       const timer = setTimeout(dispose, SHOW_WAIT_MS);
       createEffect(
         on(
@@ -67,6 +70,10 @@ export function createBookmarkOpener(deps: OpenerDeps) {
           { defer: true },
         ),
       );
+      return () => {
+        clearTimeout(timer);
+        dispose();
+      };
     });
   }
 
@@ -113,10 +120,11 @@ export function createBookmarkOpener(deps: OpenerDeps) {
       }
       hooks.close();
       deps.showLessonTab();
-      placeWhenShown(record);
+      const stopWaiting = placeWhenShown(record);
       const lesson = { pename: record.pename, kename: record.kename, ktitle: record.ktitle };
       if (listed.state === 'online') return deps.openRemote(lesson);
       deps.openStored(record.pename, record.kename, () => {
+        stopWaiting();
         void deps.fire({ title: STATE_TEXT.lessonGone!, icon: 'warning' }).catch(() => undefined);
       });
     },

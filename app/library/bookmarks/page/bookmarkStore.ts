@@ -97,7 +97,9 @@ export function createBookmarkStore(bookmarks: PageCollection, db: Pick<PageDb, 
                 // Seen downloaded once: from now on a removal of its tutorial is told as such.
                 if (state === 'stored' && !record.stored) {
                   record.stored = true;
-                  bookmarks.update({ _id: record._id }, { $set: { stored: true } });
+                  bookmarks.update({ _id: record._id }, { $set: { stored: true } }, (u) => {
+                    if (u) console.log('书签更新失败', u.message);
+                  });
                 }
                 return { record, state };
               });

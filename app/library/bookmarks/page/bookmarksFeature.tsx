@@ -6,7 +6,7 @@ import type { PageCollection, PageDb } from '../../../store/page/pageStore';
 import { TOP_PLACE, type BookmarkPlace } from '../common/bookmarkRecord';
 import { BookmarkButton } from './BookmarkButton';
 import { createBookmarkOpener, type PromptOptions } from './bookmarkOpener';
-import { BookmarksDialog, bookmarksDialog } from './BookmarksDialog';
+import { bookmarksDialog, createBookmarksDialog } from './BookmarksDialog';
 import { createBookmarkStore } from './bookmarkStore';
 import { showPlace, takePlace } from './lessonPlace';
 import { createLessonBookmark } from './lessonBookmark';
@@ -68,14 +68,12 @@ export function createBookmarksFeature(deps: BookmarksFeatureDeps) {
     toggle: lessonBookmark.toggle,
     openList: () => bookmarksDialog.open(),
     Button: () => <BookmarkButton bookmark={lessonBookmark} />,
-    Dialog: () => (
-      <BookmarksDialog
-        store={store}
-        opener={opener}
-        onChanged={lessonBookmark.refresh}
-        logoUrl={deps.logoUrl()}
-        warn={warn}
-      />
-    ),
+    Dialog: createBookmarksDialog({
+      store,
+      opener,
+      onChanged: lessonBookmark.refresh,
+      logoUrl: deps.logoUrl(),
+      warn,
+    }),
   };
 }
