@@ -157,6 +157,9 @@ async function shots(name: string) {
   await main.screenshot({ path: `/tmp/theme-${name}-find.png` });
   await main.keyboard.press('Enter');
   await expect(main.locator('#outer .sres')).toHaveText('外层');
+  // The find dialog stays open with its count until Esc.
+  await main.keyboard.press('Escape');
+  await expect(main.locator('.find-dialog')).toBeHidden();
   // A mark keeps the size of the text it marks.
   expect(await px('#outer .sres')).toBe(await px('#outer'));
   await main.screenshot({ path: `/tmp/theme-${name}-marked.png`, clip: { x: 500, y: 150, width: 500, height: 200 } });

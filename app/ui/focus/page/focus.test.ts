@@ -115,3 +115,29 @@ describe('arrow keys in a group', () => {
     expect(arrowKept(document.getElementById('t'), key)).toBe(kept);
   });
 });
+
+describe('the focus given back to a redrawn row', () => {
+  it('goes to the row of the same item, not to the element now showing another', () => {
+    document.body.innerHTML =
+      '<ul><li id="r0" tabindex="-1" data-focus-key="a">a</li><li id="r1" tabindex="-1" data-focus-key="b">b</li></ul>' +
+      '<div id="box"><button>in</button></div>';
+    document.getElementById('r1')!.focus();
+    const release = trapFocus(document.getElementById('box')!);
+    // The list is drawn again: the element that showed "b" now shows "a", and the other one "b".
+    document.getElementById('r1')!.setAttribute('data-focus-key', 'a');
+    document.getElementById('r0')!.setAttribute('data-focus-key', 'b');
+    release();
+    expect(active()).toBe('r0');
+  });
+});
+
+describe('what Tab reaches', () => {
+  it('a radio group once, at its checked button; hidden, disabled and tabindex -1 never', async () => {
+    const { tabbables } = await import('./tabbable');
+    document.body.innerHTML =
+      '<div id="box"><input type="radio" name="g" id="g1"><input type="radio" name="g" id="g2" checked>' +
+      '<button id="b" style="display:none">x</button><button id="d" disabled>x</button><span tabindex="-1">x</span>' +
+      '<div hidden><button>x</button></div><a id="l" href="#">l</a><a>no href</a></div>';
+    expect(tabbables(document.getElementById('box')!).map((el) => el.id)).toEqual(['g2', 'l']);
+  });
+});
