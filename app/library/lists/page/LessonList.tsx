@@ -187,10 +187,14 @@ export function LessonList() {
   // the page or to whatever lesson the row element now shows.
   let listHadFocus = false;
   createEffect(
-    on([() => vm.lessonlist(), () => vm.lessonactive()], ([list], previous) => {
+    on([() => vm.lessonlist(), () => vm.lessonactive()], ([list, active], previous) => {
+      // A fresh read of the list on show changes nothing the reader sees (and
+      // must not scroll the list back to a row scrolled away from).
+      if (previous && previous[1] === active && sameRows(previous[0], list)) return;
       if (previous && previous[0] !== list) setKeyRow(-1);
       if (!listHadFocus) return;
       // In the same task as the change: a key pressed next finds the focus in its place.
+      // eslint-disable-next-line solid/reactivity -- read once, when the change is drawn
       queueMicrotask(() => {
         const focus = document.activeElement;
         // The focus may also sit on a row element now drawn for another lesson.
