@@ -37,8 +37,10 @@ type Ring = { style: string; width: number; ring: number[]; behind: number[]; co
 /** The focused control's ring, and the colour behind it (the first opaque background outwards). */
 const ringOfFocus = (page: Page) =>
   page.evaluate((): Ring | null => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return null;
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return null;
+    // The lesson search's field rings its whole bar (the scope button and the field are one box).
+    const el = (active.matches('.search-key') ? active.closest<HTMLElement>('.search-bar') : null) ?? active;
     const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
     const style = getComputedStyle(el);
     let behind = [255, 255, 255, 1];
@@ -79,6 +81,7 @@ function contrast(a: number[], b: number[]): number {
 const PLACES: Array<[string, string]> = [
   ['header', '#user-menu-trigger'],
   ['sidebar', '.sidebar-tab[aria-selected="true"]'],
+  ['search', '#skey'],
   ['list', '.lesson-row[tabindex="0"]'],
   ['tabs', '.navtab-tab [role="tab"][aria-selected="true"]'],
   ['appearance', '.appearance-btn'],
