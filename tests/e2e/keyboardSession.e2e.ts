@@ -158,7 +158,21 @@ test('a whole session by keyboard alone', async () => {
   await main.keyboard.press('Enter');
   await expect(main.locator('.lesson-row[data-kename="hello"]')).toHaveCount(0);
   await expect(main.locator('.lesson-row[data-kename="functions"]')).toBeVisible();
+  // A web hit opens in the web tab, whose close control Tab reaches and Enter works.
   await tabTo(main, '.lesson-row[tabindex="0"]');
+  await main.keyboard.press('End');
+  await expectFocusOn(main, '.lesson-row[data-kename="zelloutwin"]');
+  await main.keyboard.press('Enter');
+  await expect(main.locator('.navtab-tab[data-tabid="bdframe"] [role="tab"]')).toHaveAttribute('aria-selected', 'true');
+  await tabTo(main, '.navtab-tab[data-tabid="bdframe"] [role="tab"]');
+  await main.keyboard.press('Tab');
+  await expectFocusOn(main, '.navtab-tab[data-tabid="bdframe"] .close');
+  await main.keyboard.press('Enter');
+  await expect(main.locator('.navtab-tab[data-tabid="bdframe"]')).toHaveCount(0);
+  await expectFocusOn(main, '.navtab-tab[data-tabid="main"] [role="tab"]');
+
+  await tabTo(main, '.lesson-row[tabindex="0"]', { back: true });
+  await main.keyboard.press('Home');
   for (let i = 0; i < 5 && !(await focusMatches(main, '.lesson-row[data-kename="functions"]')); i++)
     await main.keyboard.press('ArrowDown');
   await expectFocusOn(main, '.lesson-row[data-kename="functions"]');
