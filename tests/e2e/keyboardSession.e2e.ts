@@ -254,6 +254,8 @@ test('a whole session by keyboard alone', async () => {
   await main.keyboard.press('Enter');
   await expect(main.locator('.swal2-title')).toContainText('确定要删除《JavaScript 入门》?');
   await expectFocusOn(main, '.swal2-cancel');
+  await holdsFocus(main, '.swal2-popup', 3);
+  await expectFocusOn(main, '.swal2-cancel');
   await main.keyboard.press('Shift+Tab');
   await expectFocusOn(main, '.swal2-confirm');
   await main.keyboard.press('Enter');

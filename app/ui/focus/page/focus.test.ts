@@ -109,6 +109,7 @@ describe('arrow keys in a group', () => {
     ['<ul data-arrows="vertical"><li id="t" tabindex="0"></li></ul>', 'ArrowRight', false],
     ['<ul role="listbox"><li id="t" role="option"></li></ul>', 'ArrowLeft', true],
     ['<button id="t">b</button>', 'ArrowUp', false],
+    ['<div role="dialog" aria-modal="true"><a id="t" href="#">x</a></div>', 'ArrowRight', true],
     ['<input id="t" type="text">', 'Enter', false],
   ])('%s keeps %s: %s', (html, key, kept) => {
     document.body.innerHTML = html;
