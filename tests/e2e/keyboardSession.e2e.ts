@@ -261,6 +261,8 @@ test('a whole session by keyboard alone', async () => {
   await main.keyboard.press('Enter');
   await answerAlertByKeyboard(main, /成功移除/);
   await expect(main.locator('.local-library .tutorial-row[data-ename="jsstart"]')).toHaveCount(0);
+  // The row is gone: the focus is on the tab of the (now empty) list, not lost.
+  await expectFocusOn(main, '.sidebar-tab[data-tab="local"]');
 
   // Sign out: the last entry of the user menu, reached with Up from the first.
   await tabTo(main, '#user-menu-trigger', { back: true });

@@ -142,3 +142,25 @@ describe('what Tab reaches', () => {
     expect(tabbables(document.getElementById('box')!).map((el) => el.id)).toEqual(['g2', 'l']);
   });
 });
+
+describe('after the alerts', () => {
+  it('runs once no alert has been on show for a moment, not while one is', async () => {
+    const { vi } = await import('vitest');
+    const { afterAlerts } = await import('./afterAlerts');
+    vi.useFakeTimers();
+    try {
+      document.body.innerHTML = '<div class="swal2-container"></div>';
+      const run = vi.fn();
+      afterAlerts(run);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(run).not.toHaveBeenCalled();
+      document.body.innerHTML = '';
+      await vi.advanceTimersByTimeAsync(200);
+      expect(run).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(run).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
