@@ -121,6 +121,20 @@ test('the login window, empty and with a message', async () => {
   await expect(main.locator('.user-area')).toBeVisible();
 });
 
+test('links of the eye-care theme, close in colour to its text, are underlined', async () => {
+  await setTheme(main, 'color-theme-sepia');
+  const look = await main.locator('#lesson-body').evaluate((body) => {
+    const link = Object.assign(document.createElement('a'), { href: '#x', textContent: 'link' });
+    body.append(link);
+    const style = getComputedStyle(link);
+    const result = [style.color, style.textDecorationLine];
+    link.remove();
+    return result;
+  });
+  expect(look).toEqual(['rgb(112, 66, 20)', 'underline']);
+  await setTheme(main, 'color-theme-white');
+});
+
 test('the main page with the welcome lesson, and the catalogue', async () => {
   await auditInThemes(main, 'welcome lesson', async () => {});
   await auditInThemes(main, 'catalogue', () => showTab(main, 'catalogue'));
@@ -264,6 +278,14 @@ test('the update notice', async () => {
     await main.reload();
     await expect(main.locator('.update-notice')).toBeVisible({ timeout: 15_000 });
     await auditInThemes(main, 'update notice', async () => {});
+    // It takes the focus, keeps Tab inside, and Esc closes it.
+    await expect(main.locator('.update-notice .kv-btn-primary')).toBeFocused();
+    for (let i = 0; i < 5; i++) {
+      await main.keyboard.press('Tab');
+      expect(await main.evaluate(() => !!document.activeElement?.closest('.update-notice'))).toBe(true);
+    }
+    await main.keyboard.press('Escape');
+    await expect(main.locator('.update-notice')).toHaveCount(0);
   } finally {
     service.setVersion(3.8, '');
   }

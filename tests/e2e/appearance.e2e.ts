@@ -157,6 +157,9 @@ async function shots(name: string) {
   await main.screenshot({ path: `/tmp/theme-${name}-find.png` });
   await main.keyboard.press('Enter');
   await expect(main.locator('#outer .sres')).toHaveText('外层');
+  // The find dialog stays open with its count until Esc.
+  await main.keyboard.press('Escape');
+  await expect(main.locator('.find-dialog')).toBeHidden();
   // A mark is an element of the lesson like any other: the font level scales it against the text it marks.
   const level = Number(/\bfont(\d)\b/.exec((await main.locator('#mainpane').getAttribute('class')) ?? '')?.[1] ?? 0);
   expect(await px('#outer .sres')).toBeCloseTo((await px('#outer')) * [1, 1.1, 1.2][level]!, 1);

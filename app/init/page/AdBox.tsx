@@ -34,7 +34,7 @@ export function AdBox(props: AdBoxProps) {
           type="button"
           class="adclose"
           title="关闭"
-          aria-label="关闭广告"
+          aria-label="关闭"
           onClick={() => {
             closeAd();
             props.onClose?.();

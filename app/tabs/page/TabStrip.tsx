@@ -167,7 +167,7 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
                       type="button"
                       class="close"
                       title="关闭"
-                      aria-label={'关闭 ' + htmlText(tab.title())}
+                      aria-label="关闭"
                       onClick={(e) => {
                         e.preventDefault();
                         e.stopPropagation();

@@ -182,6 +182,26 @@ export function LessonList() {
     // Once the rows are in the page.
     queueMicrotask(() => rows.scrollToIndex(index, { align: 'auto' }));
   }
+  // When the list or the active lesson changes under a focused row (opening a
+  // lesson reads its list again), the focus goes on to the active row, not to
+  // the page or to whatever lesson the row element now shows.
+  let listHadFocus = false;
+  createEffect(
+    on([() => vm.lessonlist(), () => vm.lessonactive()], ([list, active], previous) => {
+      // A fresh read of the list on show changes nothing the reader sees (and
+      // must not scroll the list back to a row scrolled away from).
+      if (previous && previous[1] === active && sameRows(previous[0], list)) return;
+      if (previous && previous[0] !== list) setKeyRow(-1);
+      if (!listHadFocus) return;
+      // In the same task as the change: a key pressed next finds the focus in its place.
+      // eslint-disable-next-line solid/reactivity -- read once, when the change is drawn
+      queueMicrotask(() => {
+        const focus = document.activeElement;
+        // The focus may also sit on a row element now drawn for another lesson.
+        if (listHadFocus && (!focus || focus === document.body || listEl?.contains(focus))) focusRow(tabRow());
+      });
+    }),
+  );
   // The active row is scrolled into view when the list or the active lesson
   // changes; a new list without it starts at its top.
   createEffect(
@@ -283,6 +303,11 @@ export function LessonList() {
           aria-label="教程文章列表"
           data-arrows="vertical"
           onKeyDown={onListKey}
+          onFocusIn={() => (listHadFocus = true)}
+          onFocusOut={(e) => {
+            // A row taken out of the page leaves no next owner of the focus.
+            if (e.relatedTarget) listHadFocus = listEl?.contains(e.relatedTarget as Node) ?? false;
+          }}
           ref={(el) => {
             listEl = el;
             readingDom.list = el;
@@ -307,6 +332,7 @@ export function LessonList() {
                   data-kmid={String(record().kmid ?? '')}
                   data-kename={record().kename ?? ''}
                   data-pename={record().pename ?? ''}
+                  data-focus-key={(record().pename ?? '') + '/' + (record().kename ?? '')}
                   ref={(el) => queueMicrotask(() => el.isConnected && rows.measureElement(el))}
                   onClick={(e) => {
                     // A link in a title opens the row's lesson, never the link.

@@ -1,8 +1,9 @@
 // The local library tab: the downloaded tutorials, each with its "操作" menu.
-import { createEffect, createSignal, For, onCleanup, onMount, Show } from 'solid-js';
+import { createEffect, createSignal, For, on, onCleanup, onMount, Show } from 'solid-js';
 import { closeOnEscape } from '../../../base/page/escapeStack';
 import { holdMenuFocus } from '../../../ui/focus/page/menuFocus';
 import { rovingKeydown } from '../../../ui/focus/page/rovingFocus';
+import { afterAlerts } from '../../../ui/focus/page/afterAlerts';
 import { evt } from '../../../base/page/evt';
 import { coverFallback, coverSrc } from './coverSrc';
 import { imageProgress } from '../../imageCache/page/pageImages';
@@ -15,7 +16,8 @@ export function LocalLibrary() {
   // The menu opened by Enter or Space takes the focus; one opened by the pointer only shows.
   let byKeyboard = false;
   let list: HTMLUListElement | undefined;
-  const names = () => [...(list?.querySelectorAll<HTMLElement>('.tutorial-row > .bookname') ?? [])];
+  // The list on show (an emptied library shows its note instead, and the list's element is gone).
+  const names = () => [...(list?.isConnected ? list.querySelectorAll<HTMLElement>('.tutorial-row > .bookname') : [])];
   // One row's name is in the Tab order: the active tutorial's, else the first.
   const inTabOrder = (record: TutorialRecord, index: number) =>
     vm.projectactive() === record.ename ||
@@ -28,13 +30,47 @@ export function LocalLibrary() {
   });
   onMount(() => document.addEventListener('click', closeMenu, true));
   onCleanup(() => document.removeEventListener('click', closeMenu, true));
+  // A tutorial removed while its row had the focus hands it to the row now in
+  // its place (or the one before), else to the tab of this list.
+  let rowWithFocus = -1;
+  let root: HTMLDivElement | undefined;
+  createEffect(
+    on(
+      () => vm.localprojectlist(),
+      () => {
+        if (rowWithFocus < 0) return;
+        const at = rowWithFocus;
+        // Once the alerts of the removal are gone: they give the focus back to the row's button, which is gone too.
+        afterAlerts(() => {
+          const focus = document.activeElement;
+          if (focus && focus !== document.body && focus.isConnected) return;
+          const rows = names();
+          (rows[Math.min(at, rows.length - 1)] ?? document.querySelector<HTMLElement>('#sidebar-tab-local'))?.focus();
+        });
+      },
+      { defer: true },
+    ),
+  );
   const act = (e: MouseEvent, run: () => void) => {
     e.stopPropagation();
     setMenuFor(null);
     run();
   };
   return (
-    <div class="local-library">
+    <div
+      class="local-library"
+      ref={root}
+      onFocusIn={(e) => {
+        const row = (e.target as Element).closest('.tutorial-row');
+        rowWithFocus = row ? [...(list?.children ?? [])].indexOf(row) : -1;
+      }}
+      onFocusOut={(e) => {
+        // A row taken out of the page leaves no next owner of the focus.
+        // An alert (the removal's prompt and notice) hands the focus back, so the row keeps its claim.
+        const to = e.relatedTarget as Element | null;
+        if (to && !root?.contains(to) && !to.closest('.swal2-container')) rowWithFocus = -1;
+      }}
+    >
       <Show when={vm.localprojectlist().length > 0} fallback={<p class="empty-note">本地还没有教程!</p>}>
         <ul
           class="tutorial-list"

@@ -20,6 +20,8 @@ export const SEARCH_TYPES = [
   { stype: 'curr', label: '本册' },
 ] as const;
 
+const NOT_TYPED = new Set(['Tab', 'Shift', 'Control', 'Alt', 'Meta']);
+
 export const searchTypeLabel = (stype: string): string =>
   SEARCH_TYPES.find((t) => t.stype === stype)?.label ?? SEARCH_TYPES[0].label;
 
@@ -120,6 +122,9 @@ export function SearchBox() {
           vm.boxInput();
         }}
         onKeyUp={(e) => {
+          // Tab released on arriving in the box (and a modifier let go) is no key typed in it:
+          // walking through the page by keyboard leaves the list on show alone.
+          if (NOT_TYPED.has(e.key)) return;
           vm.skey(e.currentTarget.value);
           vm.boxKeyUp(e.key);
           if (e.key === 'Enter' || e.keyCode === 13) button.click();

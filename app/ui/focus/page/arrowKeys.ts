@@ -6,7 +6,10 @@
 const TEXT_FIELD = 'textarea, select, [contenteditable=""], [contenteditable="true"], input';
 const NOT_TEXT = new Set(['button', 'checkbox', 'radio', 'submit', 'reset', 'image', 'file', 'color', 'range']);
 
-const WIDGET = '[role="menu"], [role="menubar"], [role="listbox"], [role="tablist"], [role="radiogroup"]';
+// Menus, list boxes, tab lists and radio groups move with their arrows; a
+// dialog keeps them from the page behind it.
+const WIDGET =
+  '[role="menu"], [role="menubar"], [role="listbox"], [role="tablist"], [role="radiogroup"], [role="dialog"], .swal2-container';
 
 function axis(key: string): 'vertical' | 'horizontal' | null {
   if (key === 'ArrowUp' || key === 'ArrowDown') return 'vertical';
@@ -21,7 +24,6 @@ export function arrowKept(target: EventTarget | null, key: string): boolean {
   const field = target.closest(TEXT_FIELD);
   if (field && !(field instanceof HTMLInputElement && NOT_TEXT.has(field.type))) return true;
   if (target instanceof HTMLInputElement && target.type === 'radio') return true;
-  // Menus, list boxes, tab lists and radio groups move with their arrows.
   if (target.closest(WIDGET)) return true;
   const group = target.closest('[data-arrows]')?.getAttribute('data-arrows');
   return group === 'both' || group === along;

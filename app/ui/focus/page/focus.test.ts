@@ -109,9 +109,58 @@ describe('arrow keys in a group', () => {
     ['<ul data-arrows="vertical"><li id="t" tabindex="0"></li></ul>', 'ArrowRight', false],
     ['<ul role="listbox"><li id="t" role="option"></li></ul>', 'ArrowLeft', true],
     ['<button id="t">b</button>', 'ArrowUp', false],
+    ['<div role="dialog" aria-modal="true"><a id="t" href="#">x</a></div>', 'ArrowRight', true],
     ['<input id="t" type="text">', 'Enter', false],
   ])('%s keeps %s: %s', (html, key, kept) => {
     document.body.innerHTML = html;
     expect(arrowKept(document.getElementById('t'), key)).toBe(kept);
+  });
+});
+
+describe('the focus given back to a redrawn row', () => {
+  it('goes to the row of the same item, not to the element now showing another', () => {
+    document.body.innerHTML =
+      '<ul><li id="r0" tabindex="-1" data-focus-key="a">a</li><li id="r1" tabindex="-1" data-focus-key="b">b</li></ul>' +
+      '<div id="box"><button>in</button></div>';
+    document.getElementById('r1')!.focus();
+    const release = trapFocus(document.getElementById('box')!);
+    // The list is drawn again: the element that showed "b" now shows "a", and the other one "b".
+    document.getElementById('r1')!.setAttribute('data-focus-key', 'a');
+    document.getElementById('r0')!.setAttribute('data-focus-key', 'b');
+    release();
+    expect(active()).toBe('r0');
+  });
+});
+
+describe('what Tab reaches', () => {
+  it('a radio group once, at its checked button; hidden, disabled and tabindex -1 never', async () => {
+    const { tabbables } = await import('./tabbable');
+    document.body.innerHTML =
+      '<div id="box"><input type="radio" name="g" id="g1"><input type="radio" name="g" id="g2" checked>' +
+      '<button id="b" style="display:none">x</button><button id="d" disabled>x</button><span tabindex="-1">x</span>' +
+      '<div hidden><button>x</button></div><a id="l" href="#">l</a><a>no href</a></div>';
+    expect(tabbables(document.getElementById('box')!).map((el) => el.id)).toEqual(['g2', 'l']);
+  });
+});
+
+describe('after the alerts', () => {
+  it('runs once no alert has been on show for a moment, not while one is', async () => {
+    const { vi } = await import('vitest');
+    const { afterAlerts } = await import('./afterAlerts');
+    vi.useFakeTimers();
+    try {
+      document.body.innerHTML = '<div class="swal2-container"></div>';
+      const run = vi.fn();
+      afterAlerts(run);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(run).not.toHaveBeenCalled();
+      document.body.innerHTML = '';
+      await vi.advanceTimersByTimeAsync(200);
+      expect(run).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(run).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

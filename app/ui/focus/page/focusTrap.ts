@@ -29,6 +29,10 @@ export type TrapOptions = {
 export function trapFocus(container: HTMLElement, options: TrapOptions = {}): () => void {
   const doc = container.ownerDocument;
   const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  // A list that draws its rows again may show another item in the same
+  // element: such rows carry `data-focus-key`, and the focus goes back to the
+  // row of the same item.
+  const key = before?.getAttribute('data-focus-key') ?? null;
   const ring = () => options.ring?.() ?? tabbables(container);
 
   const focusFirst = () => {
@@ -69,7 +73,12 @@ export function trapFocus(container: HTMLElement, options: TrapOptions = {}): ()
     if (at >= 0) traps.splice(at, 1);
     doc.removeEventListener('keydown', onKeydown, true);
     doc.removeEventListener('focusin', onFocusIn);
-    const back = before?.isConnected && before !== doc.body ? before : options.fallback?.();
+    let back: HTMLElement | null | undefined = before?.isConnected && before !== doc.body ? before : null;
+    if (key !== null && back?.getAttribute('data-focus-key') !== key)
+      back = [...doc.querySelectorAll<HTMLElement>('[data-focus-key]')].find(
+        (el) => el.getAttribute('data-focus-key') === key,
+      );
+    back ??= options.fallback?.();
     // Only when the focus was still ours: a close that moved the focus on purpose keeps its choice.
     const active = doc.activeElement;
     if (back && (!active || active === doc.body || container.contains(active) || !active.isConnected)) back.focus();

@@ -140,7 +140,15 @@ export function FindDialog(props: FindDeps) {
           role="dialog"
           aria-modal="true"
           aria-label="搜索"
-          ref={(el) => holdFocus(el, { initial: () => input })}
+          ref={(el) =>
+            holdFocus(el, {
+              // The last text comes back selected: typing replaces it, Enter steps on.
+              initial: () => {
+                input.select();
+                return input;
+              },
+            })
+          }
         >
           <div class="modal-header">
             <span class="modal-caption">搜索</span>
