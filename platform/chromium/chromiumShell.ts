@@ -23,6 +23,7 @@ import { ChromiumWindow, centred, type ScreenArea, type WindowHost } from './chr
 import { sweepProfile } from './browserProfile';
 import { ChildWindows, type Bounds, type ChildWindowHost } from './childWindows';
 import { ContextTracker } from './contextTracker';
+import { FramedNavigations, type Starter } from './framedNavigations';
 import {
   findBrowser,
   launchBrowser,
@@ -95,6 +96,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
   readonly appDir: string;
   readonly contexts = new ContextTracker();
   readonly schemes = new Map<string, SchemeHandler>();
+  readonly framed = new FramedNavigations();
   /** The application menu as last set; Chromium app windows show none. */
   applicationMenu: Menu[] | null | undefined = undefined;
 
@@ -541,6 +543,19 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
     if (!win) throw new Error('the window that asked has gone');
     const [opener, screen] = await Promise.all([win.getBounds(), this.screenArea(win)]);
     return { opener, screen };
+  }
+
+  isFrameOfOurPage(frameId: string): boolean {
+    for (const win of this.byId.values()) if (win.isFrameOfOurPage(frameId)) return true;
+    return false;
+  }
+
+  navigationRequested(frameId: string, url: string, starter: Starter): void {
+    this.framed.requested(frameId, url, starter);
+  }
+
+  isGrantedDocument(requestId: string): boolean {
+    return this.framed.isGranted(requestId);
   }
 
   isFrameInOurWindow(frameId: string): boolean {

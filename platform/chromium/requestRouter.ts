@@ -7,6 +7,7 @@ import { parseSyncRequest } from './bridgeMessages';
 import { PARCEL_PREFIX, SYNC_PATH } from './bridgeShim';
 import { cookieHeader, withCookie } from './frameCookies';
 import { forbidsFraming, withoutFramingHeaders, type HeaderEntry } from './frameHeaders';
+import { grantFor, type FramedNavigations } from './framedNavigations';
 import { APP_ORIGIN, BLANK_PATH, PAGE_CSP, fileHeaders, resolveAppPath } from './pageFiles';
 
 const SCHEME_PREFIX = '/__kovana/scheme/';
@@ -20,6 +21,10 @@ export interface RouterHost {
   isOurTopFrame(frameId: string): boolean;
   /** A frame (not the top one) inside one of our windows. */
   isFrameInOurWindow(frameId: string): boolean;
+  /** A frame our page made: a direct child of the top frame of one of our windows. */
+  isFrameOfOurPage(frameId: string): boolean;
+  /** Who started the navigations of those frames, and which requests were given our cookies. */
+  readonly framed: FramedNavigations;
   /** The top frame of a window that is not ours (a link or picture window). */
   isOtherWindow(frameId: string): boolean;
   /**
@@ -122,16 +127,26 @@ export class RequestRouter {
     const scheme = request.url.slice(0, Math.max(0, request.url.indexOf(':'))).toLowerCase();
     const handler = this.host.schemes.get(scheme);
     if (handler) return this.answerScheme(requestId, handler, request.url);
-    if (event.resourceType === 'Document' && /^https?:/i.test(request.url) && this.host.isFrameInOurWindow(frameId))
+    if (event.resourceType === 'Document' && /^https?:/i.test(request.url) && this.host.isFrameOfOurPage(frameId))
       return this.continueWithCookies(event);
     await this.client.send('Fetch.continueRequest', { requestId });
   }
 
-  /** A page in a frame of ours gets the cookies its own site set, as in a window of its own. */
+  /**
+   * A page in a frame our page made gets the cookies its own site set, as
+   * in a window of its own, when our page or that site started the
+   * navigation; one another site started gets the engine's own rules.
+   */
   private async continueWithCookies(event: Paused): Promise<void> {
-    const { requestId, request } = event;
+    const { requestId, request, frameId, networkId } = event;
+    const grant = grantFor(this.host.framed.starterOf(frameId, request.url, networkId), request.url);
+    if (grant === 'none') {
+      this.host.framed.revoke(networkId);
+      return void (await this.client.send('Fetch.continueRequest', { requestId }));
+    }
+    this.host.framed.grant(networkId);
     const { cookies } = await this.client.send('Storage.getCookies', {});
-    const header = cookieHeader(cookies, new URL(request.url));
+    const header = cookieHeader(cookies, new URL(request.url), { from: grant, method: request.method });
     if (header === null) return void (await this.client.send('Fetch.continueRequest', { requestId }));
     await this.client.send('Fetch.continueRequest', { requestId, headers: withCookie(request.headers, header) });
   }
@@ -257,7 +272,9 @@ export class RequestRouter {
     const headers = event.responseHeaders ?? [];
     const status = event.responseStatusCode ?? 0;
     const redirect = status >= 300 && status < 400;
-    if (event.responseErrorReason || redirect || !this.host.isFrameInOurWindow(frameId) || !forbidsFraming(headers)) {
+    // Only a page our page's frame was given: a frame an outside page made keeps the site's refusal.
+    const granted = this.host.framed.isGranted(event.networkId) && this.host.isFrameOfOurPage(frameId);
+    if (event.responseErrorReason || redirect || !granted || !forbidsFraming(headers)) {
       await this.client.send('Fetch.continueRequest', { requestId });
       return;
     }
