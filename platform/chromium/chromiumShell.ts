@@ -112,7 +112,6 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
   /** Top-level page sessions, ours or not, by target id. */
   private readonly pageSessions = new Map<string, string>();
   private readonly claims = new Map<string, Claim>();
-  private readonly spentTokens = new Set<string>();
   private readonly channelListeners = new Map<string, Set<ChannelListener>>();
   private readonly invokeHandlers = new Map<string, InvokeHandler>();
   private readonly syncHandlers = new Map<string, SyncHandler>();
@@ -129,6 +128,8 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
   private readonly children = new ChildWindows(this);
   /** Windows outside pages opened, closed and opened again as ours. */
   private readonly adopted = new Set<string>();
+  /** Targets that showed the blank page of a window we were opening: ours from then on. */
+  private readonly claimedTargets = new Set<string>();
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.platform = options.platform;
@@ -219,6 +220,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
       client.on('Target.targetDestroyed', ({ targetId }) => {
         this.children.gone(targetId);
         this.adopted.delete(targetId);
+        this.claimedTargets.delete(targetId);
         this.byTarget.get(targetId)?.targetGone();
       }),
     );
@@ -304,6 +306,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
     this.pageSessions.set(targetInfo.targetId, sessionId);
     const claimed = [...this.claims.values()].find((claim) => claim.targetId === targetInfo.targetId);
     if (claimed) {
+      this.claimedTargets.add(targetInfo.targetId);
       claimed.resolve({ targetId: targetInfo.targetId, sessionId });
       return;
     }
@@ -317,10 +320,10 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
    * outside page as its opener: it is closed, and its address opened again
    * as one of our app windows, without an opener.
    */
-  private adoptWindow(info: Protocol.Target.TargetInfo): void {
+  private adoptWindow(info: Pick<Protocol.Target.TargetInfo, 'targetId' | 'url' | 'type'>): void {
     const { targetId, url, type } = info;
     if (type !== 'page' || !/^https?:\/\//i.test(url)) return;
-    if (this.byTarget.has(targetId) || this.children.has(targetId) || this.adopted.has(targetId)) return;
+    if (this.isOursOrClaimed(targetId) || this.adopted.has(targetId)) return;
     const opener = [...this.byId.values()].reverse().find((win) => !win.isDestroyed());
     if (!opener) return;
     this.adopted.add(targetId);
@@ -332,20 +335,46 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
       );
   }
 
-  /** A target showed the blank page of a window we are opening. */
+  /**
+   * A target showed the blank page of a window we are opening. One no
+   * window of ours waits for (a window we gave up on and opened another
+   * way, or a page an outside page opened on that address) is closed.
+   */
   blankRequested(token: string, targetId: string): void {
     const claim = this.claims.get(token);
     if (!claim) {
-      // A window we gave up on and opened another way: not wanted twice.
-      if (this.spentTokens.has(token) && !this.byTarget.has(targetId)) {
-        this.cdp?.send('Target.closeTarget', { targetId }).catch(() => undefined);
-      }
+      if (!this.isOursOrClaimed(targetId)) this.cdp?.send('Target.closeTarget', { targetId }).catch(() => undefined);
       return;
     }
     if (claim.targetId) return;
     claim.targetId = targetId;
+    this.claimedTargets.add(targetId);
     const sessionId = this.pageSessions.get(targetId);
     if (sessionId) claim.resolve({ targetId, sessionId });
+  }
+
+  private isOursOrClaimed(targetId: string): boolean {
+    return this.byTarget.has(targetId) || this.children.has(targetId) || this.claimedTargets.has(targetId);
+  }
+
+  /**
+   * A document for the top frame of a window an outside page opened: the
+   * window is opened again as ours on that address, and this request goes
+   * nowhere, so the address is loaded once. False for every other frame.
+   */
+  async takesOverPopup(frameId: string, url: string): Promise<boolean> {
+    if (!/^https?:\/\//i.test(url) || this.isOursOrClaimed(frameId) || this.isFrameInOurWindow(frameId)) return false;
+    if (this.adopted.has(frameId)) return true;
+    if (!this.pageSessions.has(frameId)) {
+      // Not attached yet, or a frame inside an outside window: the browser knows which.
+      const info = await this.client
+        .send('Target.getTargetInfo', { targetId: frameId })
+        .then(({ targetInfo }) => targetInfo)
+        .catch(() => null);
+      if (info?.type !== 'page' || this.isOursOrClaimed(frameId)) return false;
+    }
+    this.adoptWindow({ targetId: frameId, url, type: 'page' });
+    return this.adopted.has(frameId);
   }
 
   private waitForClaim(
@@ -383,7 +412,6 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
       const early = id === 1 ? await this.options.early?.browser : null;
       if (early) token = early.token;
       const { targetId, sessionId, launched } = await this.openTarget(blankAddress(token), token, options);
-      this.spentTokens.add(token);
       const win = new ChromiumWindow(id, targetId, sessionId, options, this);
       this.byId.set(id, win);
       this.byTarget.set(targetId, win);
@@ -401,7 +429,6 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
       if (options.show === false) win.minimize();
       return win;
     } finally {
-      this.spentTokens.add(token);
       this.creating--;
       // The last window may have gone while this one was on its way and failed.
       if (this.creating === 0 && this.byId.size === 0 && this.hadWindow && !this.quitting)

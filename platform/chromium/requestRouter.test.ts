@@ -17,6 +17,8 @@ mkdirSync(path.join(appDir, 'public'));
 writeFileSync(path.join(appDir, 'index.html'), '<p>main</p>');
 
 const OTHER_WINDOW = 'NAMED-WINDOW';
+/** A window an outside page opened. */
+const POPUP = 'POPUP-OF-AN-OUTSIDE-PAGE';
 
 function setup(
   options: {
@@ -56,7 +58,8 @@ function setup(
     isOurTopFrame: (frameId) => frameId === TOP,
     whenPageMayLoad: () => options.gate ?? Promise.resolve(),
     isFrameInOurWindow: (frameId) => frameId === CHILD || frameId === NESTED,
-    isOtherWindow: (frameId) => frameId === OTHER_WINDOW,
+    isOtherWindow: (frameId) => frameId === OTHER_WINDOW || frameId === POPUP,
+    takesOverPopup: async (frameId) => frameId === POPUP,
     takeNavigation: (_frameId, url) => {
       if (!options.navigations) return true;
       const at = options.navigations.indexOf(url);
@@ -72,6 +75,7 @@ function setup(
     log: () => undefined,
   };
   const router = new RequestRouter(host);
+  /** Runs an event through the router and gives its last call once the router has finished with it. */
   const run = async (
     event: Partial<Protocol.Fetch.RequestPausedEvent> & {
       url: string;
@@ -96,6 +100,7 @@ function setup(
       },
     } as Protocol.Fetch.RequestPausedEvent);
     await answered;
+    await new Promise((resolve) => setTimeout(resolve, 5));
     return calls[calls.length - 1]!;
   };
   return { run, calls, blanks, syncs };
@@ -124,6 +129,12 @@ describe('RequestRouter', () => {
     ['our top frame leaving our origin', TOP, 'https://example.com/', 'Fetch.failRequest'],
     ['our top frame asking for a picture URL', TOP, 'dravo://file/getImage?fileId=1', 'Fetch.failRequest'],
     ['a frame in our window showing an outside page', CHILD, 'https://example.com/', 'Fetch.continueRequest'],
+    [
+      'the first page of a window an outside page opened (opened again as ours)',
+      POPUP,
+      'https://example.com/',
+      'Fetch.failRequest',
+    ],
     ['a window a page opened', OTHER_WINDOW, 'https://example.com/', 'Fetch.continueRequest'],
     ['a frame in our window asking for our page', CHILD, 'https://app.invalid/index.html', 'Fetch.failRequest'],
     [

@@ -38,6 +38,11 @@ export interface RouterHost {
    * bridge is in place); rejects when they must not.
    */
   whenPageMayLoad(frameId: string): Promise<void>;
+  /**
+   * True when this document is the first of a window an outside page
+   * opened, which is opened again as ours instead: the request is dropped.
+   */
+  takesOverPopup(frameId: string, url: string): Promise<boolean>;
   /** A new window's blank page was asked for by this frame. */
   blankRequested(token: string, frameId: string): void;
   runSync(frameId: string, channel: string, args: unknown[]): Promise<SyncAnswer>;
@@ -124,6 +129,10 @@ export class RequestRouter {
       }
     }
     if (ours) return this.answerOurOrigin(event);
+    if (event.resourceType === 'Document' && (await this.host.takesOverPopup(frameId, request.url))) {
+      await this.client.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      return;
+    }
     const scheme = request.url.slice(0, Math.max(0, request.url.indexOf(':'))).toLowerCase();
     const handler = this.host.schemes.get(scheme);
     if (handler) return this.answerScheme(requestId, handler, request.url);
