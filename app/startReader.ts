@@ -16,7 +16,7 @@ import { httpRequest } from './shell/main/httpService';
 import { readSettings, readTestSettings, type Settings } from './signin/main/settings';
 import { DbMain } from './library/store/main/dbMain';
 import { collectGarbage } from './shell/main/collectGarbage';
-import { pinHeapThresholds } from './shell/main/nativeHeap';
+import { loadHeapAddon, pinHeapThresholds } from './shell/main/nativeHeap';
 import { registerUserService } from './signin/main/userService';
 import { registerWebViewAddress } from './tabs/main/webViewAddressChannel';
 import { createImageServices } from './library/imageCache/main/imageServices';
@@ -106,6 +106,8 @@ export async function startReader(early: EarlyStart): Promise<void> {
   // of a download, whose end collects anyway. The C heap's thresholds are
   // pinned then too, off the start's path.
   setTimeout(() => {
+    // The application's root: this module runs from app/ or, built, from dist/.
+    loadHeapAddon(path.join(here, '..'));
     pinHeapThresholds();
     if (!downloads?.active()) void collectGarbage();
   }, START_SETTLE_MS).unref();

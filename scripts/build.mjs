@@ -21,7 +21,19 @@ const node = {
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  external: ['better-sqlite3', 'kovana-heap-trim'],
+  // The one package loaded at run time, by its path inside the application:
+  // a bare name would be looked up in node_modules folders above it too.
+  plugins: [
+    {
+      name: 'packages-in-the-application',
+      setup(build) {
+        build.onResolve({ filter: /^better-sqlite3$/ }, () => ({
+          path: '../node_modules/better-sqlite3/lib/index.js',
+          external: true,
+        }));
+      },
+    },
+  ],
   logLevel: 'warning',
   // Bundled CommonJS dependencies may call require().
   banner: {
