@@ -33,7 +33,7 @@ import {
 } from './launcher';
 import { openExternal } from './openExternal';
 import { ParcelServer } from './parcelServer';
-import { APP_ORIGIN, BLANK_PATH, blankAddress, windowToken } from './pageFiles';
+import { APP_ORIGIN, blankAddress, isBlankPath, outsideBlankAddress, windowToken } from './pageFiles';
 import { RequestRouter, fetchPatterns, type RouterHost } from './requestRouter';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
 import type { EarlyStart } from './earlyStart';
@@ -82,7 +82,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 function blankToken(url: string): string | null {
   try {
     const parsed = new URL(url);
-    return parsed.origin === APP_ORIGIN && parsed.pathname === BLANK_PATH ? parsed.searchParams.get('w') : null;
+    return parsed.origin === APP_ORIGIN && isBlankPath(parsed.pathname) ? parsed.searchParams.get('w') : null;
   } catch {
     return null;
   }
@@ -214,6 +214,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
         const token = blankToken(targetInfo.url);
         if (token) this.blankRequested(token, targetInfo.targetId);
         else this.adoptWindow(targetInfo);
+        this.children.infoChanged(targetInfo);
       }),
     );
     bag.add(
@@ -548,7 +549,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
     openerSession: string,
     token: string,
     bounds: Bounds,
-  ): Promise<{ targetId: string; sessionId: string }> {
+  ): Promise<{ targetId: string; sessionId: string; windowId: number }> {
     const claim = this.waitForClaim(token, WINDOW_APPEAR_MS);
     const url = blankAddress(token);
     const { left, top, width, height } = bounds;
@@ -556,11 +557,41 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
     const opener = this.bySession.get(openerSession);
     if (!opener) throw new Error('the window that asked has gone');
     this.openPopup(openerSession, opener.targetId, url, `kovana-${token}`, features).catch(() => claim.cancel());
-    const found = await claim.found;
+    return this.placed(await claim.found, bounds);
+  }
+
+  /**
+   * Opens an app window for outside pages, placed at the bounds. With
+   * window chrome, it is opened on an address of its own by a second
+   * browser process (a popup of our window would take our window's class);
+   * headless, where no class is shown, as a popup of ours.
+   */
+  async openOutside(
+    openerSession: string,
+    token: string,
+    bounds: Bounds,
+  ): Promise<{ targetId: string; sessionId: string; windowId: number }> {
+    if (this.options.headless) return this.openBlank(openerSession, token, bounds);
+    const claim = this.waitForClaim(token, WINDOW_APPEAR_MS);
+    openAppWindowInRunningBrowser({
+      browser: this.options.browser,
+      profileDir: this.options.profileDir,
+      appUrl: outsideBlankAddress(token),
+      headless: false,
+      devtoolsPort: null,
+    }).catch(() => claim.cancel());
+    return this.placed(await claim.found, bounds);
+  }
+
+  private async placed(
+    found: { targetId: string; sessionId: string },
+    bounds: Bounds,
+  ): Promise<{ targetId: string; sessionId: string; windowId: number }> {
     // The window manager may have placed it elsewhere.
     const { windowId } = await this.client.send('Browser.getWindowForTarget', { targetId: found.targetId });
+    const { left, top, width, height } = bounds;
     await this.client.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width, height } });
-    return found;
+    return { ...found, windowId };
   }
 
   async openerPlace(

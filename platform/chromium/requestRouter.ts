@@ -8,7 +8,7 @@ import { PARCEL_PREFIX, SYNC_PATH } from './bridgeShim';
 import { cookieHeader, withCookie } from './frameCookies';
 import { forbidsFraming, withoutFramingHeaders, type HeaderEntry } from './frameHeaders';
 import { grantFor, type FramedNavigations } from './framedNavigations';
-import { APP_ORIGIN, BLANK_PATH, PAGE_CSP, fileHeaders, resolveAppPath } from './pageFiles';
+import { APP_ORIGIN, PAGE_CSP, fileHeaders, isBlankPath, resolveAppPath } from './pageFiles';
 
 const SCHEME_PREFIX = '/__kovana/scheme/';
 
@@ -179,14 +179,14 @@ export class RequestRouter {
     if (!ours) return null;
     if (this.host.isFrameInOurWindow(frameId)) return 'a page of ours in a frame';
     const url = new URL(request.url);
-    if (url.pathname === BLANK_PATH || (schemeUrlOf(url) !== null && request.method === 'GET')) return null;
+    if (isBlankPath(url.pathname) || (schemeUrlOf(url) !== null && request.method === 'GET')) return null;
     return this.host.isOtherWindow(frameId) ? 'a page of ours in an outside window' : null;
   }
 
   private async answerOurOrigin(event: Paused): Promise<void> {
     const { requestId, request } = event;
     const url = new URL(request.url);
-    if (url.pathname === BLANK_PATH) {
+    if (isBlankPath(url.pathname)) {
       const token = url.searchParams.get('w');
       if (token) this.host.blankRequested(token, event.frameId);
       return this.fulfil(
