@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { SampleService } from '../../service/sampleService';
-import { launchReader, startService } from './harness';
+import { launchReader, signIn, startService } from './harness';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const isRoot = process.getuid?.() === 0;
@@ -119,11 +119,17 @@ test('code planted in a node_modules folder above the application never runs in 
   cpSync(path.join(root, 'dist'), path.join(app, 'dist'), { recursive: true });
   cpSync(path.join(root, 'package.json'), path.join(app, 'package.json'));
   for (const name of readdirSync(path.join(root, 'node_modules'))) {
-    if (name === 'kovana-heap-trim' || name.startsWith('.')) continue;
+    // Without the optional addon, and without the package better-sqlite3 would look its binding up with.
+    if (name === 'kovana-heap-trim' || name === 'bindings' || name === 'better-sqlite3' || name.startsWith('.'))
+      continue;
     symlinkSync(path.join(root, 'node_modules', name), path.join(app, 'node_modules', name));
   }
+  // A copy of its own, not a link: a package's lookups start from its real place.
+  const sqlite = path.join(root, 'node_modules', 'better-sqlite3');
+  for (const part of ['package.json', 'lib', 'build/Release/better_sqlite3.node'])
+    cpSync(path.join(sqlite, part), path.join(app, 'node_modules', 'better-sqlite3', part), { recursive: true });
   const marker = path.join(place, 'planted-code-ran');
-  for (const name of ['kovana-heap-trim', 'better-sqlite3']) {
+  for (const name of ['kovana-heap-trim', 'better-sqlite3', 'bindings']) {
     const planted = path.join(place, 'node_modules', name);
     mkdirSync(planted, { recursive: true });
     writeFileSync(path.join(planted, 'package.json'), JSON.stringify({ name, main: 'index.js' }));
@@ -147,10 +153,11 @@ test('code planted in a node_modules folder above the application never runs in 
     wrap: ['sh', '-c', `exec "$0" ${JSON.stringify(path.join(app, 'dist', 'main.mjs'))}`],
   });
   try {
-    const login = await reader.waitForPage('login.html');
-    await login.locator('input[type=password]').waitFor();
-    // The addon is asked for two seconds after the window is up.
-    await login.waitForTimeout(3000);
+    // The store works (its native code found in the application), and the addon is asked
+    // for two seconds after the window is up.
+    const main = await signIn(reader);
+    await main.locator('#lesson-body').waitFor();
+    await main.waitForTimeout(3000);
     expect(existsSync(marker) ? readFileSync(marker, 'utf8') : '').toBe('');
     expect(reader.child.exitCode).toBeNull();
   } finally {
