@@ -344,7 +344,9 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
   blankRequested(token: string, targetId: string): void {
     const claim = this.claims.get(token);
     if (!claim) {
-      if (!this.isOursOrClaimed(targetId)) this.cdp?.send('Target.closeTarget', { targetId }).catch(() => undefined);
+      // Only a window: the blank page in a frame of an outside page is an empty page of its own.
+      if (this.pageSessions.has(targetId) && !this.isOursOrClaimed(targetId))
+        this.cdp?.send('Target.closeTarget', { targetId }).catch(() => undefined);
       return;
     }
     if (claim.targetId) return;
