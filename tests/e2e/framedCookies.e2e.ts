@@ -141,7 +141,19 @@ for (const panel of ['trypanel', 'notepanel']) {
     );
     await expect.poll(() => main.frames().some((f) => f.name() === name && f.url().startsWith(hostile))).toBe(true);
     await expectFramingFailed(panel, main);
-    await main.evaluate((panel) => (document.getElementById(panel)!.style.display = 'none'), panel);
+    // The site itself, loaded into the panel by our page, is signed in and shown.
+    await main.evaluate(({ panel, url }) => (document.getElementById(panel)!.querySelector('iframe')!.src = url), {
+      panel,
+      url: `${site}/account?${panel}-own`,
+    });
+    await expect.poll(() => requestsFor(`${panel}-own`).length).toBe(1);
+    expect(requestsFor(`${panel}-own`)[0]!.cookie.split('; ').sort()).toEqual(['lax=lax', 'sid=session']);
+    await expect.poll(async () => (await accountShownIn(main)).length).toBe(1);
+    await main.evaluate((panel) => {
+      const box = document.getElementById(panel)!;
+      box.querySelector('iframe')!.src = 'about:blank';
+      box.style.display = 'none';
+    }, panel);
   });
 }
 
