@@ -14,6 +14,7 @@ const STICKY = 0o1000;
 const OTHERS_WRITE = 0o022;
 
 const mode = (stat: Stats): string => (stat.mode & 0o7777).toString(8);
+const USE_YOUR_OWN = 'Use a folder of your own (KOVANA_APPDATA names the one the data directory goes in).';
 
 async function lstatOrNull(file: string): Promise<Stats | null> {
   try {
@@ -35,7 +36,7 @@ function checkHolder(dir: string, stat: Stats, uid: number, what: string): void 
   if (!stat.isDirectory() || !ownerOk || othersWrite) {
     throw new UnsafeFolderError(
       `the ${what} cannot be kept under ${dir}: it is not a folder only this user may write to ` +
-        `(owner ${stat.uid}, mode ${mode(stat)}); another user could replace what the reader keeps there`,
+        `(owner ${stat.uid}, mode ${mode(stat)}); another user could replace what the reader keeps there. ${USE_YOUR_OWN}`,
     );
   }
 }
@@ -79,8 +80,7 @@ export async function preparePrivateFolder(
   if (!stat.isDirectory() || stat.uid !== uid || (stat.mode & OTHERS_WRITE) !== 0) {
     throw new UnsafeFolderError(
       `the ${what} ${target} is not a folder of this user's alone (owner ${stat.uid}, mode ${mode(stat)}); ` +
-        'another user could change what the reader keeps there. Use a folder of your own ' +
-        '(KOVANA_APPDATA names the one the data directory goes in).',
+        `another user could change what the reader keeps there. ${USE_YOUR_OWN}`,
     );
   }
 }
