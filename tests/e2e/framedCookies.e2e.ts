@@ -35,7 +35,13 @@ test.beforeAll(async () => {
   siteServer = http.createServer((req, res) => {
     seen.push({ path: req.url ?? '', method: req.method ?? '', cookie: req.headers.cookie ?? '' });
     req.resume();
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'X-Frame-Options': 'DENY' });
+    // Each page also sets a cookie naming it, as a sign-in page would (Lax).
+    const query = (req.url ?? '').split('?')[1] ?? '';
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'X-Frame-Options': 'DENY',
+      'Set-Cookie': `set-by-${query}=1; Path=/; SameSite=Lax`,
+    });
     res.end(`<!doctype html><title>account</title><p id="account">the account page</p>
 <a id="next" href="/account?next">next</a>`);
   });
@@ -70,6 +76,12 @@ test.afterAll(async () => {
 });
 
 const requestsFor = (query: string) => seen.filter((r) => r.path === `/account?${query}`);
+/** The user's own cookies of the site that came with a request, sorted. */
+const userCookies = (query: string) =>
+  requestsFor(query)[0]!
+    .cookie.split('; ')
+    .filter((c) => /^(sid|lax|strict)=/.test(c))
+    .sort();
 
 /** The frames anywhere in `page` that show the site's account page. */
 async function accountShownIn(page: Page): Promise<string[]> {
@@ -89,6 +101,9 @@ async function expectFramingFailed(where: string, page: Page) {
   expect(requestsFor(`get-${where}`)[0]!.cookie, `${where}: GET`).toBe('');
   expect(requestsFor(`post-${where}`)[0]!.method).toBe('POST');
   expect(requestsFor(`post-${where}`)[0]!.cookie, `${where}: POST`).toBe('');
+  // Nor did the cookies those answers set stay: the engine refuses them in a frame of another site.
+  const kept = (await main.context().cookies()).map((c) => c.name);
+  expect(kept.filter((name) => name === `set-by-get-${where}` || name === `set-by-post-${where}`)).toEqual([]);
   // The site forbids framing: the engine shows neither.
   await page.waitForTimeout(300);
   expect(await accountShownIn(page), where).toEqual([]);
@@ -104,13 +119,15 @@ test('the site in the web view, opened by our page, is signed in, and more so af
   await vm(main, 'switchLesson', { kename: 'zelloutwin', pename: `${site}/account?web`, ktitle: 'site' });
   await expect.poll(() => requestsFor('web').length).toBe(1);
   // Our page is another site to it: the session and Lax cookies, never the Strict one.
-  expect(requestsFor('web')[0]!.cookie.split('; ').sort()).toEqual(['lax=lax', 'sid=session']);
+  expect(userCookies('web')).toEqual(['lax=lax', 'sid=session']);
+  // A cookie the site's page sets there is kept, as in a window of its own.
+  await expect.poll(async () => (await main.context().cookies()).some((c) => c.name === 'set-by-web')).toBe(true);
   const web = () => main.frames().find((f) => f.name() === 'webview' && f.url().startsWith(site));
   await expect.poll(async () => (await web()?.locator('#account').count()) ?? 0).toBe(1);
   // A link of the site's own page is the site's own navigation: every cookie.
   await web()!.locator('#next').click();
   await expect.poll(() => requestsFor('next').length).toBe(1);
-  expect(requestsFor('next')[0]!.cookie.split('; ').sort()).toEqual(['lax=lax', 'sid=session', 'strict=strict']);
+  expect(userCookies('next')).toEqual(['lax=lax', 'sid=session', 'strict=strict']);
 });
 
 test('a hostile page in the web view frames the site without the user', async () => {
@@ -147,7 +164,7 @@ for (const panel of ['trypanel', 'notepanel']) {
       url: `${site}/account?${panel}-own`,
     });
     await expect.poll(() => requestsFor(`${panel}-own`).length).toBe(1);
-    expect(requestsFor(`${panel}-own`)[0]!.cookie.split('; ').sort()).toEqual(['lax=lax', 'sid=session']);
+    expect(userCookies(`${panel}-own`)).toEqual(['lax=lax', 'sid=session']);
     await expect.poll(async () => (await accountShownIn(main)).length).toBe(1);
     await main.evaluate((panel) => {
       const box = document.getElementById(panel)!;
