@@ -20,6 +20,8 @@ const early = startEarly({
 try {
   // Loading the rest would hold up the lock and the profile's few file operations: it waits for the spawn.
   await early.browser.catch(() => null);
+  // A data directory that is not the user's alone is refused before anything else runs.
+  await early.lock;
   const { startReader } = await import('./startReader');
   await startReader(early);
 } catch (err) {

@@ -18,7 +18,7 @@ import { pageHttp } from './shell/main/pageHttp';
 import { DbMain } from './store/main/dbMain';
 import { StoreChannels } from './store/main/storeChannels';
 import { collectGarbage } from './shell/main/collectGarbage';
-import { pinHeapThresholds } from './shell/main/nativeHeap';
+import { loadHeapAddon, pinHeapThresholds } from './shell/main/nativeHeap';
 import { registerUserService } from './signin/main/userService';
 import { registerWebViewAddress } from './tabs/main/webViewAddressChannel';
 import { createImageServices } from './library/imageCache/main/imageServices';
@@ -117,6 +117,8 @@ export async function startReader(early: EarlyStart): Promise<void> {
   // of a download, whose end collects anyway. The C heap's thresholds are
   // pinned then too, off the start's path.
   setTimeout(() => {
+    // The application's root: this module runs from app/ or, built, from dist/.
+    loadHeapAddon(path.join(here, '..'));
     pinHeapThresholds();
     if (!downloads?.active()) void collectGarbage();
   }, START_SETTLE_MS).unref();

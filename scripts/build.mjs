@@ -28,6 +28,30 @@ const node = {
   target: 'node20',
   sourcemap: true,
   external,
+  // The one package loaded at run time, and its native code, by their paths
+  // inside the application: a bare name would be looked up in node_modules
+  // folders above it too (better-sqlite3's own lookup of its binding included).
+  plugins: [
+    {
+      name: 'packages-in-the-application',
+      setup(build) {
+        build.onResolve({ filter: /^better-sqlite3$/ }, () => ({ path: 'better-sqlite3', namespace: 'in-app' }));
+        build.onLoad({ filter: /.*/, namespace: 'in-app' }, () => ({
+          loader: 'js',
+          resolveDir: root,
+          contents: `
+            import { createRequire } from 'node:module';
+            import { fileURLToPath } from 'node:url';
+            // The bundle lies in dist/, beside the application's node_modules.
+            const at = (file) => fileURLToPath(new URL('../node_modules/better-sqlite3/' + file, import.meta.url));
+            const Database = createRequire(import.meta.url)(at('lib/index.js'));
+            export default function DatabaseInTheApplication(file, options) {
+              return new Database(file, { nativeBinding: at('build/Release/better_sqlite3.node'), ...options });
+            }`,
+        }));
+      },
+    },
+  ],
   logLevel: 'warning',
   // Bundled CommonJS dependencies may call require().
   banner: {

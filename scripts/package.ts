@@ -194,11 +194,13 @@ function stageNodeModules(stage: Stage, external: string[]): string[] {
   for (const dir of dirs) {
     const source = path.join(root, dir);
     const isNative = existsSync(path.join(source, 'binding.gyp'));
+    // Our own addon is loaded by its path in the application (native/heap-trim), never by its package name.
+    const target = dir === 'node_modules/kovana-heap-trim' ? 'native/heap-trim' : dir;
     let natives = 0;
     for (const file of filesUnder(source)) {
       if (!isRuntimeFile(file, isNative)) continue;
       if (file.endsWith('.node')) natives++;
-      stage.copy(path.join(source, file), `${appDir}/${dir}/${file}`);
+      stage.copy(path.join(source, file), `${appDir}/${target}/${file}`);
     }
     if (isNative && natives === 0) throw new PackageError(`${dir} has no built module: run npm ci (or npm rebuild)`);
   }

@@ -1,7 +1,7 @@
 // The browser's profile directory: what is kept between runs, what is swept
 // before the browser starts and after it closes, and the browser settings
 // that keep prompts and bars off our windows.
-import { promises as fs } from 'node:fs';
+import { constants as fsConstants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { isAlive } from './processAlive';
 
@@ -50,17 +50,28 @@ const QUIET_PREFERENCES = {
   alternate_error_pages: { enabled: false },
 };
 
+/** The browser's own lock files are links by design; nothing else the reader keeps is. */
+const LINKS_KEPT = new Set(['SingletonLock', 'SingletonSocket', 'SingletonCookie']);
+
+/**
+ * Removes every entry of `dir` but the kept ones. No link is followed: the
+ * folder itself must be a real one, a link in it is removed as a link
+ * (never what it points to), and a kept name that is a link where the
+ * browser makes a file or folder goes too.
+ */
 async function removeAllBut(dir: string, kept: Set<string>): Promise<void> {
-  let names: string[];
+  let stat;
   try {
-    names = await fs.readdir(dir);
+    stat = await fs.lstat(dir);
   } catch {
     return;
   }
+  if (!stat.isDirectory()) throw new Error(`${dir} is not a folder (a link?): it is not swept`);
+  const entries = await fs.readdir(dir, { withFileTypes: true });
   await Promise.all(
-    names
-      .filter((name) => !kept.has(name))
-      .map((name) => fs.rm(path.join(dir, name), { recursive: true, force: true })),
+    entries
+      .filter((entry) => !kept.has(entry.name) || (entry.isSymbolicLink() && !LINKS_KEPT.has(entry.name)))
+      .map((entry) => fs.rm(path.join(dir, entry.name), { recursive: true, force: true })),
   );
 }
 
@@ -68,6 +79,17 @@ async function removeAllBut(dir: string, kept: Set<string>): Promise<void> {
 export async function sweepProfile(profileDir: string): Promise<void> {
   await removeAllBut(profileDir, KEPT_IN_PROFILE);
   await removeAllBut(path.join(profileDir, 'Default'), KEPT_IN_DEFAULT);
+}
+
+/** Writes a file of the profile, never through a link at its place. */
+async function writeOwnFile(file: string, text: string): Promise<void> {
+  const { O_WRONLY, O_CREAT, O_TRUNC, O_NOFOLLOW } = fsConstants;
+  const handle = await fs.open(file, O_WRONLY | O_CREAT | O_TRUNC | (O_NOFOLLOW ?? 0), 0o600);
+  try {
+    await handle.writeFile(text);
+  } finally {
+    await handle.close();
+  }
 }
 
 function merge(into: Record<string, unknown>, from: Record<string, unknown>): Record<string, unknown> {
@@ -118,6 +140,6 @@ export async function prepareProfile(profileDir: string): Promise<void> {
   } catch {
     // None yet, or unreadable: written anew.
   }
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, JSON.stringify(merge(preferences, QUIET_PREFERENCES)));
+  await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+  await writeOwnFile(file, JSON.stringify(merge(preferences, QUIET_PREFERENCES)));
 }

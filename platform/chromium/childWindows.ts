@@ -3,7 +3,10 @@
 // of each new window.
 import { randomBytes } from 'node:crypto';
 import type { CdpClient } from '../cdp/client';
+import type Protocol from 'devtools-protocol';
 import type { ScreenArea } from './chromiumWindow';
+import { OutsideWindowGuard } from './outsideWindowGuard';
+import type { Bounds } from './windowBounds';
 import { APP_ORIGIN } from './pageFiles';
 
 /** The size of a window opened without one (a picture). */
@@ -12,12 +15,7 @@ const DEFAULT_SIZE = { width: 1000, height: 700 };
 const CASCADE_PX = 30;
 const CASCADE_STEPS = 8;
 
-export interface Bounds {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+export type { Bounds } from './windowBounds';
 
 /**
  * The address a window of ours may show: an outside page (http or https)
@@ -75,24 +73,36 @@ export function childBounds(
   return { left, top, width, height };
 }
 
+type Opened = { targetId: string; sessionId: string; windowId: number };
+
 /** What the child windows need of the shell. */
 export interface ChildWindowHost {
   readonly client: CdpClient;
-  /** Opens an app window on the blank page with this token from the opener's session; gives its target. */
-  openBlank(openerSession: string, token: string, bounds: Bounds): Promise<{ targetId: string; sessionId: string }>;
+  /** Opens an app window on the blank page with this token from the opener's session, placed at the bounds. */
+  openBlank(openerSession: string, token: string, bounds: Bounds): Promise<Opened>;
+  /** The same for a window of outside pages, whose window class is not our windows'. */
+  openOutside(openerSession: string, token: string, bounds: Bounds): Promise<Opened>;
   openerPlace(
     openerSession: string,
   ): Promise<{ opener: { x: number; y: number; width: number; height: number }; screen: ScreenArea }>;
   log(line: string): void;
 }
 
+/** An outside page, as opposed to a picture of ours. */
+const isOutside = (url: string): boolean => /^https?:\/\//i.test(url) && !url.startsWith(`${APP_ORIGIN}/`);
+
 /**
  * The windows our pages open (link windows, runnable examples, pictures):
  * app windows without tabs, address bar or opener, shown over the window
- * that asked, the named ones reused.
+ * that asked, the named ones reused. Those for outside pages are guarded
+ * (outsideWindowGuard.ts): their title shows the page's origin and they
+ * keep the place and size they were given.
  */
 export class ChildWindows {
-  private readonly open = new Map<string, { sessionId: string; name: string | null }>();
+  private readonly open = new Map<
+    string,
+    { sessionId: string; name: string | null; outside: boolean; guard: OutsideWindowGuard | null }
+  >();
 
   constructor(private readonly host: ChildWindowHost) {}
 
@@ -101,7 +111,13 @@ export class ChildWindows {
   }
 
   gone(targetId: string): void {
+    this.open.get(targetId)?.guard?.dispose();
     this.open.delete(targetId);
+  }
+
+  /** The browser reported a target's new address or title. */
+  infoChanged(info: Protocol.Target.TargetInfo): void {
+    this.open.get(info.targetId)?.guard?.titleChanged(info.url, info.title);
   }
 
   async openWindow(openerSession: string, request: { url: string; name: string; features: string }): Promise<void> {
@@ -112,8 +128,10 @@ export class ChildWindows {
     }
     const name = childWindowName(request.name);
     const client = this.host.client;
+    const outside = isOutside(url);
     if (name) {
-      const found = [...this.open.entries()].find(([, child]) => child.name === name);
+      // A picture's window never turns into one for outside pages, nor the other way round.
+      const found = [...this.open.entries()].find(([, child]) => child.name === name && child.outside === outside);
       if (found) {
         const [, child] = found;
         await client.send('Page.navigate', { url }, child.sessionId);
@@ -124,10 +142,25 @@ export class ChildWindows {
     const { opener, screen } = await this.host.openerPlace(openerSession);
     const bounds = childBounds(opener, screen, featureSize(request.features), this.open.size);
     const token = `c.${randomBytes(8).toString('hex')}`;
-    const { targetId, sessionId } = await this.host.openBlank(openerSession, token, bounds);
-    this.open.set(targetId, { sessionId, name });
+    const { targetId, sessionId, windowId } = outside
+      ? await this.host.openOutside(openerSession, token, bounds)
+      : await this.host.openBlank(openerSession, token, bounds);
+    const guard = outside ? await this.guard(targetId, sessionId, windowId) : null;
+    this.open.set(targetId, { sessionId, name, outside, guard });
     await client.send('Page.navigate', { url }, sessionId);
     // The blank page it started on is no step back.
     await client.send('Page.resetNavigationHistory', undefined, sessionId).catch(() => undefined);
+  }
+
+  /** The guard of an outside window, holding it to the bounds the browser reports once it is placed. */
+  private async guard(targetId: string, sessionId: string, windowId: number): Promise<OutsideWindowGuard> {
+    const { bounds } = await this.host.client.send('Browser.getWindowBounds', { windowId });
+    const given = {
+      left: bounds.left ?? 0,
+      top: bounds.top ?? 0,
+      width: bounds.width ?? 0,
+      height: bounds.height ?? 0,
+    };
+    return new OutsideWindowGuard(this.host, targetId, sessionId, windowId, given);
   }
 }

@@ -26,6 +26,7 @@ import { ChromiumWindow, centred, type ScreenArea, type WindowHost } from './chr
 import { sweepProfile } from './browserProfile';
 import { ChildWindows, type Bounds, type ChildWindowHost } from './childWindows';
 import { ContextTracker } from './contextTracker';
+import { FramedNavigations, type Starter } from './framedNavigations';
 import {
   findBrowser,
   launchBrowser,
@@ -35,7 +36,7 @@ import {
 } from './launcher';
 import { openExternal } from './openExternal';
 import { ParcelServer } from './parcelServer';
-import { APP_ORIGIN, BLANK_PATH, blankAddress, windowToken } from './pageFiles';
+import { APP_ORIGIN, blankAddress, isBlankPath, outsideBlankAddress, windowToken } from './pageFiles';
 import { RequestRouter, fetchPatterns, type RouterHost } from './requestRouter';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
 import type { EarlyStart } from './earlyStart';
@@ -84,7 +85,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 function blankToken(url: string): string | null {
   try {
     const parsed = new URL(url);
-    return parsed.origin === APP_ORIGIN && parsed.pathname === BLANK_PATH ? parsed.searchParams.get('w') : null;
+    return parsed.origin === APP_ORIGIN && isBlankPath(parsed.pathname) ? parsed.searchParams.get('w') : null;
   } catch {
     return null;
   }
@@ -98,6 +99,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
   readonly appDir: string;
   readonly contexts = new ContextTracker();
   readonly schemes = new Map<string, SchemeHandler>();
+  readonly framed = new FramedNavigations();
   /** The application menu as last set; Chromium app windows show none. */
   applicationMenu: Menu[] | null | undefined = undefined;
 
@@ -113,7 +115,6 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
   /** Top-level page sessions, ours or not, by target id. */
   private readonly pageSessions = new Map<string, string>();
   private readonly claims = new Map<string, Claim>();
-  private readonly spentTokens = new Set<string>();
   private readonly channelListeners = new Map<string, Set<ChannelListener>>();
   private readonly invokeHandlers = new Map<string, InvokeHandler>();
   private readonly syncHandlers = new Map<string, SyncHandler>();
@@ -130,6 +131,8 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
   private readonly children = new ChildWindows(this);
   /** Windows outside pages opened, closed and opened again as ours. */
   private readonly adopted = new Set<string>();
+  /** Targets that showed the blank page of a window we were opening: ours from then on. */
+  private readonly claimedTargets = new Set<string>();
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.platform = options.platform;
@@ -214,12 +217,14 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
         const token = blankToken(targetInfo.url);
         if (token) this.blankRequested(token, targetInfo.targetId);
         else this.adoptWindow(targetInfo);
+        this.children.infoChanged(targetInfo);
       }),
     );
     bag.add(
       client.on('Target.targetDestroyed', ({ targetId }) => {
         this.children.gone(targetId);
         this.adopted.delete(targetId);
+        this.claimedTargets.delete(targetId);
         this.byTarget.get(targetId)?.targetGone();
       }),
     );
@@ -305,6 +310,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
     this.pageSessions.set(targetInfo.targetId, sessionId);
     const claimed = [...this.claims.values()].find((claim) => claim.targetId === targetInfo.targetId);
     if (claimed) {
+      this.claimedTargets.add(targetInfo.targetId);
       claimed.resolve({ targetId: targetInfo.targetId, sessionId });
       return;
     }
@@ -318,10 +324,10 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
    * outside page as its opener: it is closed, and its address opened again
    * as one of our app windows, without an opener.
    */
-  private adoptWindow(info: Protocol.Target.TargetInfo): void {
+  private adoptWindow(info: Pick<Protocol.Target.TargetInfo, 'targetId' | 'url' | 'type'>): void {
     const { targetId, url, type } = info;
     if (type !== 'page' || !/^https?:\/\//i.test(url)) return;
-    if (this.byTarget.has(targetId) || this.children.has(targetId) || this.adopted.has(targetId)) return;
+    if (this.isOursOrClaimed(targetId) || this.adopted.has(targetId)) return;
     const opener = [...this.byId.values()].reverse().find((win) => !win.isDestroyed());
     if (!opener) return;
     this.adopted.add(targetId);
@@ -333,20 +339,48 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
       );
   }
 
-  /** A target showed the blank page of a window we are opening. */
+  /**
+   * A target showed the blank page of a window we are opening. One no
+   * window of ours waits for (a window we gave up on and opened another
+   * way, or a page an outside page opened on that address) is closed.
+   */
   blankRequested(token: string, targetId: string): void {
     const claim = this.claims.get(token);
     if (!claim) {
-      // A window we gave up on and opened another way: not wanted twice.
-      if (this.spentTokens.has(token) && !this.byTarget.has(targetId)) {
+      // Only a window: the blank page in a frame of an outside page is an empty page of its own.
+      if (this.pageSessions.has(targetId) && !this.isOursOrClaimed(targetId))
         this.cdp?.send('Target.closeTarget', { targetId }).catch(() => undefined);
-      }
       return;
     }
     if (claim.targetId) return;
     claim.targetId = targetId;
+    this.claimedTargets.add(targetId);
     const sessionId = this.pageSessions.get(targetId);
     if (sessionId) claim.resolve({ targetId, sessionId });
+  }
+
+  private isOursOrClaimed(targetId: string): boolean {
+    return this.byTarget.has(targetId) || this.children.has(targetId) || this.claimedTargets.has(targetId);
+  }
+
+  /**
+   * A document for the top frame of a window an outside page opened: the
+   * window is opened again as ours on that address, and this request goes
+   * nowhere, so the address is loaded once. False for every other frame.
+   */
+  async takesOverPopup(frameId: string, url: string): Promise<boolean> {
+    if (!/^https?:\/\//i.test(url) || this.isOursOrClaimed(frameId) || this.isFrameInOurWindow(frameId)) return false;
+    if (this.adopted.has(frameId)) return true;
+    if (!this.pageSessions.has(frameId)) {
+      // Not attached yet, or a frame inside an outside window: the browser knows which.
+      const info = await this.client
+        .send('Target.getTargetInfo', { targetId: frameId })
+        .then(({ targetInfo }) => targetInfo)
+        .catch(() => null);
+      if (info?.type !== 'page' || this.isOursOrClaimed(frameId)) return false;
+    }
+    this.adoptWindow({ targetId: frameId, url, type: 'page' });
+    return this.adopted.has(frameId);
   }
 
   private waitForClaim(
@@ -384,7 +418,6 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
       const early = id === 1 ? await this.options.early?.browser : null;
       if (early) token = early.token;
       const { targetId, sessionId, launched } = await this.openTarget(blankAddress(token), token, options);
-      this.spentTokens.add(token);
       const win = new ChromiumWindow(id, targetId, sessionId, options, this);
       this.byId.set(id, win);
       this.byTarget.set(targetId, win);
@@ -402,7 +435,6 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
       if (options.show === false) win.minimize();
       return win;
     } finally {
-      this.spentTokens.add(token);
       this.creating--;
       // The last window may have gone while this one was on its way and failed.
       if (this.creating === 0 && this.byId.size === 0 && this.hadWindow && !this.quitting)
@@ -522,7 +554,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
     openerSession: string,
     token: string,
     bounds: Bounds,
-  ): Promise<{ targetId: string; sessionId: string }> {
+  ): Promise<{ targetId: string; sessionId: string; windowId: number }> {
     const claim = this.waitForClaim(token, WINDOW_APPEAR_MS);
     const url = blankAddress(token);
     const { left, top, width, height } = bounds;
@@ -530,11 +562,41 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
     const opener = this.bySession.get(openerSession);
     if (!opener) throw new Error('the window that asked has gone');
     this.openPopup(openerSession, opener.targetId, url, `kovana-${token}`, features).catch(() => claim.cancel());
-    const found = await claim.found;
+    return this.placed(await claim.found, bounds);
+  }
+
+  /**
+   * Opens an app window for outside pages, placed at the bounds. With
+   * window chrome, it is opened on an address of its own by a second
+   * browser process (a popup of our window would take our window's class);
+   * headless, where no class is shown, as a popup of ours.
+   */
+  async openOutside(
+    openerSession: string,
+    token: string,
+    bounds: Bounds,
+  ): Promise<{ targetId: string; sessionId: string; windowId: number }> {
+    if (this.options.headless) return this.openBlank(openerSession, token, bounds);
+    const claim = this.waitForClaim(token, WINDOW_APPEAR_MS);
+    openAppWindowInRunningBrowser({
+      browser: this.options.browser,
+      profileDir: this.options.profileDir,
+      appUrl: outsideBlankAddress(token),
+      headless: false,
+      devtoolsPort: null,
+    }).catch(() => claim.cancel());
+    return this.placed(await claim.found, bounds);
+  }
+
+  private async placed(
+    found: { targetId: string; sessionId: string },
+    bounds: Bounds,
+  ): Promise<{ targetId: string; sessionId: string; windowId: number }> {
     // The window manager may have placed it elsewhere.
     const { windowId } = await this.client.send('Browser.getWindowForTarget', { targetId: found.targetId });
+    const { left, top, width, height } = bounds;
     await this.client.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width, height } });
-    return found;
+    return { ...found, windowId };
   }
 
   async openerPlace(
@@ -544,6 +606,19 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
     if (!win) throw new Error('the window that asked has gone');
     const [opener, screen] = await Promise.all([win.getBounds(), this.screenArea(win)]);
     return { opener, screen };
+  }
+
+  isFrameOfOurPage(frameId: string): boolean {
+    for (const win of this.byId.values()) if (win.isFrameOfOurPage(frameId)) return true;
+    return false;
+  }
+
+  navigationRequested(frameId: string, url: string, starter: Starter): void {
+    this.framed.requested(frameId, url, starter);
+  }
+
+  isGrantedDocument(requestId: string): boolean {
+    return this.framed.isGranted(requestId);
   }
 
   isFrameInOurWindow(frameId: string): boolean {

@@ -57,6 +57,8 @@ function openWindow() {
     screenArea: async () => ({ x: 0, y: 0, width: 1600, height: 1000 }),
     log: (line) => lines.push(line),
     windowGone: () => undefined,
+    navigationRequested: () => undefined,
+    isGrantedDocument: () => false,
   };
   const win = new ChromiumWindow(1, TARGET, SESSION, { width: 800, height: 600 }, host);
   return { browser, win, lines };

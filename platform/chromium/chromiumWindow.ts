@@ -10,6 +10,7 @@ import { BINDING_NAME, DELIVER_NAME, LARGE_MESSAGE_CHARS } from './bridgeShim';
 import type { MainMessage, PageEventName } from './bridgeMessages';
 import type { ContextTracker } from './contextTracker';
 import { FrameCookieKeeper } from './frameCookies';
+import { siteOf, type Starter } from './framedNavigations';
 import { APP_ORIGIN, BLANK_PATH } from './pageFiles';
 
 export interface ScreenArea {
@@ -30,6 +31,10 @@ export interface WindowHost {
   screenArea(win: ChromiumWindow): Promise<ScreenArea>;
   log(line: string): void;
   windowGone(win: ChromiumWindow): void;
+  /** The engine reported who asked a frame of this window's page to load an address. */
+  navigationRequested(frameId: string, url: string, starter: Starter): void;
+  /** The router let this document request (by network id) carry the site's cookies. */
+  isGrantedDocument(requestId: string): boolean;
 }
 
 const LOAD_TIMEOUT_MS = 30_000;
@@ -77,6 +82,16 @@ export class ChromiumWindow implements ShellWindow {
   private readonly parcels = new Map<string, { body: Buffer; timer: NodeJS.Timeout }>();
   /** Frames inside this window (not its top frame), by frame id. */
   readonly frames = new Set<string>();
+  /** The parent of each frame inside this window. */
+  private readonly parents = new Map<string, string>();
+  /** The frame at the root of each session of a frame of another site. */
+  private readonly sessionRoots = new Map<string, string>();
+  /**
+   * The address the root frame of each such session last committed, learnt
+   * from that session alone: a frame that moved to another site's process
+   * has a new session, whose address is unknown until it says it.
+   */
+  private readonly sessionUrls = new Map<string, string>();
   /** The navigations of the top frame the main process started and the router has not yet seen. */
   private readonly expected: string[] = [];
   /** The page this window was last opened on (by loadPage); null before the first. */
@@ -141,26 +156,39 @@ export class ChromiumWindow implements ShellWindow {
     );
     this.bag.add(
       this.client.on('Page.frameAttached', (event, sessionId) => {
-        if (this.ownsSession(sessionId)) this.frames.add(event.frameId);
+        if (!this.ownsSession(sessionId)) return;
+        this.frames.add(event.frameId);
+        this.parents.set(event.frameId, event.parentFrameId);
       }),
     );
     this.bag.add(
       this.client.on('Page.frameDetached', (event, sessionId) => {
-        if (this.ownsSession(sessionId) && event.reason !== 'swap') this.frames.delete(event.frameId);
+        if (!this.ownsSession(sessionId) || event.reason === 'swap') return;
+        this.frames.delete(event.frameId);
+        this.parents.delete(event.frameId);
+      }),
+    );
+    this.bag.add(
+      this.client.on('Page.frameNavigated', ({ frame }, sessionId) => {
+        if (sessionId !== undefined && this.sessionRoots.get(sessionId) === frame.id)
+          this.sessionUrls.set(sessionId, frame.url);
+      }),
+    );
+    // Who asked a frame to navigate: the event comes on the session of the asking document's process.
+    this.bag.add(
+      this.client.on('Page.frameRequestedNavigation', (event, sessionId) => {
+        if (!this.ownsSession(sessionId) || event.frameId === this.targetId) return;
+        const starter = this.starterOn(sessionId!);
+        if (starter) this.host.navigationRequested(event.frameId, event.url, starter);
       }),
     );
     // Cookies the service's pages set in our frames, which the engine refuses there.
     const cookies = new FrameCookieKeeper(
-      (frameId) => frameId !== this.targetId && this.frames.has(frameId),
+      (requestId) => this.host.isGrantedDocument(requestId),
       (kept) =>
         void this.client
           .send('Storage.setCookies', { cookies: kept })
           .catch((error: unknown) => this.host.log(`cookies of a framed page not kept: ${String(error)}`)),
-    );
-    this.bag.add(
-      this.client.on('Network.requestWillBeSent', (event, sessionId) => {
-        if (this.ownsSession(sessionId)) cookies.requestWillBeSent(event);
-      }),
     );
     this.bag.add(
       this.client.on('Network.responseReceivedExtraInfo', (event, sessionId) => {
@@ -176,9 +204,17 @@ export class ChromiumWindow implements ShellWindow {
         if (event.targetInfo.type === 'iframe') {
           this.frames.add(event.targetInfo.targetId);
           this.childSessions.add(event.sessionId);
+          this.sessionRoots.set(event.sessionId, event.targetInfo.targetId);
           const child = event.sessionId;
           void Promise.all([
-            this.client.send('Page.enable', {}, child),
+            // The frame's first document may have committed before its events reach us: asked once.
+            this.client
+              .send('Page.enable', {}, child)
+              .then(() => this.client.send('Page.getFrameTree', undefined, child))
+              .then(({ frameTree }) => {
+                if (this.sessionRoots.get(child) === frameTree.frame.id)
+                  this.sessionUrls.set(child, frameTree.frame.url);
+              }),
             this.client.send('Network.enable', NETWORK_EVENTS_ONLY, child),
             this.client.send(
               'Target.setAutoAttach',
@@ -191,7 +227,10 @@ export class ChromiumWindow implements ShellWindow {
     );
     this.bag.add(
       this.client.on('Target.detachedFromTarget', (event, sessionId) => {
-        if (this.ownsSession(sessionId)) this.childSessions.delete(event.sessionId);
+        if (!this.ownsSession(sessionId)) return;
+        this.childSessions.delete(event.sessionId);
+        this.sessionRoots.delete(event.sessionId);
+        this.sessionUrls.delete(event.sessionId);
       }),
     );
     const steps = Promise.all([
@@ -218,6 +257,22 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private readonly childSessions = new Set<string>();
+
+  /**
+   * Who asks for a navigation from this session: our page, from the top
+   * frame's own; from a frame of another site's, the site its root
+   * document shows; null when that is not known.
+   */
+  private starterOn(sessionId: string): Starter | null {
+    if (sessionId === this.sessionId) return { kind: 'ours' };
+    const site = siteOf(this.sessionUrls.get(sessionId) ?? '');
+    return site === null ? null : { kind: 'site', site };
+  }
+
+  /** A frame our page made: a direct child of this window's top frame. */
+  isFrameOfOurPage(frameId: string): boolean {
+    return this.parents.get(frameId) === this.targetId;
+  }
 
   private ownsSession(sessionId: string | undefined): boolean {
     return sessionId === this.sessionId || (sessionId !== undefined && this.childSessions.has(sessionId));

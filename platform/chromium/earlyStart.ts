@@ -4,6 +4,7 @@
 // address. The shell takes both over when it is created. This module and
 // what it imports stay small: they run before the main process's bundle.
 import { launchBrowser, type LaunchedBrowser } from './launcher';
+import { preparePrivateFolder } from './privateFolder';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
 import { blankAddress, windowToken } from './pageFiles';
 
@@ -23,7 +24,7 @@ export interface EarlyBrowser {
 }
 
 export interface EarlyStart {
-  /** The lock, asked for at once. */
+  /** The lock, asked for at once; rejects when the data directory is refused (not the user's alone). */
   readonly lock: Promise<InstanceLock>;
   /** The browser once spawned; null when another instance holds the lock. */
   readonly browser: Promise<EarlyBrowser | null>;
@@ -36,10 +37,13 @@ export interface EarlyStart {
 export function startEarly(options: EarlyStartOptions): EarlyStart {
   let listener: (() => void) | null = null;
   let knocked = false;
-  const lock = acquireInstanceLock(options.lockDir, () => {
-    if (listener) listener();
-    else knocked = true;
-  });
+  // Nothing is written to the data directory before it is known to be the user's alone.
+  const lock = preparePrivateFolder(options.lockDir, 'data directory', { allowOwnLink: true }).then(() =>
+    acquireInstanceLock(options.lockDir, () => {
+      if (listener) listener();
+      else knocked = true;
+    }),
+  );
   let taken: LaunchedBrowser | null = null;
   let abandoned = false;
   const browser = lock.then(async (held) => {

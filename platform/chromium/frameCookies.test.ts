@@ -43,33 +43,21 @@ describe('keptCookie', () => {
 });
 
 describe('FrameCookieKeeper', () => {
-  const request = (requestId: string, frameId: string, type = 'Document', url = 'http://127.0.0.1:4000/x') =>
-    ({ requestId, frameId, type, request: { url } }) as unknown as Protocol.Network.RequestWillBeSentEvent;
   const extra = (requestId: string) =>
     ({
       requestId,
       blockedCookies: [blocked(['UserPreferences'])],
     }) as unknown as Protocol.Network.ResponseReceivedExtraInfoEvent;
 
-  it('keeps the cookies of documents in our frames, whichever event comes first, and of nothing else', () => {
+  it('keeps the cookies of the documents the router gave our cookies, and of nothing else', () => {
     const stored: string[] = [];
     const keeper = new FrameCookieKeeper(
-      (frameId) => frameId === 'F',
+      (requestId) => requestId === 'granted',
       (cookies) => stored.push(...cookies.map((c) => c.name)),
     );
-    keeper.requestWillBeSent(request('r1', 'F'));
-    keeper.responseReceivedExtraInfo(extra('r1'));
-    keeper.responseReceivedExtraInfo(extra('r2'));
-    keeper.requestWillBeSent(request('r2', 'F'));
-    expect(stored).toEqual(['kovana_sid', 'kovana_sid']);
-    for (const [id, frameId, type] of [
-      ['r3', 'TOP', 'Document'],
-      ['r4', 'F', 'Image'],
-    ]) {
-      keeper.requestWillBeSent(request(id!, frameId!, type));
-      keeper.responseReceivedExtraInfo(extra(id!));
-    }
-    expect(stored).toHaveLength(2);
+    keeper.responseReceivedExtraInfo(extra('granted'));
+    keeper.responseReceivedExtraInfo(extra('a-frame-of-an-outside-page'));
+    expect(stored).toEqual(['kovana_sid']);
   });
 });
 
@@ -102,8 +90,9 @@ describe('cookieHeader', () => {
       cookie({ name: 'tls', value: '6', secure: true }),
       cookie({ name: 'wide', value: '7', domain: '.127.0.0.1' }),
     ];
-    expect(cookieHeader(jar, new URL('http://127.0.0.1:4001/my/note'), NOW)).toBe('deep=2; sid=1; wide=7');
-    expect(cookieHeader(jar, new URL('http://localhost:4001/'), NOW)).toBeNull();
+    const get = { from: 'same-site', method: 'GET' } as const;
+    expect(cookieHeader(jar, new URL('http://127.0.0.1:4001/my/note'), get, NOW)).toBe('deep=2; sid=1; wide=7');
+    expect(cookieHeader(jar, new URL('http://localhost:4001/'), get, NOW)).toBeNull();
   });
 });
 

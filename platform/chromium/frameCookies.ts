@@ -4,6 +4,8 @@
 // the frames. For documents loaded into frames of our windows the shell
 // does both itself, as the engine would for the same page in a window of its
 // own: a cookie a site's document sets goes only to that site's documents.
+// Only for the frames our page made and navigations it or the framed site
+// started (framedNavigations.ts): frames inside outside pages get nothing.
 import type Protocol from 'devtools-protocol';
 
 type HeaderEntry = { name: string; value: string };
@@ -44,44 +46,20 @@ export function keptCookie(blocked: Protocol.Network.BlockedSetCookieWithReason)
 
 /**
  * Follows the network events of a window's sessions: for each document
- * loaded into one of its frames, the cookies the engine refused are kept
- * through `store`. A response's cookie report may come before or after the
- * request's own event; each waits for the other a while.
+ * request the router let carry the site's cookies (`mayKeep`, by network
+ * id), the cookies its response set that the engine refused are kept
+ * through `store`. The router decides at the request, before any response.
  */
 export class FrameCookieKeeper {
-  private readonly documents = new Map<string, number>();
-  private readonly waiting = new Map<string, { at: number; cookies: Protocol.Network.CookieParam[] }>();
-
   constructor(
-    private readonly isOurFrame: (frameId: string) => boolean,
+    private readonly mayKeep: (requestId: string) => boolean,
     private readonly store: (cookies: Protocol.Network.CookieParam[]) => void,
-    private readonly now: () => number = Date.now,
   ) {}
 
-  requestWillBeSent(event: Protocol.Network.RequestWillBeSentEvent): void {
-    if (event.type !== 'Document' || !event.frameId || !this.isOurFrame(event.frameId)) return;
-    if (!/^https?:/i.test(event.request.url)) return;
-    this.forgetOld();
-    this.documents.set(event.requestId, this.now());
-    const held = this.waiting.get(event.requestId);
-    if (held) {
-      this.waiting.delete(event.requestId);
-      this.store(held.cookies);
-    }
-  }
-
   responseReceivedExtraInfo(event: Protocol.Network.ResponseReceivedExtraInfoEvent): void {
-    const cookies = (event.blockedCookies ?? []).map(keptCookie).filter((c) => c !== null);
-    if (cookies.length === 0) return;
-    if (this.documents.has(event.requestId)) return this.store(cookies);
-    this.forgetOld();
-    this.waiting.set(event.requestId, { at: this.now(), cookies });
-  }
-
-  private forgetOld(): void {
-    const limit = this.now() - 60_000;
-    for (const [id, at] of this.documents) if (at < limit) this.documents.delete(id);
-    for (const [id, held] of this.waiting) if (held.at < limit) this.waiting.delete(id);
+    if (!event.blockedCookies?.length || !this.mayKeep(event.requestId)) return;
+    const cookies = event.blockedCookies.map(keptCookie).filter((c) => c !== null);
+    if (cookies.length > 0) this.store(cookies);
   }
 }
 
@@ -96,10 +74,35 @@ function pathMatches(requestPath: string, cookiePath: string): boolean {
   return cookiePath.endsWith('/') || requestPath[cookiePath.length] === '/';
 }
 
-/** The Cookie header the engine would send with a first-party request for `url`; null for none. */
-export function cookieHeader(cookies: Protocol.Network.Cookie[], url: URL, now = Date.now()): string | null {
+/** Requests that change nothing, which a Lax cookie may go with from another site. */
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Whether a cookie goes with a document request: from the site itself
+ * every cookie; from another site (our page) never a Strict one, and a Lax
+ * one (said or by default) only with a request that changes nothing.
+ */
+function sameSiteAllows(c: Protocol.Network.Cookie, from: 'same-site' | 'cross-site', method: string): boolean {
+  if (from === 'same-site') return true;
+  if (c.sameSite === 'Strict') return false;
+  if (c.sameSite === 'None') return true;
+  return SAFE_METHODS.has(method.toUpperCase());
+}
+
+/**
+ * The Cookie header the engine would send with a request for `url` that
+ * this site (`same-site`) or another (`cross-site`) started, in a window of
+ * its own; null for none.
+ */
+export function cookieHeader(
+  cookies: Protocol.Network.Cookie[],
+  url: URL,
+  request: { from: 'same-site' | 'cross-site'; method: string },
+  now = Date.now(),
+): string | null {
   const host = url.hostname.toLowerCase();
   const chosen = cookies.filter((c) => {
+    if (!sameSiteAllows(c, request.from, request.method)) return false;
     const domain = c.domain.toLowerCase();
     const domainOk = domain.startsWith('.') ? domainMatches(host, domain.slice(1)) : host === domain;
     if (!domainOk || !pathMatches(url.pathname || '/', c.path || '/')) return false;

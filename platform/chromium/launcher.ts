@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { PipeTransport } from '../cdp/transport';
 import { prepareProfile } from './browserProfile';
+import { preparePrivateFolder } from './privateFolder';
 
 export interface LaunchOptions {
   /** The executable given by the user; null: look on PATH. */
@@ -134,7 +135,10 @@ function requireBrowser(option: string | null): string {
 
 export async function launchBrowser(options: LaunchOptions): Promise<LaunchedBrowser> {
   const executable = requireBrowser(options.browser);
-  await fs.mkdir(options.profileDir, { recursive: true });
+  // A profile folder another user could swap (a link, or theirs) is never used.
+  await preparePrivateFolder(options.profileDir, 'browser profile').catch((error: unknown) => {
+    throw new LaunchError(error instanceof Error ? error.message : String(error));
+  });
   // A profile that cannot be swept (a browser of an earlier run still writing) does not stop the start.
   await prepareProfile(options.profileDir).catch((error: unknown) =>
     process.stderr.write(`kovana: browser profile: ${error instanceof Error ? error.message : String(error)}\n`),

@@ -8,11 +8,24 @@ export const APP_ORIGIN = 'https://app.invalid';
 /** The page a new window opens on before it is ours: answered by the request router. */
 export const BLANK_PATH = '/__kovana/blank';
 
+/**
+ * The page a window for outside pages (a link window) opens on: an address
+ * of its own, so that the system gives such windows another window class
+ * than ours (the class follows the address an app window was opened with).
+ */
+export const OUTSIDE_BLANK_PATH = '/__kovana/outside';
+
+/** True for the address paths a new window starts on. */
+export const isBlankPath = (pathname: string): boolean => pathname === BLANK_PATH || pathname === OUTSIDE_BLANK_PATH;
+
 /** A new window's token: its number and a random part no page can guess. */
 export const windowToken = (id: number): string => `${id}.${randomBytes(8).toString('hex')}`;
 
 /** The blank page's address for the window of that token. */
 export const blankAddress = (token: string): string => `${APP_ORIGIN}${BLANK_PATH}?w=${token}`;
+
+/** The blank page's address for a window of outside pages. */
+export const outsideBlankAddress = (token: string): string => `${APP_ORIGIN}${OUTSIDE_BLANK_PATH}?w=${token}`;
 
 /** Pages run with no inline or eval'd scripts; inline styles stay because Solid and sweetalert2 set style attributes. */
 export const PAGE_CSP =

@@ -5,15 +5,20 @@ import type Protocol from 'devtools-protocol';
 import { describe, expect, it } from 'vitest';
 import type { CdpClient } from '../cdp/client';
 import type { SchemeHandler } from '../shell';
+import { FramedNavigations, type Starter } from './framedNavigations';
 import { RequestRouter, schemeUrlOf, type RouterHost } from './requestRouter';
 
 const TOP = 'WINDOW-TARGET';
 const CHILD = 'FRAME-IN-WINDOW';
+/** A frame an outside page in CHILD made. */
+const NESTED = 'FRAME-IN-FRAME';
 const appDir = mkdtempSync(path.join(os.tmpdir(), 'router-test-'));
 mkdirSync(path.join(appDir, 'public'));
 writeFileSync(path.join(appDir, 'index.html'), '<p>main</p>');
 
 const OTHER_WINDOW = 'NAMED-WINDOW';
+/** A window an outside page opened. */
+const POPUP = 'POPUP-OF-AN-OUTSIDE-PAGE';
 
 function setup(
   options: {
@@ -23,6 +28,8 @@ function setup(
     cookies?: Protocol.Network.Cookie[];
     /** The navigations of our top frame the main process started; all when left out. */
     navigations?: string[];
+    /** Who asked each frame for each address. */
+    asked?: Array<[string, string, Starter]>;
   } = {},
 ) {
   const calls: Array<{ method: string; params: Record<string, unknown> }> = [];
@@ -42,14 +49,19 @@ function setup(
   } as unknown as CdpClient;
   const blanks: Array<[string, string]> = [];
   const syncs: Array<[string, string, unknown[]]> = [];
+  const framed = new FramedNavigations();
+  for (const [frameId, url, starter] of options.asked ?? []) framed.requested(frameId, url, starter);
   const host: RouterHost = {
     client,
+    framed,
+    isFrameOfOurPage: (frameId) => frameId === CHILD,
     appDir,
     schemes: new Map(Object.entries(options.schemes ?? {})),
     isOurTopFrame: (frameId) => frameId === TOP,
     whenPageMayLoad: () => options.gate ?? Promise.resolve(),
-    isFrameInOurWindow: (frameId) => frameId === CHILD,
-    isOtherWindow: (frameId) => frameId === OTHER_WINDOW,
+    isFrameInOurWindow: (frameId) => frameId === CHILD || frameId === NESTED,
+    isOtherWindow: (frameId) => frameId === OTHER_WINDOW || frameId === POPUP,
+    takesOverPopup: async (frameId) => frameId === POPUP,
     takeNavigation: (_frameId, url) => {
       if (!options.navigations) return true;
       const at = options.navigations.indexOf(url);
@@ -65,6 +77,7 @@ function setup(
     log: () => undefined,
   };
   const router = new RequestRouter(host);
+  /** Runs an event through the router and gives its last call once the router has finished with it. */
   const run = async (
     event: Partial<Protocol.Fetch.RequestPausedEvent> & {
       url: string;
@@ -89,6 +102,7 @@ function setup(
       },
     } as Protocol.Fetch.RequestPausedEvent);
     await answered;
+    await new Promise((resolve) => setTimeout(resolve, 5));
     return calls[calls.length - 1]!;
   };
   return { run, calls, blanks, syncs };
@@ -117,6 +131,12 @@ describe('RequestRouter', () => {
     ['our top frame leaving our origin', TOP, 'https://example.com/', 'Fetch.failRequest'],
     ['our top frame asking for a picture URL', TOP, 'dravo://file/getImage?fileId=1', 'Fetch.failRequest'],
     ['a frame in our window showing an outside page', CHILD, 'https://example.com/', 'Fetch.continueRequest'],
+    [
+      'the first page of a window an outside page opened (opened again as ours)',
+      POPUP,
+      'https://example.com/',
+      'Fetch.failRequest',
+    ],
     ['a window a page opened', OTHER_WINDOW, 'https://example.com/', 'Fetch.continueRequest'],
     ['a frame in our window asking for our page', CHILD, 'https://app.invalid/index.html', 'Fetch.failRequest'],
     [
@@ -157,20 +177,38 @@ describe('RequestRouter', () => {
     if (expected === 'Fetch.failRequest') expect(call.params.errorReason).toBe('Aborted');
   });
 
-  it("a page in a frame of ours gets its own site's cookies; other requests are left to the engine", async () => {
-    const cookies = [
-      { name: 'sid', value: 's1', domain: '127.0.0.1', path: '/', expires: -1, session: true, secure: false },
+  describe('cookies for a page in a frame our page made', () => {
+    const jar = [
+      { name: 'sid', value: 's', domain: '127.0.0.1', path: '/', expires: -1, session: true, secure: false },
+      { name: 'lax', value: 'l', domain: '127.0.0.1', path: '/', session: true, sameSite: 'Lax' },
+      { name: 'strict', value: 't', domain: '127.0.0.1', path: '/', session: true, sameSite: 'Strict' },
+      { name: 'none', value: 'n', domain: '127.0.0.1', path: '/', session: true, sameSite: 'None' },
       { name: 'x', value: 'other', domain: 'evil.test', path: '/', expires: -1, session: true, secure: false },
     ] as Protocol.Network.Cookie[];
-    const framed = await setup({ cookies }).run({ url: 'http://127.0.0.1:4000/my/note', frameId: CHILD });
-    expect(framed.method).toBe('Fetch.continueRequest');
-    expect(framed.params.headers).toEqual([{ name: 'Cookie', value: 'sid=s1' }]);
-    for (const frameId of ['NAMED-WINDOW', CHILD]) {
-      const url = frameId === CHILD ? 'http://localhost:4000/' : 'http://127.0.0.1:4000/';
-      const plain = await setup({ cookies }).run({ url, frameId });
-      expect(plain.method).toBe('Fetch.continueRequest');
-      expect(plain.params.headers).toBeUndefined();
-    }
+    const url = 'http://127.0.0.1:4000/my/note';
+    const ours: Starter = { kind: 'ours' };
+    const site: Starter = { kind: 'site', site: 'http://127.0.0.1' };
+    const other: Starter = { kind: 'site', site: 'http://localhost' };
+    it.each([
+      ['our page, by GET: no Strict cookie', CHILD, ours, 'GET', 'sid=s; lax=l; none=n'],
+      ['our page, by POST: no Lax or Strict cookie', CHILD, ours, 'POST', 'none=n'],
+      ['the site itself, by POST: every cookie', CHILD, site, 'POST', 'sid=s; lax=l; strict=t; none=n'],
+      ['another site: left to the engine', CHILD, other, 'GET', undefined],
+      ['nobody known: left to the engine', CHILD, null, 'GET', undefined],
+      ['a frame inside an outside page, whoever asked: left to the engine', NESTED, ours, 'GET', undefined],
+    ])('%s', async (_name, frameId, starter, method, expected) => {
+      const routed = setup({ cookies: jar, asked: starter ? [[frameId, url, starter]] : [] });
+      const call = await routed.run({ url: `${url}#top`, frameId, method, networkId: 'N1' });
+      expect(call.method).toBe('Fetch.continueRequest');
+      expect(call.params.headers).toEqual(expected === undefined ? undefined : [{ name: 'Cookie', value: expected }]);
+    });
+
+    it('a redirect keeps who started the navigation', async () => {
+      const routed = setup({ cookies: jar, asked: [[CHILD, 'http://localhost:4000/go', ours]] });
+      await routed.run({ url: 'http://localhost:4000/go', frameId: CHILD, networkId: 'N1' });
+      const next = await routed.run({ url, frameId: CHILD, networkId: 'N1' });
+      expect(next.params.headers).toEqual([{ name: 'Cookie', value: 'sid=s; lax=l; none=n' }]);
+    });
   });
 
   it('holds our page for our top frame until its bridge is in place, and refuses it when the install failed', async () => {
@@ -328,15 +366,17 @@ describe('RequestRouter', () => {
     expect(unknown.params.responseCode).toBe(404);
   });
 
-  it('takes the framing headers off outside pages in our frames only', async () => {
+  it('takes the framing headers off outside pages in our frames only, for navigations given our cookies', async () => {
     const headers = [
       { name: 'X-Frame-Options', value: 'DENY' },
       { name: 'Content-Type', value: 'text/html' },
     ];
-    const inOurs = setup();
+    const inOurs = setup({ asked: [[CHILD, 'https://site.example/', { kind: 'ours' }]] });
+    await inOurs.run({ url: 'https://site.example/', frameId: CHILD, networkId: 'N1' });
     const stripped = await inOurs.run({
       url: 'https://site.example/',
       frameId: CHILD,
+      networkId: 'N1',
       responseStatusCode: 200,
       responseHeaders: headers,
     });
@@ -344,13 +384,23 @@ describe('RequestRouter', () => {
     expect(stripped.params.responseHeaders).toEqual([{ name: 'Content-Type', value: 'text/html' }]);
     expect(bodyOf(stripped)).toBe('<p>site</p>');
 
-    const elsewhere = await setup().run({
-      url: 'https://site.example/',
-      frameId: 'FRAME-OF-A-NAMED-WINDOW',
-      responseStatusCode: 200,
-      responseHeaders: headers,
-    });
-    expect(elsewhere.method).toBe('Fetch.continueRequest');
+    for (const [frameId, starter] of [
+      ['FRAME-OF-A-NAMED-WINDOW', { kind: 'ours' }],
+      [NESTED, { kind: 'ours' }],
+      [CHILD, { kind: 'site', site: 'https://evil.example' }],
+    ] as Array<[string, Starter]>) {
+      const routed = setup({ asked: [[frameId, 'https://site.example/', starter]] });
+      await routed.run({ url: 'https://site.example/', frameId, networkId: 'N2' });
+      const kept = await routed.run({
+        url: 'https://site.example/',
+        frameId,
+        networkId: 'N2',
+        responseStatusCode: 200,
+        responseHeaders: headers,
+      });
+      expect(kept.method, frameId).toBe('Fetch.continueRequest');
+      expect(kept.params.responseHeaders, frameId).toBeUndefined();
+    }
     const redirect = await setup().run({
       url: 'https://site.example/',
       frameId: CHILD,

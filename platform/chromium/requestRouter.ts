@@ -11,7 +11,8 @@ import { PARCEL_PREFIX, SYNC_PATH } from './bridgeShim';
 import { cookieHeader, withCookie } from './frameCookies';
 import { forbidsFraming, withoutFramingHeaders, type HeaderEntry } from './frameHeaders';
 import { FRAMED_PAGE_CAP, FRAMED_PAGE_DEADLINE_MS, readCappedBody } from './cappedBody';
-import { APP_ORIGIN, BLANK_PATH, PAGE_CSP, fileHeaders, resolveAppPath } from './pageFiles';
+import { grantFor, type FramedNavigations } from './framedNavigations';
+import { APP_ORIGIN, PAGE_CSP, fileHeaders, isBlankPath, resolveAppPath } from './pageFiles';
 
 const SCHEME_PREFIX = '/__kovana/scheme/';
 
@@ -24,6 +25,10 @@ export interface RouterHost {
   isOurTopFrame(frameId: string): boolean;
   /** A frame (not the top one) inside one of our windows. */
   isFrameInOurWindow(frameId: string): boolean;
+  /** A frame our page made: a direct child of the top frame of one of our windows. */
+  isFrameOfOurPage(frameId: string): boolean;
+  /** Who started the navigations of those frames, and which requests were given our cookies. */
+  readonly framed: FramedNavigations;
   /** The top frame of a window that is not ours (a link or picture window). */
   isOtherWindow(frameId: string): boolean;
   /**
@@ -37,6 +42,11 @@ export interface RouterHost {
    * bridge is in place); rejects when they must not.
    */
   whenPageMayLoad(frameId: string): Promise<void>;
+  /**
+   * True when this document is the first of a window an outside page
+   * opened, which is opened again as ours instead: the request is dropped.
+   */
+  takesOverPopup(frameId: string, url: string): Promise<boolean>;
   /** A new window's blank page was asked for by this frame. */
   blankRequested(token: string, frameId: string): void;
   runSync(frameId: string, channel: string, args: unknown[]): Promise<SyncAnswer>;
@@ -123,19 +133,33 @@ export class RequestRouter {
       }
     }
     if (ours) return this.answerOurOrigin(event);
+    if (event.resourceType === 'Document' && (await this.host.takesOverPopup(frameId, request.url))) {
+      await this.client.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      return;
+    }
     const scheme = request.url.slice(0, Math.max(0, request.url.indexOf(':'))).toLowerCase();
     const handler = this.host.schemes.get(scheme);
     if (handler) return this.answerScheme(requestId, handler, request.url);
-    if (event.resourceType === 'Document' && /^https?:/i.test(request.url) && this.host.isFrameInOurWindow(frameId))
+    if (event.resourceType === 'Document' && /^https?:/i.test(request.url) && this.host.isFrameOfOurPage(frameId))
       return this.continueWithCookies(event);
     await this.client.send('Fetch.continueRequest', { requestId });
   }
 
-  /** A page in a frame of ours gets the cookies its own site set, as in a window of its own. */
+  /**
+   * A page in a frame our page made gets the cookies its own site set, as
+   * in a window of its own, when our page or that site started the
+   * navigation; one another site started gets the engine's own rules.
+   */
   private async continueWithCookies(event: Paused): Promise<void> {
-    const { requestId, request } = event;
+    const { requestId, request, frameId, networkId } = event;
+    const grant = grantFor(this.host.framed.starterOf(frameId, request.url, networkId), request.url);
+    if (grant === 'none') {
+      this.host.framed.revoke(networkId);
+      return void (await this.client.send('Fetch.continueRequest', { requestId }));
+    }
+    this.host.framed.grant(networkId);
     const { cookies } = await this.client.send('Storage.getCookies', {});
-    const header = cookieHeader(cookies, new URL(request.url));
+    const header = cookieHeader(cookies, new URL(request.url), { from: grant, method: request.method });
     if (header === null) return void (await this.client.send('Fetch.continueRequest', { requestId }));
     await this.client.send('Fetch.continueRequest', { requestId, headers: withCookie(request.headers, header) });
   }
@@ -159,14 +183,14 @@ export class RequestRouter {
     if (!ours) return null;
     if (this.host.isFrameInOurWindow(frameId)) return 'a page of ours in a frame';
     const url = new URL(request.url);
-    if (url.pathname === BLANK_PATH || (schemeUrlOf(url) !== null && request.method === 'GET')) return null;
+    if (isBlankPath(url.pathname) || (schemeUrlOf(url) !== null && request.method === 'GET')) return null;
     return this.host.isOtherWindow(frameId) ? 'a page of ours in an outside window' : null;
   }
 
   private async answerOurOrigin(event: Paused): Promise<void> {
     const { requestId, request } = event;
     const url = new URL(request.url);
-    if (url.pathname === BLANK_PATH) {
+    if (isBlankPath(url.pathname)) {
       const token = url.searchParams.get('w');
       if (token) this.host.blankRequested(token, event.frameId);
       return this.fulfil(
@@ -261,7 +285,9 @@ export class RequestRouter {
     const headers = event.responseHeaders ?? [];
     const status = event.responseStatusCode ?? 0;
     const redirect = status >= 300 && status < 400;
-    if (event.responseErrorReason || redirect || !this.host.isFrameInOurWindow(frameId) || !forbidsFraming(headers)) {
+    // Only a page our page's frame was given: a frame an outside page made keeps the site's refusal.
+    const granted = this.host.framed.isGranted(event.networkId) && this.host.isFrameOfOurPage(frameId);
+    if (event.responseErrorReason || redirect || !granted || !forbidsFraming(headers)) {
       await this.client.send('Fetch.continueRequest', { requestId });
       return;
     }

@@ -139,7 +139,7 @@ test.describe('the Debian package', () => {
       `${APP_DIR}/dist/sample-service.mjs`,
       `${APP_DIR}/dist/app/index.html`,
       `${APP_DIR}/node_modules/better-sqlite3/build/Release/better_sqlite3.node`,
-      `${APP_DIR}/node_modules/kovana-heap-trim/build/Release/heap_trim.node`,
+      `${APP_DIR}/native/heap-trim/build/Release/heap_trim.node`,
     ])
       expect(files).toContain(wanted);
     // Only what runs: no build tools, tests, compiler sources, maps or documents of node_modules.
