@@ -7,7 +7,7 @@ import { useViewModel } from '../../model/page/pageContext';
 import { goNeighbour, nextTitle, prevTitle } from './prevNext';
 import { readingDom } from './readingDom';
 import { scrollToAnchor } from './lessonAnchor';
-import { fitMeasure, followFontLevel } from './readingMeasure';
+import { fitMeasure, followLayout } from './readingMeasure';
 import { sanitizeFragment, sanitizeHtml } from './sanitize';
 
 function PrevNext(props: { where: 'top' | 'bottom' }) {
@@ -70,7 +70,7 @@ export function LessonView() {
   let stopFollowing = () => {};
   onMount(() => {
     readingDom.body = body;
-    stopFollowing = followFontLevel(article, body);
+    stopFollowing = followLayout(article, body);
     article.addEventListener('click', onClick);
     article.addEventListener('auxclick', onAuxClick);
     article.addEventListener('submit', refuseSubmit);
