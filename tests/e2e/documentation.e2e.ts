@@ -202,3 +202,104 @@ test.describe('links to sections', () => {
     ).toBe('1');
   });
 });
+
+/** Shows a lesson of our own, stored in the manuals tutorial. */
+async function showOwn(kename: string, kcontent: string): Promise<void> {
+  const lesson = { pename: 'manuals', kename, ktitle: kename, orderid: 100, fid: '1', ismenu: 0, kcontent };
+  await insertDocs(main, 'lesson', [lesson]);
+  await main.evaluate(
+    (l) => (window as unknown as { vModel: { lesson(l: unknown[]): void } }).vModel.lesson([l]),
+    lesson,
+  );
+}
+
+const colourOf = (selector: string) =>
+  main
+    .locator(selector)
+    .first()
+    .evaluate((el) => getComputedStyle(el).color);
+
+test.describe('coloured code', () => {
+  test.afterEach(() => theme('white'));
+
+  test("the generator's token classes are coloured in every theme, each theme its own way", async () => {
+    await show('controlflow');
+    const seen = new Set<string>();
+    for (const name of ['white', 'sepia', 'night'] as const) {
+      await theme(name);
+      const keyword = await colourOf('#lesson-body .highlight .k');
+      const string = await colourOf('#lesson-body .highlight .s2, #lesson-body .highlight .s1');
+      const text = await main
+        .locator('#lesson-body .highlight pre')
+        .first()
+        .evaluate((el) => getComputedStyle(el).color);
+      expect(new Set([keyword, string, text]).size).toBe(3);
+      seen.add(keyword);
+    }
+    expect(seen.size).toBe(3);
+  });
+
+  test('an unmarked block with a named language, or one that can be told, is coloured; its text stays as it was', async () => {
+    const js = 'function add(a, b) {\n  // the sum\n  return a + b;\n}\nconst total = add(1, 2);\n';
+    const py =
+      'import os\n\ndef walk(top):\n    """Every file under top."""\n    for root, dirs, files in os.walk(top):\n        for name in files:\n            yield os.path.join(root, name)\n';
+    await showOwn(
+      'own-code',
+      `<pre id="named"><code class="language-javascript">${js}</code></pre><pre id="told">${py}</pre><pre id="plain">just some words</pre>`,
+    );
+    await expect(main.locator('#named .hljs-keyword').first()).toBeVisible();
+    await expect(main.locator('#told .hljs-keyword').first()).toBeVisible();
+    expect(await main.locator('#named').textContent()).toBe(js);
+    expect(await main.locator('#told').textContent()).toBe(py);
+    expect(await main.locator('#plain span').count()).toBe(0);
+    expect(await colourOf('#named .hljs-keyword')).not.toBe(await colourOf('#named'));
+    // A huge block is coloured too (in a worker: the page goes on answering meanwhile).
+    const huge = Array.from({ length: 6000 }, (_, i) => `let v${i} = "s${i}"; // line ${i}`).join('\n');
+    await showOwn('own-huge', `<pre id="huge"><code class="language-javascript">${huge}</code></pre>`);
+    await expect(main.locator('#huge .hljs-keyword').first()).toBeVisible({ timeout: 20_000 });
+    expect(await main.locator('#huge').textContent()).toBe(huge);
+  });
+});
+
+test.describe('copying code', () => {
+  test.beforeAll(async () => {
+    await main.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://app.invalid' });
+  });
+
+  test("the copy button shows on hover and on focus and copies exactly the block's text", async () => {
+    await show('controlflow');
+    const block = main.locator('#lesson-body .kv-code').first();
+    const button = block.locator('.kv-code-copy');
+    expect(await button.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('0');
+    await block.hover();
+    await expect.poll(() => button.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
+    await button.click();
+    await expect(button).toHaveText('已复制');
+    const expected = await block.locator('pre').textContent();
+    expect(await main.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+    expect(expected).toContain('>>> x = int(input("Please enter an integer: "))');
+    // Focus alone shows it too.
+    await main.mouse.move(0, 0);
+    const second = main.locator('#lesson-body .kv-code').nth(1).locator('.kv-code-copy');
+    await second.focus();
+    await expect.poll(() => second.evaluate((el) => getComputedStyle(el.parentElement!).opacity)).toBe('1');
+  });
+
+  test('lines a runnable example hides stay hidden and out of the copy until shown', async () => {
+    await showOwn(
+      'own-hidden',
+      '<pre><code class="language-rust"><span class="boring">fn main() {\n</span>    println!("hi");\n<span class="boring">}\n</span></code></pre>',
+    );
+    const block = main.locator('#lesson-body .kv-code');
+    await expect(block.locator('.boring').first()).toBeHidden();
+    await block.hover();
+    await block.locator('.kv-code-copy').click();
+    await expect.poll(() => main.evaluate(() => navigator.clipboard.readText())).toBe('    println!("hi");\n');
+    await block.locator('.kv-code-hidden').click();
+    await expect(block.locator('.boring').first()).toBeVisible();
+    await block.locator('.kv-code-copy').click();
+    await expect
+      .poll(() => main.evaluate(() => navigator.clipboard.readText()))
+      .toBe('fn main() {\n    println!("hi");\n}\n');
+  });
+});

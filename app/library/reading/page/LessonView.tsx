@@ -9,6 +9,8 @@ import { readingDom } from './readingDom';
 import { scrollToAnchor } from './lessonAnchor';
 import { fitMeasure, followLayout } from './readingMeasure';
 import { sanitizeFragment, sanitizeHtml } from './sanitize';
+import { addCodeTools, handleCodeToolClick } from '../../code/page/codeTools';
+import { colourLessonCode } from '../../code/page/colourCode';
 
 function PrevNext(props: { where: 'top' | 'bottom' }) {
   const vm = useViewModel();
@@ -57,6 +59,7 @@ export function LessonView() {
     e.target instanceof Node && !(e.target instanceof Element && e.target.closest('.prev-next'));
   const onClick = (e: MouseEvent) =>
     inLesson(e) &&
+    !handleCodeToolClick(e) &&
     handleLessonClick(e, {
       online: () => navigator.onLine,
       dravoUrl: () => evt.dravoUrl,
@@ -94,8 +97,12 @@ export function LessonView() {
   );
   // Redrawn with the lesson, before the code that changed it goes on.
   createRenderEffect(() => {
-    body.replaceChildren(sanitizeFragment(first()?.kcontent));
+    const content = sanitizeFragment(first()?.kcontent);
+    addCodeTools(content);
+    body.replaceChildren(content);
     fitMeasure(article, body);
+    // Colours come after the lesson is drawn, from a worker.
+    setTimeout(() => void colourLessonCode(body), 0);
   });
   return view;
 }
