@@ -303,3 +303,17 @@ test.describe('copying code', () => {
       .toBe('fn main() {\n    println!("hi");\n}\n');
   });
 });
+
+test('the lesson heading shows once: a first heading that repeats the title is hidden, another is kept', async () => {
+  await show('controlflow');
+  await expect(main.locator('.lesson-heading')).toHaveText('4. More Control Flow Tools');
+  await expect(main.locator('#lesson-body h1').first()).toBeHidden();
+  await expect(main.locator('#lesson-body h2').first()).toBeVisible();
+  await show('apt');
+  const [title, heading] = [
+    await main.locator('.lesson-heading').textContent(),
+    await main.locator('#lesson-body h1').first().textContent(),
+  ];
+  expect(heading).not.toBe(title);
+  await expect(main.locator('#lesson-body h1').first()).toBeVisible();
+});

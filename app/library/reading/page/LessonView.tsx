@@ -8,7 +8,8 @@ import { goNeighbour, nextTitle, prevTitle } from './prevNext';
 import { readingDom } from './readingDom';
 import { scrollToAnchor } from './lessonAnchor';
 import { fitMeasure, followLayout } from './readingMeasure';
-import { sanitizeFragment, sanitizeHtml } from './sanitize';
+import { htmlText, sanitizeFragment, sanitizeHtml } from './sanitize';
+import { markRepeatedTitle } from './repeatedTitle';
 import { addCodeTools, handleCodeToolClick } from '../../code/page/codeTools';
 import { colourLessonCode } from '../../code/page/colourCode';
 
@@ -98,6 +99,7 @@ export function LessonView() {
   // Redrawn with the lesson, before the code that changed it goes on.
   createRenderEffect(() => {
     const content = sanitizeFragment(first()?.kcontent);
+    markRepeatedTitle(content, htmlText(first()?.ktitle));
     addCodeTools(content);
     body.replaceChildren(content);
     fitMeasure(article, body);
