@@ -11,6 +11,7 @@ import { addPlatformStyle } from './signin/page/platformStyle';
 import { user } from './signin/page/user';
 import { gui } from './ui/external/page/gui';
 import { openExternalDirect } from './signin/page/openExternalDirect';
+import { activateByKeys } from './ui/controls/page/keyActivation';
 
 async function start(): Promise<void> {
   await runGlue('login');
@@ -35,6 +36,7 @@ async function start(): Promise<void> {
     ),
     document.getElementById('root')!,
   );
+  activateByKeys();
 }
 
 start().catch((err: Error) => console.log(`login page start failed: ${err.message}`));

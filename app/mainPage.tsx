@@ -54,6 +54,7 @@ import { searchBoxEvents } from './library/search/page/SearchBox';
 import { markUsable, markUsableAfter } from './init/page/usableMark';
 import { createFirstDraw } from './init/page/firstDraw';
 import { preloadAlerts } from './ui/dialogs/page/alerts';
+import { activateByKeys } from './ui/controls/page/keyActivation';
 
 declare global {
   interface Window {
@@ -238,6 +239,7 @@ async function start(): Promise<void> {
   await firstDraw.ready;
   document.getElementById('startmask')?.remove();
   render(() => <Page />, document.getElementById('root')!);
+  activateByKeys();
   firstDraw.drawn();
   if (document.readyState === 'complete') onDocumentComplete();
   else window.addEventListener('load', onDocumentComplete, { once: true });

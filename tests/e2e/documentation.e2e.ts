@@ -317,3 +317,20 @@ test('the lesson heading shows once: a first heading that repeats the title is h
   expect(heading).not.toBe(title);
   await expect(main.locator('#lesson-body h1').first()).toBeVisible();
 });
+
+test('controls of ours carry no address to show, and the keyboard works them', async () => {
+  await show('controlflow');
+  // Every link of our interface (outside the lesson) leads somewhere real; none is made of "#".
+  const addresses = await main.evaluate(() =>
+    [...document.querySelectorAll('a[href]')]
+      .filter((a) => !a.closest('#lesson-body'))
+      .map((a) => (a as HTMLAnchorElement).href)
+      .filter((href) => href.startsWith(location.origin)),
+  );
+  expect(addresses).toEqual([]);
+  const next = main.locator('.prev-next-top .next-link');
+  expect(await next.getAttribute('href')).toBeNull();
+  await next.focus();
+  await main.keyboard.press('Enter');
+  await expect(main.locator('li.lesson-row.active')).toHaveAttribute('data-kename', 'datastructures');
+});

@@ -100,7 +100,8 @@ export function TabStrip(props: { main: JSX.Element; tools?: JSX.Element }) {
                     <span class="tab-label" innerHTML={sanitizeHtml(tab.title())} />
                     <a
                       class="close"
-                      href="#"
+                      role="button"
+                      tabIndex={0}
                       title="关闭"
                       aria-label="close"
                       onClick={(e) => {

@@ -31,7 +31,8 @@ export function Catalogue() {
                 <img class="cover" src={catalogueCover(entry.cover, evt.cdnUrl)} alt="" />
                 <a
                   class="bookname"
-                  href="#"
+                  role="button"
+                  tabIndex={0}
                   title={entry.bookname}
                   onClick={(e) => {
                     e.preventDefault();

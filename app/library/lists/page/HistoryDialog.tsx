@@ -26,7 +26,12 @@ export function HistoryDialog() {
       <div class="modal-backdrop" onClick={(e) => e.target === e.currentTarget && historyDialog.close()}>
         <div class="modal history-dialog" role="dialog" aria-label="最近阅读记录">
           <div class="modal-header">
-            <a class="modal-logo clickOpenExternal" href="#" url={evt.settings.siteUrl + '?tologin=zell'}>
+            <a
+              class="modal-logo clickOpenExternal"
+              role="button"
+              tabIndex={0}
+              url={evt.settings.siteUrl + '?tologin=zell'}
+            >
               <img src="./public/images/kovana-logo.svg" alt="Kovana" />
             </a>
             <span class="modal-caption">最近阅读记录</span>
@@ -41,7 +46,8 @@ export function HistoryDialog() {
                 {(record) => (
                   <li>
                     <a
-                      href="#"
+                      role="button"
+                      tabIndex={0}
                       title={htmlText(record.ktitle)}
                       onClick={(e) => {
                         e.preventDefault();

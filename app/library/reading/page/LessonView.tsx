@@ -19,7 +19,8 @@ function PrevNext(props: { where: 'top' | 'bottom' }) {
     <div class={'prev-next prev-next-' + props.where}>
       <Show when={prevTitle() !== null}>
         <a
-          href="#"
+          role="button"
+          tabIndex={0}
           class="prev-link"
           title="上一篇"
           onClick={(e) => {
@@ -34,7 +35,8 @@ function PrevNext(props: { where: 'top' | 'bottom' }) {
       <span class="pn-fill" />
       <Show when={nextTitle() !== null}>
         <a
-          href="#"
+          role="button"
+          tabIndex={0}
           class="next-link"
           title="下一篇"
           onClick={(e) => {

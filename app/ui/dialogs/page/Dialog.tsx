@@ -23,7 +23,7 @@ export function Dialog(props: DialogProps) {
     <div class="modal-backdrop" onClick={(e) => e.target === e.currentTarget && props.onClose()}>
       <div class={'modal ' + props.class} role="dialog" aria-modal="true" aria-label={props.caption}>
         <div class="modal-header">
-          <a class="modal-logo clickOpenExternal" href="#" url={props.logoUrl}>
+          <a class="modal-logo clickOpenExternal" role="link" tabIndex={0} url={props.logoUrl}>
             <img src="./public/images/kovana-logo.svg" alt="Kovana" />
           </a>
           <span class="modal-caption">{props.caption}</span>
