@@ -2,6 +2,7 @@
 // with "?platform=" so the macOS look can be checked anywhere.
 import { render } from 'solid-js/web';
 import './public/styles/login.css';
+import './public/styles/contextMenu.css';
 import { runGlue } from './init/page/glue';
 import { evt } from './signin/page/evt';
 import { goToMainPage } from './signin/page/goToMainPage';
@@ -12,6 +13,7 @@ import { user } from './signin/page/user';
 import { gui } from './ui/external/page/gui';
 import { openExternalDirect } from './signin/page/openExternalDirect';
 import { activateByKeys } from './ui/controls/page/keyActivation';
+import { ContextMenu } from './ui/contextMenu/page/ContextMenu';
 
 async function start(): Promise<void> {
   await runGlue('login');
@@ -20,19 +22,22 @@ async function start(): Promise<void> {
   document.documentElement.classList.add(`platform-${platform}`);
   render(
     () => (
-      <LoginForm
-        dravoUrl={evt.dravoUrl}
-        account={lastAccount(localStorage)}
-        login={(account, password, host, cb) =>
-          user.login(account, password, host, (ok) => {
-            if (ok) rememberAccount(localStorage, account);
-            cb(ok);
-          })
-        }
-        goToMainPage={() => goToMainPage(gui.ipc)}
-        openExternal={openExternalDirect}
-        closeWindow={() => gui.closeWindow()}
-      />
+      <>
+        <ContextMenu />
+        <LoginForm
+          dravoUrl={evt.dravoUrl}
+          account={lastAccount(localStorage)}
+          login={(account, password, host, cb) =>
+            user.login(account, password, host, (ok) => {
+              if (ok) rememberAccount(localStorage, account);
+              cb(ok);
+            })
+          }
+          goToMainPage={() => goToMainPage(gui.ipc)}
+          openExternal={openExternalDirect}
+          closeWindow={() => gui.closeWindow()}
+        />
+      </>
     ),
     document.getElementById('root')!,
   );

@@ -55,6 +55,9 @@ import { markUsable, markUsableAfter } from './init/page/usableMark';
 import { createFirstDraw } from './init/page/firstDraw';
 import { preloadAlerts } from './ui/dialogs/page/alerts';
 import { activateByKeys } from './ui/controls/page/keyActivation';
+import { PictureViewer } from './ui/pictureViewer/page/PictureViewer';
+import { ContextMenu } from './ui/contextMenu/page/ContextMenu';
+import { openableImageUrl } from './library/reading/page/lessonLinks';
 
 declare global {
   interface Window {
@@ -183,6 +186,8 @@ function Page() {
         <ShortcutsDialog platform={gui.platform} siteUrl={evt.settings.siteUrl + '?tologin=zell'} />
         <UpdateNotice />
         <BackToTop />
+        <PictureViewer />
+        <ContextMenu pictureAddress={openableImageUrl} selectionRoot={() => readingDom.body} />
         <BusyOverlay />
       </div>
     </ViewModelContext.Provider>

@@ -334,3 +334,103 @@ test('controls of ours carry no address to show, and the keyboard works them', a
   await main.keyboard.press('Enter');
   await expect(main.locator('li.lesson-row.active')).toHaveAttribute('data-kename', 'datastructures');
 });
+
+test.describe('our context menu and picture viewer', () => {
+  test.beforeAll(async () => {
+    await main.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://app.invalid' });
+    await download(main, 'htmlbase', 'HTML 基础教程');
+    await openLocal(main, 'htmlbase');
+    await main.evaluate(() => {
+      const w = window as unknown as { __menus: boolean[] };
+      w.__menus = [];
+      // After every handler of the page: was the browser's own menu refused?
+      window.addEventListener('contextmenu', (e) => w.__menus.push(e.defaultPrevented));
+    });
+  });
+  test.afterAll(async () => {
+    await main.keyboard.press('Escape');
+    await openLocal(main, 'manuals');
+  });
+
+  const menu = () => main.locator('.context-menu');
+  const entries = () => menu().locator('.context-menu-item');
+  const clipboardText = () => main.evaluate(() => navigator.clipboard.readText());
+
+  test('a right-click shows our menu, never the browser’s: copy and select all on text, open and copy address on a link', async () => {
+    await show('intro');
+    const paragraph = main.locator('#lesson-body p').first();
+    await paragraph.click({ button: 'right' });
+    await expect(menu()).toBeVisible();
+    await expect(entries()).toHaveText(['复制', '全选']);
+    await expect(menu().locator('.cm-copy')).toBeDisabled();
+    await menu().locator('.cm-selectAll').click();
+    await expect(menu()).toBeHidden();
+    const selected = await main.evaluate(() => getSelection()!.toString());
+    expect(selected).toContain('HTML（超文本标记语言）');
+    expect(selected).not.toContain('本地教程');
+    // With a selection, copy copies it.
+    await paragraph.click({ button: 'right' });
+    await menu().locator('.cm-copy').click();
+    await expect.poll(clipboardText).toBe(selected);
+
+    const link = main.locator('#lesson-body a[href$="/htmlbase/two.html"]');
+    await link.click({ button: 'right' });
+    await expect(entries()).toHaveText(['打开链接', '复制链接地址', '复制', '全选']);
+    await menu().locator('.cm-copyLink').click();
+    await expect.poll(clipboardText).toMatch(/\/htmlbase\/two\.html$/);
+    await link.click({ button: 'right' });
+    await menu().locator('.cm-openLink').click();
+    await expect(main.locator('.lesson-heading')).toHaveText('HTML 元素');
+    // Esc and a click elsewhere close it.
+    await main.locator('#lesson-body').click({ button: 'right' });
+    await main.keyboard.press('Escape');
+    await expect(menu()).toBeHidden();
+    await main.locator('.lesson-heading').click({ button: 'right' });
+    await main.locator('.lesson-heading').click();
+    await expect(menu()).toBeHidden();
+    // Our interface too: every right-click was kept from the browser.
+    await main.locator('.lesson-list').click({ button: 'right' });
+    await main.keyboard.press('Escape');
+    const menus = await main.evaluate(() => (window as unknown as { __menus: boolean[] }).__menus);
+    expect(menus.length).toBeGreaterThanOrEqual(7);
+    expect(menus.every(Boolean)).toBe(true);
+  });
+
+  test('a picture opens in our viewer, fitted to the window, with zoom; Esc and a click outside close it', async () => {
+    await show('intro');
+    const windows = session.reader.browser.contexts().flatMap((c) => c.pages()).length;
+    const picture = main.locator('#lesson-body img').first();
+    await picture.click();
+    const viewer = main.locator('.picture-viewer');
+    await expect(viewer).toBeVisible();
+    const shown = viewer.locator('.pv-picture');
+    await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const fitted = (await shown.boundingBox())!;
+    const size = main.viewportSize()!;
+    expect(fitted.width).toBeLessThanOrEqual(size.width);
+    expect(fitted.height).toBeLessThanOrEqual(size.height);
+    await viewer.locator('.pv-in').click();
+    await expect.poll(async () => (await shown.boundingBox())!.width).toBeGreaterThan(fitted.width * 1.2);
+    await expect(viewer.locator('.pv-zoom')).toHaveText('125%');
+    await main.keyboard.press('Escape');
+    await expect(viewer).toBeHidden();
+    await picture.click();
+    await expect(viewer).toBeVisible();
+    await main.mouse.click(5, 5);
+    await expect(viewer).toBeHidden();
+    expect(session.reader.browser.contexts().flatMap((c) => c.pages()).length).toBe(windows);
+
+    // From the context menu: view and copy the picture.
+    await picture.click({ button: 'right' });
+    await expect(entries()).toHaveText(['查看图片', '复制图片', '复制', '全选']);
+    await menu().locator('.cm-copyPicture').click();
+    await expect
+      .poll(() => main.evaluate(async () => (await navigator.clipboard.read()).flatMap((item) => item.types)))
+      .toContain('image/png');
+    await picture.click({ button: 'right' });
+    await menu().locator('.cm-viewPicture').click();
+    await expect(viewer).toBeVisible();
+    await viewer.locator('.pv-close').click();
+    await expect(viewer).toBeHidden();
+  });
+});

@@ -7,6 +7,7 @@ import { useViewModel } from '../../model/page/pageContext';
 import { goNeighbour, nextTitle, prevTitle } from './prevNext';
 import { readingDom } from './readingDom';
 import { scrollToAnchor } from './lessonAnchor';
+import { viewPicture } from '../../../ui/pictureViewer/page/pictureViewer';
 import { fitMeasure, followLayout } from './readingMeasure';
 import { htmlText, sanitizeFragment, sanitizeHtml } from './sanitize';
 import { markRepeatedTitle } from './repeatedTitle';
@@ -71,6 +72,7 @@ export function LessonView() {
       kename: () => String(first()?.kename ?? ''),
       openLinkedLesson: vm.openLinkedLesson,
       scrollToAnchor,
+      viewPicture,
     });
   const onAuxClick = (e: MouseEvent) => inLesson(e) && refuseAuxClick(e);
   let stopFollowing = () => {};
