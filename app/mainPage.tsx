@@ -55,6 +55,8 @@ import { markUsable, markUsableAfter } from './init/page/usableMark';
 import { createFirstDraw } from './init/page/firstDraw';
 import { preloadAlerts } from './ui/dialogs/page/alerts';
 import { activateByKeys } from './ui/controls/page/keyActivation';
+import { followReadingSteps } from './library/reading/page/readingSteps';
+import type { LessonRecord } from './library/model/common/records';
 import { PictureViewer } from './ui/pictureViewer/page/PictureViewer';
 import { ContextMenu } from './ui/contextMenu/page/ContextMenu';
 import { openableImageUrl } from './library/reading/page/lessonLinks';
@@ -216,6 +218,15 @@ function onDocumentComplete(): void {
     }),
   );
   readingPlace.track();
+  createRoot(() =>
+    followReadingSteps({
+      lessonOnShow: () => vModel.lesson()[0],
+      scroller: () => readingDom.scroller,
+      openStored: (pename, kename, notFound) => vModel.openLinkedLesson(pename, kename, notFound),
+      openRemote: (pename, kename) => vModel.switchLesson({ pename, kename } as LessonRecord),
+      lessonTabShown: () => navTab.currentIndex() === 0,
+    }),
+  );
 }
 
 async function start(): Promise<void> {

@@ -335,6 +335,55 @@ test('controls of ours carry no address to show, and the keyboard works them', a
   await expect(main.locator('li.lesson-row.active')).toHaveAttribute('data-kename', 'datastructures');
 });
 
+test.describe('back and forward in the reading pane', () => {
+  const pane = () => main.locator('.navtab-panels');
+  const top = () => pane().evaluate((el) => Math.round(el.scrollTop));
+  const active = () => main.locator('li.lesson-row.active');
+
+  test('Alt+Left and Alt+Right step through the lessons read, each at the place it was left; the mouse buttons too', async () => {
+    await show('introduction');
+    await show('controlflow');
+    await pane().evaluate((el) => (el.scrollTop = 3000));
+    // A link to another lesson, then a row.
+    await show('datastructures');
+    await pane().evaluate((el) => (el.scrollTop = 800));
+    await show('modules');
+    const url = main.url();
+    await main.keyboard.press('Alt+ArrowLeft');
+    await expect(active()).toHaveAttribute('data-kename', 'datastructures');
+    await expect.poll(top).toBe(800);
+    await main.keyboard.press('Alt+ArrowLeft');
+    await expect(active()).toHaveAttribute('data-kename', 'controlflow');
+    await expect.poll(top).toBe(3000);
+    await main.keyboard.press('Alt+ArrowRight');
+    await expect(active()).toHaveAttribute('data-kename', 'datastructures');
+    await expect.poll(top).toBe(800);
+    // The mouse's back and forward buttons, as the system sends them.
+    const cdp = await main.context().newCDPSession(main);
+    const press = async (button: 'back' | 'forward') => {
+      for (const type of ['mousePressed', 'mouseReleased'] as const)
+        await cdp.send('Input.dispatchMouseEvent', { type, button, x: 900, y: 500, clickCount: 1 });
+    };
+    await press('back');
+    await expect(active()).toHaveAttribute('data-kename', 'controlflow');
+    await expect.poll(top).toBe(3000);
+    await press('forward');
+    await expect(active()).toHaveAttribute('data-kename', 'datastructures');
+    await cdp.detach();
+    // The page itself never navigated.
+    expect(main.url()).toBe(url);
+    // A lesson opened now drops what lay ahead.
+    await show('errors');
+    await main.keyboard.press('Alt+ArrowRight');
+    await main.waitForTimeout(300);
+    await expect(active()).toHaveAttribute('data-kename', 'errors');
+    // Left without Alt still opens the lesson before it in the list.
+    await main.locator('#lesson-body').click({ position: { x: 5, y: 5 } });
+    await main.keyboard.press('ArrowLeft');
+    await expect(active()).toHaveAttribute('data-kename', 'modules');
+  });
+});
+
 test.describe('our context menu and picture viewer', () => {
   test.beforeAll(async () => {
     await main.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://app.invalid' });

@@ -121,7 +121,13 @@ export function runUp(action: UpAction, deps: ShortcutDeps): void {
   }
 }
 
-const info = (e: KeyboardEvent): KeyInfo => ({ key: e.key, code: e.code, ctrlKey: e.ctrlKey, shiftKey: e.shiftKey });
+const info = (e: KeyboardEvent): KeyInfo => ({
+  key: e.key,
+  code: e.code,
+  ctrlKey: e.ctrlKey,
+  shiftKey: e.shiftKey,
+  altKey: e.altKey,
+});
 
 /** Attaches both handlers to the page; they live as long as the page. */
 export function attachShortcuts(deps: ShortcutDeps): void {
