@@ -384,6 +384,65 @@ test.describe('back and forward in the reading pane', () => {
   });
 });
 
+test.describe('the outline', () => {
+  test.afterAll(() => main.setViewportSize({ width: 1600, height: 1000 }));
+  const outline = () => main.locator('.lesson-outline');
+
+  test('beside a wide pane: the sections, the one in view marked as the reader scrolls, a click bringing its heading to the top', async () => {
+    await main.setViewportSize({ width: 1900, height: 1000 });
+    await show('controlflow');
+    await expect(outline()).toHaveClass(/beside/);
+    const entries = outline().locator('.outline-entry');
+    const headings = await main.evaluate(() =>
+      [...document.querySelectorAll('#lesson-body h2, #lesson-body h3, #lesson-body h4')].map((h) =>
+        h.textContent!.replace('¶', '').trim(),
+      ),
+    );
+    await expect(entries).toHaveText(headings);
+    // Beside the text, not over it.
+    const [box, body] = [(await outline().boundingBox())!, (await main.locator('#lesson-body').boundingBox())!];
+    expect(box.x).toBeGreaterThanOrEqual(body.x + body.width);
+    const target = entries.nth(5);
+    await target.click();
+    const id = await main.evaluate(
+      (n) => [...document.querySelectorAll('#lesson-body h2, #lesson-body h3, #lesson-body h4')][n]!.textContent,
+      5,
+    );
+    await expect
+      .poll(() =>
+        main.evaluate((text) => {
+          const h = [...document.querySelectorAll('#lesson-body h2, #lesson-body h3, #lesson-body h4')].find(
+            (e) => e.textContent === text,
+          )!;
+          const top =
+            h.getBoundingClientRect().top - document.querySelector('.navtab-panels')!.getBoundingClientRect().top;
+          return Math.abs(Math.round(top));
+        }, id),
+      )
+      .toBe(0);
+    await expect(outline().locator('li.current')).toHaveText(headings[5]!);
+    // Still in view after the scroll; scrolled back to the top, the first section is marked.
+    expect((await outline().locator('.outline-box').boundingBox())!.y).toBeGreaterThanOrEqual(0);
+    await main.locator('.navtab-panels').evaluate((el) => (el.scrollTop = 0));
+    await expect(outline().locator('li.current')).toHaveText(headings[0]!);
+    // Collapsible.
+    await outline().locator('.outline-toggle').click();
+    await expect(entries).toHaveCount(0);
+    await outline().locator('.outline-toggle').click();
+    await expect(entries).toHaveCount(headings.length);
+  });
+
+  test('above the lesson in a narrow pane, and none for a lesson with too few headings', async () => {
+    await main.setViewportSize({ width: 1300, height: 900 });
+    await show('controlflow');
+    await expect(outline()).toHaveClass(/above/);
+    const [box, body] = [(await outline().boundingBox())!, (await main.locator('#lesson-body').boundingBox())!];
+    expect(box.y + box.height).toBeLessThanOrEqual(body.y);
+    await showOwn('own-short', '<h2>One</h2><p>a</p><h2>Two</h2><p>b</p>');
+    await expect(outline()).toHaveCount(0);
+  });
+});
+
 test.describe('our context menu and picture viewer', () => {
   test.beforeAll(async () => {
     await main.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://app.invalid' });

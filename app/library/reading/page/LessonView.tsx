@@ -1,6 +1,6 @@
 // The lesson view: the first record of `lesson`, its title and body as
 // sanitised HTML, with the previous and next links above and below.
-import { createRenderEffect, onCleanup, onMount, Show } from 'solid-js';
+import { createRenderEffect, createSignal, onCleanup, onMount, Show } from 'solid-js';
 import { evt } from '../../../signin/page/evt';
 import { handleLessonClick, refuseAuxClick, refuseSubmit } from './lessonClicks';
 import { useViewModel } from '../../model/page/pageContext';
@@ -11,6 +11,8 @@ import { viewPicture } from '../../../ui/pictureViewer/page/pictureViewer';
 import { fitMeasure, followLayout } from './readingMeasure';
 import { htmlText, sanitizeFragment, sanitizeHtml } from './sanitize';
 import { markRepeatedTitle } from './repeatedTitle';
+import { LessonOutline } from './LessonOutline';
+import { outlineHeadings, type OutlineHeading } from './outlineHeadings';
 import { addCodeTools, handleCodeToolClick } from '../../code/page/codeTools';
 import { colourLessonCode } from '../../code/page/colourCode';
 
@@ -58,6 +60,7 @@ export function LessonView() {
   const first = () => vm.lesson()[0];
   let body!: HTMLDivElement;
   let article!: HTMLElement;
+  const [headings, setHeadings] = createSignal<OutlineHeading[]>([]);
   // The lesson's own title and body; the previous and next links handle their clicks themselves.
   const inLesson = (e: Event) =>
     e.target instanceof Node && !(e.target instanceof Element && e.target.closest('.prev-next'));
@@ -76,14 +79,26 @@ export function LessonView() {
     });
   const onAuxClick = (e: MouseEvent) => inLesson(e) && refuseAuxClick(e);
   let stopFollowing = () => {};
+  // The outline follows the lesson body's content: a new lesson, or find in lesson writing it anew.
+  let outlinePending = false;
+  const headingsChanged = new MutationObserver(() => {
+    if (outlinePending) return;
+    outlinePending = true;
+    setTimeout(() => {
+      outlinePending = false;
+      setHeadings(outlineHeadings(body));
+    }, 0);
+  });
   onMount(() => {
     readingDom.body = body;
+    headingsChanged.observe(body, { childList: true });
     stopFollowing = followLayout(article, body);
     article.addEventListener('click', onClick);
     article.addEventListener('auxclick', onAuxClick);
     article.addEventListener('submit', refuseSubmit);
   });
   onCleanup(() => {
+    headingsChanged.disconnect();
     stopFollowing();
     article?.removeEventListener('click', onClick);
     article?.removeEventListener('auxclick', onAuxClick);
@@ -93,6 +108,7 @@ export function LessonView() {
   // fixed positioning and stacking end at its edges.
   const view = (
     <article class="lesson-view" id="lesson-view" ref={article}>
+      <LessonOutline headings={headings()} view={() => article} />
       <PrevNext where="top" />
       {/* eslint-disable-next-line solid/no-innerhtml -- the title is sanitised */}
       <h1 class="lesson-heading" innerHTML={sanitizeHtml(first()?.ktitle)} />
@@ -107,7 +123,7 @@ export function LessonView() {
     addCodeTools(content);
     body.replaceChildren(content);
     fitMeasure(article, body);
-    // Colours come after the lesson is drawn, from a worker.
+    // The colours come after the lesson is drawn, from a worker.
     setTimeout(() => void colourLessonCode(body), 0);
   });
   return view;
