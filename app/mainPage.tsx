@@ -55,6 +55,7 @@ import { markUsable, markUsableAfter } from './init/page/usableMark';
 import { createFirstDraw } from './init/page/firstDraw';
 import { preloadAlerts } from './ui/dialogs/page/alerts';
 import { activateByKeys } from './ui/controls/page/keyActivation';
+import { followCutTitles } from './ui/controls/page/cutTitles';
 import { followReadingSteps } from './library/reading/page/readingSteps';
 import type { LessonRecord } from './library/model/common/records';
 import { PictureViewer } from './ui/pictureViewer/page/PictureViewer';
@@ -256,6 +257,7 @@ async function start(): Promise<void> {
   document.getElementById('startmask')?.remove();
   render(() => <Page />, document.getElementById('root')!);
   activateByKeys();
+  followCutTitles();
   firstDraw.drawn();
   if (document.readyState === 'complete') onDocumentComplete();
   else window.addEventListener('load', onDocumentComplete, { once: true });

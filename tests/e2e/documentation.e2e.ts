@@ -443,6 +443,42 @@ test.describe('the outline', () => {
   });
 });
 
+test('the lesson list is as wide as it is dragged, within bounds, after a reload too; a title cut short shows whole on hover', async () => {
+  await show('controlflow');
+  const list = main.locator('#listpane');
+  const pane = main.locator('.main-pane');
+  const handle = main.locator('.list-resizer');
+  const drag = async (dx: number) => {
+    const box = (await handle.boundingBox())!;
+    await main.mouse.move(box.x + 3, box.y + 200);
+    await main.mouse.down();
+    await main.mouse.move(box.x + 3 + dx / 2, box.y + 200);
+    await main.mouse.move(box.x + 3 + dx, box.y + 200);
+    await main.mouse.up();
+  };
+  const width = async () => Math.round((await list.boundingBox())!.width);
+  const before = await width();
+  const paneBefore = (await pane.boundingBox())!.width;
+  await drag(120);
+  expect(Math.abs((await width()) - (before + 120))).toBeLessThanOrEqual(2);
+  expect(Math.abs((await pane.boundingBox())!.width - (paneBefore - 120))).toBeLessThanOrEqual(3);
+  await drag(2000);
+  expect(await width()).toBe(600);
+  await drag(-2000);
+  expect(await width()).toBe(220);
+  // A row cut short at this width shows its whole title on hover.
+  const title = main.locator('li.lesson-row[data-kename="controlflow"] .lesson-title');
+  expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  await title.hover();
+  await expect(title).toHaveAttribute('title', '4. More Control Flow Tools');
+  await drag(150);
+  const kept = await width();
+  await main.reload();
+  await main.locator('#lesson-body').waitFor();
+  await expect.poll(width).toBe(kept);
+  await openLocal(main, 'manuals');
+});
+
 test.describe('our context menu and picture viewer', () => {
   test.beforeAll(async () => {
     await main.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://app.invalid' });

@@ -2,11 +2,12 @@
 // Only the rows in view (and a few around them) are in the page: a tutorial
 // of thousands of lessons opens as fast as one of twenty. The list keeps its
 // place in the pane's scrolling as if every row were there.
-import { createEffect, createSelector, For, on, onMount, Show } from 'solid-js';
+import { createEffect, createSelector, For, on, onCleanup, onMount, Show } from 'solid-js';
 import { createVirtualizer, observeElementOffset } from '@tanstack/solid-virtual';
 import { evt } from '../../../signin/page/evt';
 import { isFolder } from '../../reading/page/folderContent';
-import { LAYOUT_IDS } from '../../layout/page/layout';
+import { LAYOUT_IDS, vardowin } from '../../layout/page/layout';
+import { followListResize } from './listWidth';
 import { useViewModel } from '../../model/page/pageContext';
 import { readingDom } from '../../reading/page/readingDom';
 import { navigatingElement } from '../../reading/page/lessonClicks';
@@ -109,8 +110,19 @@ export function LessonList() {
     const last = shown().at(-1);
     return (last ? rows.getTotalSize() - last.end - LIST_PADDING : 0) + 'px';
   };
+  let resizer!: HTMLDivElement;
   onMount(() => {
     readingDom.listPane = document.getElementById(LAYOUT_IDS.listPane);
+    if (readingDom.listPane)
+      onCleanup(
+        followListResize({
+          pane: readingDom.listPane,
+          handle: resizer,
+          storage: localStorage,
+          sidebarWidth: () => vardowin.sidebarWidth(),
+          relayout: () => vardowin.adapt(),
+        }),
+      );
   });
   /**
    * Scrolls row `index` into view, as `scrollToIndex` with `align: 'auto'`
@@ -259,6 +271,7 @@ export function LessonList() {
           </For>
           <li class="lesson-spacer" aria-hidden="true" style={{ height: spaceBelow() }} />
         </ul>
+        <div class="list-resizer" ref={resizer} role="separator" aria-orientation="vertical" title="拖动调整列表宽度" />
       </section>
       <Show when={!listShown()}>
         <div class="list-strip" title="显示列表" onClick={() => toggleList()}>
