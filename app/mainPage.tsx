@@ -50,6 +50,7 @@ import { clickNextTheme, setReadingPane } from './ui/appearance/page/appearance'
 import { gui } from './ui/external/page/gui';
 import Swal from './ui/dialogs/page/alerts';
 import { createSearchOperations } from './library/search/page/lessonSearch';
+import { createSearchSnippets, pageSnippets } from './library/search/page/searchSnippets';
 import { searchBoxEvents } from './library/search/page/SearchBox';
 import { markUsable, markUsableAfter } from './init/page/usableMark';
 import { createFirstDraw } from './init/page/firstDraw';
@@ -126,6 +127,7 @@ function makeViewModel(): MainViewModel {
     warn: (text) => void Swal.fire({ title: '', text, icon: 'warning' }),
   });
   vm.searchn = search.searchn;
+  pageSnippets.current = createSearchSnippets(db);
   Object.assign(searchBoxEvents, { boxKeyUp: search.boxKeyUp, boxInput: search.boxInput });
   return vm;
 }

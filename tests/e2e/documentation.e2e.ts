@@ -479,6 +479,54 @@ test('the lesson list is as wide as it is dragged, within bounds, after a reload
   await openLocal(main, 'manuals');
 });
 
+test.describe('search hits', () => {
+  const search = async (term: string) => {
+    const box = main.locator('#skey');
+    await box.fill(term);
+    await box.press('Enter');
+  };
+  test.afterEach(async () => {
+    await main.locator('#skey').fill('');
+    await main.locator('#skey').press('Backspace');
+  });
+
+  test("a local hit shows its tutorial's name and the text around the match; opening it marks the term and shows the first mark", async () => {
+    await search('Unpacking Argument');
+    const rows = main.locator('li.lesson-row.search-hit');
+    await expect(rows.first()).toBeVisible();
+    const row = main.locator('li.lesson-row.search-hit[data-kename="controlflow"]');
+    await expect(row.locator('.hit-book')).toHaveText('Debian 文档手册');
+    await expect(row.locator('.hit-snippet mark')).toHaveText('Unpacking Argument');
+    const snippet = (await row.locator('.hit-snippet').textContent())!;
+    expect(snippet.length).toBeLessThan(200);
+    expect(snippet).not.toContain('<');
+    await row.click();
+    await expect(main.locator('.lesson-heading')).toHaveText('4. More Control Flow Tools');
+    const mark = main.locator('#lesson-body span[rel="mark"].sres').first();
+    await expect(mark).toHaveText('Unpacking Argument');
+    await expect
+      .poll(() =>
+        mark.evaluate((m) => {
+          const view = document.querySelector('.navtab-panels')!.getBoundingClientRect();
+          const r = m.getBoundingClientRect();
+          return r.top >= view.top && r.bottom <= view.bottom;
+        }),
+      )
+      .toBe(true);
+    expect(await main.locator('.navtab-panels').evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+  });
+
+  test('web hits look apart from local ones', async () => {
+    await search('选择器');
+    const web = main.locator('li.lesson-row.web-hit');
+    await expect(web.first()).toBeVisible();
+    await expect(web.first().locator('.web-badge')).toHaveText('网页');
+    await expect(web.first().locator('.hit-book')).toHaveCount(0);
+    const local = await main.locator('li.lesson-row.search-hit:not(.web-hit)').count();
+    expect(local).toBe(0);
+  });
+});
+
 test.describe('our context menu and picture viewer', () => {
   test.beforeAll(async () => {
     await main.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://app.invalid' });

@@ -15,6 +15,9 @@ import { sanitizeHtml } from '../../reading/page/sanitize';
 import { listShown, toggleList } from '../../controller/page/toggleList';
 import type { LessonRecord } from '../../model/page/viewModel';
 import { SearchBox, SearchCaption } from '../../search/page/SearchBox';
+import { isSearchHit, searchTerm } from '../../search/page/lessonSearch';
+import { pageSnippets } from '../../search/page/searchSnippets';
+import { markHitOnArrival } from '../../search/page/hitMarks';
 import { openingOffset } from './openingOffset';
 
 /** The same lessons in the same order: a fresh read of the list on show. */
@@ -32,6 +35,15 @@ export function thumbnailSrc(kmimg: string, dravoUrl: string): string {
 export function titleHtml(title: unknown): string {
   const text = title === null || title === undefined ? '' : String(title);
   return /[<&]/.test(text) ? sanitizeHtml(text) : text.replace(/>/g, '&gt;');
+}
+
+/** The host of a web hit's address, as the row shows it. */
+function hostOf(url: unknown): string {
+  try {
+    return new URL(String(url)).host;
+  } catch {
+    return '';
+  }
 }
 
 const Icon = (props: { folder: boolean }) => (
@@ -104,6 +116,18 @@ export function LessonList() {
     },
   });
   const shown = () => rows.getVirtualItems();
+  // The rows of a search on show say where each hit was found: their snippets are read as they show.
+  createEffect(() => {
+    const term = searchTerm();
+    if (term === '') return;
+    const list = vm.lessonlist();
+    const records = shown()
+      .map((item) => list[item.index])
+      .filter((r): r is LessonRecord => !!r && isSearchHit(r));
+    if (records.length) pageSnippets.current?.want(records, term);
+  });
+  const bookName = (pename: unknown) =>
+    vm.localprojectlist().find((t) => t.ename === pename)?.bookname ?? String(pename ?? '');
   // Room for the rows not drawn, above and below the ones that are.
   const spaceAbove = () => (shown()[0] ? shown()[0]!.start - LIST_PADDING : 0) + 'px';
   const spaceBelow = () => {
@@ -238,10 +262,18 @@ export function LessonList() {
             {(item) => {
               const record = (): LessonRecord => vm.lessonlist()[item.index] ?? {};
               const folder = () => isFolder(record());
+              const hit = () => searchTerm() !== '' && isSearchHit(record());
+              const web = () => record().kename === 'zelloutwin';
+              const snippet = () => pageSnippets.current?.snippet(record(), searchTerm());
               return (
                 <li
                   class="lesson-row"
-                  classList={{ active: isActive(record().kename ?? ''), folder: folder() }}
+                  classList={{
+                    active: isActive(record().kename ?? ''),
+                    folder: folder(),
+                    'search-hit': hit(),
+                    'web-hit': hit() && web(),
+                  }}
                   data-index={item.index}
                   data-fid={String(record().fid ?? '')}
                   data-kmid={String(record().kmid ?? '')}
@@ -251,7 +283,9 @@ export function LessonList() {
                   onClick={(e) => {
                     // A link in a title opens the row's lesson, never the link.
                     if (navigatingElement(e.target)) e.preventDefault();
+                    const term = searchTerm();
                     vm.switchLesson(record());
+                    if (hit() && !web() && term !== '') markHitOnArrival(record(), term, () => vm.lesson()[0]);
                   }}
                 >
                   <div class="lesson-row-main">
@@ -264,6 +298,26 @@ export function LessonList() {
                   </Show>
                   <Show when={vm.showdesc() && !folder()}>
                     <p class="summary">{record().ksummary}</p>
+                  </Show>
+                  <Show when={hit() && !web()}>
+                    <p class="hit-place">
+                      <span class="hit-book">{bookName(record().pename)}</span>
+                      <Show when={snippet()}>
+                        {(s) => (
+                          <span class="hit-snippet">
+                            {s().before}
+                            <mark>{s().hit}</mark>
+                            {s().after}
+                          </span>
+                        )}
+                      </Show>
+                    </p>
+                  </Show>
+                  <Show when={hit() && web()}>
+                    <p class="hit-place">
+                      <span class="web-badge">网页</span>
+                      <span class="hit-host">{hostOf(record().url)}</span>
+                    </p>
                   </Show>
                 </li>
               );
