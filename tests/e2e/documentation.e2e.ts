@@ -309,13 +309,12 @@ test('the lesson heading shows once: a first heading that repeats the title is h
   await expect(main.locator('.lesson-heading')).toHaveText('4. More Control Flow Tools');
   await expect(main.locator('#lesson-body h1').first()).toBeHidden();
   await expect(main.locator('#lesson-body h2').first()).toBeVisible();
+  // The handbook's chapter heading repeats its title too; a lesson whose first heading is another keeps it.
   await show('apt');
-  const [title, heading] = [
-    await main.locator('.lesson-heading').textContent(),
-    await main.locator('#lesson-body h1').first().textContent(),
-  ];
-  expect(heading).not.toBe(title);
-  await expect(main.locator('#lesson-body h1').first()).toBeVisible();
+  await expect(main.locator('.lesson-heading')).toHaveText('Chapter 6. Maintenance and Updates: The APT Tools');
+  await expect(main.locator('#lesson-body h1').first()).toBeHidden();
+  await showOwn('own-heading', '<h2>Another heading</h2><p>text</p>');
+  await expect(main.locator('#lesson-body h2').first()).toBeVisible();
 });
 
 test('controls of ours carry no address to show, and the keyboard works them', async () => {
