@@ -74,7 +74,7 @@ test.describe('the lesson keeps its own look', () => {
       kcontent: `<style>.lesson-row, .page-header, .sidebar-tab { outline: 5px solid rgb(255, 0, 0); }</style>
 <div class="lesson-list" id="borrow-list"><div class="lesson-row active"><span class="lesson-title">x</span></div></div>
 <div class="tab-menu" id="borrow-menu">menu</div><div class="start-mask" id="borrow-mask">mask</div>
-<p class="summary" id="borrow-p">text</p>`,
+<p class="summary" id="borrow-p">text</p><section id="notepanel"><p>an id of ours</p></section>`,
     };
     await insertDocs(main, 'lesson', [lesson]);
     await main.evaluate(() => (window as unknown as { vModel: { lesson(l: unknown[]): void } }).vModel.lesson([]));
@@ -91,6 +91,9 @@ test.describe('the lesson keeps its own look', () => {
     for (const [id, position, zIndex, shadow, collapsed] of looks) {
       expect([id, position, zIndex, shadow, collapsed]).toEqual([id, 'static', 'auto', 'none', false]);
     }
+    // An id of ours in the lesson is not ours either (the sanitiser takes it away, or our rule stops at the border).
+    const ours = await main.locator('#lesson-body section').evaluate((el) => [getComputedStyle(el).zIndex, el.id]);
+    expect(ours[0]).toBe('auto');
     // The lesson's rule for our class names draws nothing on our own rows, header or tabs.
     for (const selector of ['.lesson-row', '.page-header', '.sidebar-tab']) {
       const outline = await main
