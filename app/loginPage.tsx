@@ -3,6 +3,7 @@
 import './shell/page/restoreKeptFirst';
 import { render } from 'solid-js/web';
 import './public/styles/login.css';
+import './public/styles/contextMenu.css';
 import { runGlue } from './init/page/glue';
 import { evt } from './base/page/evt';
 import { goToMainPage } from './signin/page/goToMainPage';
@@ -12,6 +13,8 @@ import { addPlatformStyle } from './signin/page/platformStyle';
 import { user } from './signin/page/user';
 import { gui } from './base/page/gui';
 import { openExternalDirect } from './base/page/openExternalDirect';
+import { activateByKeys } from './ui/controls/page/keyActivation';
+import { ContextMenu } from './ui/contextMenu/page/ContextMenu';
 import { keptStorage } from './shell/page/keptStorage';
 
 async function start(): Promise<void> {
@@ -21,22 +24,26 @@ async function start(): Promise<void> {
   document.documentElement.classList.add(`platform-${platform}`);
   render(
     () => (
-      <LoginForm
-        dravoUrl={evt.dravoUrl}
-        account={lastAccount(keptStorage)}
-        login={(account, password, host, cb) =>
-          user.login(account, password, host, (ok) => {
-            if (ok) rememberAccount(keptStorage, account);
-            cb(ok);
-          })
-        }
-        goToMainPage={() => goToMainPage(gui.ipc)}
-        openExternal={openExternalDirect}
-        closeWindow={() => gui.closeWindow()}
-      />
+      <>
+        <ContextMenu />
+        <LoginForm
+          dravoUrl={evt.dravoUrl}
+          account={lastAccount(keptStorage)}
+          login={(account, password, host, cb) =>
+            user.login(account, password, host, (ok) => {
+              if (ok) rememberAccount(keptStorage, account);
+              cb(ok);
+            })
+          }
+          goToMainPage={() => goToMainPage(gui.ipc)}
+          openExternal={openExternalDirect}
+          closeWindow={() => gui.closeWindow()}
+        />
+      </>
     ),
     document.getElementById('root')!,
   );
+  activateByKeys();
 }
 
 start().catch((err: Error) => console.log(`login page start failed: ${err.message}`));

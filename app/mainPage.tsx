@@ -51,9 +51,17 @@ import { AppearanceMenu } from './ui/appearance/page/AppearanceMenu';
 import { clickNextTheme, setReadingPane } from './ui/appearance/page/appearance';
 import { gui } from './base/page/gui';
 import Swal from './base/page/alerts';
+import { createSearchSnippets, pageSnippets } from './library/search/page/searchSnippets';
 import { markUsable, markUsableAfter } from './init/page/usableMark';
 import { createFirstDraw } from './init/page/firstDraw';
 import { preloadAlerts } from './base/page/alerts';
+import { activateByKeys } from './ui/controls/page/keyActivation';
+import { followCutTitles } from './ui/controls/page/cutTitles';
+import { followReadingSteps } from './library/reading/page/readingSteps';
+import type { LessonRecord } from './library/model/common/records';
+import { PictureViewer } from './ui/pictureViewer/page/PictureViewer';
+import { ContextMenu } from './ui/contextMenu/page/ContextMenu';
+import { openableImageUrl } from './library/reading/page/lessonLinks';
 import { showReloadedNotice } from './init/page/reloadedNotice';
 import { keptStorage } from './shell/page/keptStorage';
 import { createBookmarksFeature } from './library/bookmarks/page/bookmarksFeature';
@@ -123,6 +131,7 @@ function makeViewModel(): MainViewModel {
       warn: (text) => void Swal.fire({ title: '', text, icon: 'warning' }),
     },
   });
+  pageSnippets.current = createSearchSnippets(db);
   return vm;
 }
 
@@ -179,6 +188,8 @@ function Page() {
         <ShortcutsDialog platform={gui.platform} siteUrl={evt.settings.siteUrl + '?tologin=zell'} />
         <UpdateNotice />
         <BackToTop />
+        <PictureViewer />
+        <ContextMenu pictureAddress={openableImageUrl} selectionRoot={() => readingDom.body} />
         <BusyOverlay />
       </div>
     </ViewModelContext.Provider>
@@ -207,6 +218,15 @@ function onDocumentComplete(): void {
     }),
   );
   readingPlace.track();
+  createRoot(() =>
+    followReadingSteps({
+      lessonOnShow: () => vModel.lesson()[0],
+      scroller: () => readingDom.scroller,
+      openStored: (pename, kename, notFound) => vModel.openLinkedLesson(pename, kename, notFound),
+      openRemote: (pename, kename) => vModel.switchLesson({ pename, kename } as LessonRecord),
+      lessonTabShown: () => navTab.currentIndex() === 0,
+    }),
+  );
 }
 
 async function start(): Promise<void> {
@@ -248,6 +268,8 @@ async function start(): Promise<void> {
   await firstDraw.ready;
   document.getElementById('startmask')?.remove();
   render(() => <Page />, document.getElementById('root')!);
+  activateByKeys();
+  followCutTitles();
   firstDraw.drawn();
   showReloadedNotice();
   if (document.readyState === 'complete') onDocumentComplete();

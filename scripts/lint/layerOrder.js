@@ -36,6 +36,7 @@ const rule = {
       upward: '{{from}} sits below {{to}} and must not import it: imports run down the layers ({{order}}).',
       sideways: '{{from}} and {{to}} stand side by side and must not import each other ({{order}}).',
       entry: '{{to}} is an entry: nothing imports it.',
+      unplaced: '{{file}} lies in no part of the layers: give its folder a place in the order.',
     },
   },
   create(context) {
@@ -48,7 +49,12 @@ const rule = {
     const order = layers.map((l) => l.map(short).join(', ')).join(' < ') + (entries ? ' < the entries' : '');
     const rel = (file) => path.relative(root, file).split(path.sep).join('/');
     const from = partOf(rel(context.filename), parts, entries);
-    if (from === null) return {};
+    if (from === null) {
+      // A new folder under the entries' own folder must be given its layer before its code can be checked.
+      const file = rel(context.filename);
+      if (!entries || !file.startsWith(entries + '/')) return {};
+      return { Program: (node) => context.report({ node, messageId: 'unplaced', data: { file } }) };
+    }
 
     const check = (node) => {
       const literal = specifierOf(node);

@@ -12,7 +12,7 @@ describe('the main content of a manual page', () => {
   });
 
   it("keeps what stands between the handbook's navigation bars", () => {
-    const page = `<title>6.2. apt-get - Handbook</title><ul class="docnav top"><li>p</li></ul><div class="section">S</div><ul class="docnav"><li>n</li></ul>`;
+    const page = `<title xmlns:d="x">6.2.\u00a0apt-get - Handbook</title><ul class="docnav top"><li>p</li></ul><div class="section">S</div><ul class="docnav"><li>n</li></ul>`;
     expect(handbookContent(page)).toEqual({ title: '6.2. apt-get', content: '<div class="section">S</div>' });
   });
 

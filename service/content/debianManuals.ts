@@ -36,9 +36,10 @@ export function handbookContent(html: string): { title: string; content: string 
 }
 
 function pageTitle(html: string): string {
-  const title = /<title>([^<]*)<\/title>/.exec(html)?.[1] ?? '';
+  const title = /<title[^>]*>([^<]*)<\/title>/.exec(html)?.[1] ?? '';
   return title
     .replace(/&#8212;/g, '—')
+    .replace(/\u00a0/g, ' ')
     .replace(/&amp;/g, '&')
     .split(/ — | - /)[0]!
     .trim();

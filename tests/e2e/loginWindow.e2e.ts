@@ -53,6 +53,27 @@ test('the form keeps its place when the message line shows', async () => {
   expect(gap).toEqual({ afterLogo: true, beforeForm: true });
 });
 
+test("a right-click in the login window shows our menu, not the browser's; in a field it cuts, copies, pastes and selects", async () => {
+  const login = await reader.waitForPage('login.html');
+  const account = login.locator('input.account');
+  await account.fill('someone@kovana.test');
+  await account.click({ button: 'right' });
+  const menu = login.locator('.context-menu');
+  await expect(menu.locator('.context-menu-item')).toHaveText(['剪切', '复制', '粘贴', '全选']);
+  await menu.locator('.cm-selectAll').click();
+  await expect(menu).toBeHidden();
+  expect(await account.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, 19]);
+  // The password field's text is never copied.
+  await login.locator('input.password').fill('secret');
+  await login.locator('input.password').selectText();
+  await login.locator('input.password').click({ button: 'right' });
+  await expect(menu.locator('.cm-copy')).toBeDisabled();
+  await login.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await account.fill('');
+  await login.locator('input.password').fill('');
+});
+
 test('the login window offers the last account signed in with, never the password', async () => {
   const main = await signIn(reader);
   await main.locator('#lesson-body').waitFor();

@@ -203,10 +203,15 @@ test('each link case opens its window or panel', async () => {
   expect(windows[2]).toEqual([`${site}/localbook/other.html`, 'outsite', 'width=1100,height=700']);
   expect(windows[3]).toEqual([`${base}/localbook/l3.html?x=1`, 'innerUrl', 'width=1100,height=700']);
   await main.locator('#anchor').click();
+  // A picture opens in the page's own viewer, not in a window.
   await main.locator('#pic').click();
-  const all = await opened(main);
-  expect(all).toHaveLength(5);
-  expect(all[4]![0]).toBe('https://app.invalid/__kovana/scheme/dravo/file/getImage?fileId=abcdefabcdefabcdefabcdef');
+  await expect(main.locator('.picture-viewer .pv-picture')).toHaveAttribute(
+    'src',
+    'dravo://file/getImage?fileId=abcdefabcdefabcdefabcdef',
+  );
+  await main.keyboard.press('Escape');
+  await expect(main.locator('.picture-viewer')).toBeHidden();
+  expect(await opened(main)).toHaveLength(4);
   // The try-it link marked for the panel opens the panel in two columns, signed in already.
   await main.locator('#tryrun-panel').click();
   const panel = main.locator('#trypanel');

@@ -269,6 +269,19 @@ describe('the order of the layers', () => {
     ],
     ['the tabs beside init', 'app/tabs/page/fixture.ts', '../../init/page/startup', /tabs and init stand side/],
     ['init below the entries', 'app/init/page/fixture.ts', '../../mainPage', /app\/mainPage.tsx is an entry/],
+    [
+      'the focus helpers below the dialogs',
+      'app/ui/focus/page/fixture.ts',
+      '../../dialogs/page/Dialog',
+      /ui\/focus sits below ui\/dialogs/,
+    ],
+    [
+      'bookmarks beside the sidebar',
+      'app/library/bookmarks/page/fixture.ts',
+      '../../sidebar/page/leftdrager',
+      /library\/bookmarks and library\/sidebar stand side/,
+    ],
+    ['a folder given no layer', 'app/newpart/page/fixture.ts', '../../base/page/evt', /lies in no part of the layers/],
   ])('refuses %s', async (_name, file, specifier, message) => {
     const errors = await importErrors(file, `import '${specifier}';\nexport {};\n`);
     expect(errors).toHaveLength(1);

@@ -59,9 +59,15 @@ export function LoginForm(props: LoginFormProps) {
 
   return (
     <div class="login" classList={{ loading: signingIn() }}>
-      <a class="win-close" title="关闭" href="#" onClick={(e) => (e.preventDefault(), props.closeWindow())} />
+      <a
+        class="win-close"
+        title="关闭"
+        role="button"
+        tabIndex={0}
+        onClick={(e) => (e.preventDefault(), props.closeWindow())}
+      />
       <div class="drag-strip" />
-      <a class="logo" href="#" title="kovana" onClick={(e) => open(e, '')}>
+      <a class="logo" role="link" tabIndex={0} title="kovana" onClick={(e) => open(e, '')}>
         <img src={props.logoSrc ?? './public/images/login-logo.svg'} alt="kovana" draggable={false} />
       </a>
       {/* The message line has its room kept, so the form does not move when it shows. */}
@@ -100,11 +106,11 @@ export function LoginForm(props: LoginFormProps) {
         </div>
       </form>
       <div class="forgot-row">
-        <a class="forgot" href="#" onClick={(e) => open(e, '/checkmphone?type=findpwd')}>
+        <a class="forgot" role="link" tabIndex={0} onClick={(e) => open(e, '/checkmphone?type=findpwd')}>
           忘记密码？
         </a>
       </div>
-      <a class="register" href="#" onClick={(e) => open(e, '/register?fromid=3')}>
+      <a class="register" role="link" tabIndex={0} onClick={(e) => open(e, '/register?fromid=3')}>
         注册 Kovana 账户
       </a>
     </div>

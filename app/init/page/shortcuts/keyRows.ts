@@ -1,7 +1,7 @@
 // The shortcut tables: which rows a key event matches. Every row is tested on
 // its own, so one event may match several; nothing here acts.
 
-export type KeyInfo = { key: string; code: string; ctrlKey: boolean; shiftKey: boolean };
+export type KeyInfo = { key: string; code: string; ctrlKey: boolean; shiftKey: boolean; altKey?: boolean };
 
 export type DownAction =
   | 'center'
@@ -52,8 +52,9 @@ const DOWN_ROWS: Array<[DownAction, (e: KeyInfo, l: string) => boolean]> = [
 ];
 
 const UP_ROWS: Array<[UpAction, (e: KeyInfo, l: string) => boolean]> = [
-  ['prevLesson', (e) => !e.ctrlKey && e.key === 'ArrowLeft'],
-  ['nextLesson', (e) => !e.ctrlKey && e.key === 'ArrowRight'],
+  // With Alt, Left and Right step back and forward through the lessons read (the back stack).
+  ['prevLesson', (e) => !e.ctrlKey && !e.altKey && e.key === 'ArrowLeft'],
+  ['nextLesson', (e) => !e.ctrlKey && !e.altKey && e.key === 'ArrowRight'],
   ['scrollUp', (e) => !e.ctrlKey && e.key === 'ArrowUp'],
   ['scrollDown', (e) => !e.ctrlKey && e.key === 'ArrowDown'],
   ['prevTutorial', (e) => e.ctrlKey && (e.key === 'ArrowLeft' || e.key === 'ArrowUp')],

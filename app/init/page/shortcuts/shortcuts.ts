@@ -145,7 +145,13 @@ const ARROW_ROWS = new Set<UpAction>([
 ]);
 const inList = (e: KeyboardEvent) => e.target instanceof Element && !!e.target.closest('[role="listbox"]');
 
-const info = (e: KeyboardEvent): KeyInfo => ({ key: e.key, code: e.code, ctrlKey: e.ctrlKey, shiftKey: e.shiftKey });
+const info = (e: KeyboardEvent): KeyInfo => ({
+  key: e.key,
+  code: e.code,
+  ctrlKey: e.ctrlKey,
+  shiftKey: e.shiftKey,
+  altKey: e.altKey,
+});
 
 /** Attaches both handlers to the page; they live as long as the page. */
 export function attachShortcuts(deps: ShortcutDeps): void {

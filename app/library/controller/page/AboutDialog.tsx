@@ -18,7 +18,7 @@ export function AboutDialog() {
     <Show when={shown()}>
       <Dialog class="about-dialog" caption="关于我们" logoUrl={home()} onClose={aboutDialog.close}>
         <div class="about-head">
-          <a class="about-logo clickOpenExternal" href="#" url={home()} title="Kovana">
+          <a class="about-logo clickOpenExternal" role="link" tabIndex={0} url={home()} title="Kovana">
             <img src="./public/images/kovana-logo.svg" alt="Kovana" />
           </a>
           <p class="about-slogan">学编程，从一篇好教程开始。</p>
@@ -30,7 +30,7 @@ export function AboutDialog() {
         <p>教程会不断修订和增加；在教程库中可以一键更新已下载的教程，让本地的内容与网站保持一致。</p>
         <p>
           更多教程、在线工具和学习笔记，请访问{' '}
-          <a class="about-site clickOpenExternal" href="#" url={home()}>
+          <a class="about-site clickOpenExternal" role="link" tabIndex={0} url={home()}>
             Kovana 网站
           </a>
           ，也欢迎通过“建议反馈”告诉我们你的想法。

@@ -79,7 +79,7 @@ export function Header() {
   onCleanup(() => document.removeEventListener('click', closeOutside, true));
   return (
     <header id="header" class="page-header">
-      <a class="logo clickOpenExternal" href="#" title="Kovana" url={site() + '?tologin=zell'}>
+      <a class="logo clickOpenExternal" role="link" tabIndex={0} title="Kovana" url={site() + '?tologin=zell'}>
         <img src="./public/images/kovana-logo.svg" alt="Kovana" />
         <span class="logo-text">Kovana</span>
       </a>
@@ -112,7 +112,8 @@ export function Header() {
           <a
             class={vipClass(vm.isvip()) + ' clickOpenExternal'}
             title="点击成为VIP"
-            href="#"
+            role="button"
+            tabIndex={0}
             url={site() + '/vip?tologin=zell'}
           >
             VIP

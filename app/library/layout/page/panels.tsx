@@ -82,7 +82,8 @@ function Panel(props: { id: string; state: PanelState; onClose: () => void; titl
       <a
         class="web-panel-close"
         title={props.title}
-        href="#"
+        role="button"
+        tabIndex={0}
         on:click={(e) => {
           e.preventDefault();
           e.stopPropagation();

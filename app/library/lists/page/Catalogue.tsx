@@ -37,7 +37,8 @@ export function Catalogue() {
                 />
                 <a
                   class="bookname"
-                  href="#"
+                  role="button"
+                  tabIndex={0}
                   title={entry.bookname}
                   onClick={(e) => {
                     e.preventDefault();

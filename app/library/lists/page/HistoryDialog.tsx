@@ -41,7 +41,8 @@ export function HistoryDialog() {
           <div class="modal-header">
             <a
               class="modal-logo clickOpenExternal"
-              href="#"
+              role="link"
+              tabIndex={0}
               url={evt.settings.siteUrl + '?tologin=zell'}
               title="Kovana 网站"
             >
@@ -59,7 +60,8 @@ export function HistoryDialog() {
                 {(record) => (
                   <li>
                     <a
-                      href="#"
+                      role="button"
+                      tabIndex={0}
                       title={htmlText(record.ktitle)}
                       onClick={(e) => {
                         e.preventDefault();

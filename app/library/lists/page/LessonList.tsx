@@ -2,11 +2,12 @@
 // Only the rows in view (and a few around them) are in the page: a tutorial
 // of thousands of lessons opens as fast as one of twenty. The list keeps its
 // place in the pane's scrolling as if every row were there.
-import { createEffect, createSelector, createSignal, For, on, onMount, Show } from 'solid-js';
+import { createEffect, createSelector, createSignal, For, on, onCleanup, onMount, Show } from 'solid-js';
 import { createVirtualizer, observeElementOffset } from '@tanstack/solid-virtual';
 import { evt } from '../../../base/page/evt';
 import { isFolder } from '../../reading/page/folderContent';
-import { LAYOUT_IDS } from '../../layout/page/layout';
+import { LAYOUT_IDS, vardowin } from '../../layout/page/layout';
+import { followListResize } from './listWidth';
 import { useViewModel } from '../../model/page/pageContext';
 import { readingDom } from '../../../base/page/readingDom';
 import { navigatingElement } from '../../reading/page/lessonClicks';
@@ -14,6 +15,9 @@ import { sanitizeHtml } from '../../../base/page/sanitize';
 import { listShown, toggleList } from '../../controller/page/toggleList';
 import type { LessonRecord } from '../../model/page/viewModel';
 import { SearchBox, SearchCaption } from '../../search/page/SearchBox';
+import { isSearchHit, searchTerm } from '../../search/page/lessonSearch';
+import { pageSnippets } from '../../search/page/searchSnippets';
+import { markHitOnArrival } from '../../search/page/hitMarks';
 import { openingOffset } from './openingOffset';
 import { rovingTarget } from '../../../ui/focus/page/rovingFocus';
 
@@ -35,6 +39,15 @@ export function thumbnailSrc(kmimg: string, dravoUrl: string): string {
 export function titleHtml(title: unknown): string {
   const text = title === null || title === undefined ? '' : String(title);
   return /[<&]/.test(text) ? sanitizeHtml(text) : text.replace(/>/g, '&gt;');
+}
+
+/** The host of a web hit's address, as the row shows it. */
+function hostOf(url: unknown): string {
+  try {
+    return new URL(String(url)).host;
+  } catch {
+    return '';
+  }
 }
 
 const Icon = (props: { folder: boolean }) => (
@@ -156,14 +169,37 @@ export function LessonList() {
     e.preventDefault();
     focusRow(next);
   };
+  // The rows of a search on show say where each hit was found: their snippets are read as they show.
+  createEffect(() => {
+    const term = searchTerm();
+    if (term === '') return;
+    const list = vm.lessonlist();
+    const records = shown()
+      .map((item) => list[item.index])
+      .filter((r): r is LessonRecord => !!r && isSearchHit(r));
+    if (records.length) pageSnippets.current?.want(records, term);
+  });
+  const bookName = (pename: unknown) =>
+    vm.localprojectlist().find((t) => t.ename === pename)?.bookname ?? String(pename ?? '');
   // Room for the rows not drawn, above and below the ones that are.
   const spaceAbove = () => (shown()[0] ? shown()[0]!.start - LIST_PADDING : 0) + 'px';
   const spaceBelow = () => {
     const last = shown().at(-1);
     return (last ? rows.getTotalSize() - last.end - LIST_PADDING : 0) + 'px';
   };
+  let resizer!: HTMLDivElement;
   onMount(() => {
     readingDom.listPane = document.getElementById(LAYOUT_IDS.listPane);
+    if (readingDom.listPane)
+      onCleanup(
+        followListResize({
+          pane: readingDom.listPane,
+          handle: resizer,
+          storage: localStorage,
+          sidebarWidth: () => vardowin.sidebarWidth(),
+          relayout: () => vardowin.adapt(),
+        }),
+      );
   });
   /**
    * Scrolls row `index` into view, as `scrollToIndex` with `align: 'auto'`
@@ -318,10 +354,18 @@ export function LessonList() {
             {(item) => {
               const record = (): LessonRecord => vm.lessonlist()[item.index] ?? {};
               const folder = () => isFolder(record());
+              const hit = () => searchTerm() !== '' && isSearchHit(record());
+              const web = () => record().kename === 'zelloutwin';
+              const snippet = () => pageSnippets.current?.snippet(record(), searchTerm());
               return (
                 <li
                   class="lesson-row"
-                  classList={{ active: isActive(record().kename ?? ''), folder: folder() }}
+                  classList={{
+                    active: isActive(record().kename ?? ''),
+                    folder: folder(),
+                    'search-hit': hit(),
+                    'web-hit': hit() && web(),
+                  }}
                   data-index={item.index}
                   role="option"
                   aria-selected={isActive(record().kename ?? '')}
@@ -338,7 +382,9 @@ export function LessonList() {
                     // A link in a title opens the row's lesson, never the link.
                     if (navigatingElement(e.target)) e.preventDefault();
                     setKeyRow(item.index);
+                    const term = searchTerm();
                     vm.switchLesson(record());
+                    if (hit() && !web() && term !== '') markHitOnArrival(record(), term, () => vm.lesson()[0]);
                   }}
                 >
                   <div class="lesson-row-main">
@@ -352,12 +398,33 @@ export function LessonList() {
                   <Show when={vm.showdesc() && !folder()}>
                     <p class="summary">{record().ksummary}</p>
                   </Show>
+                  <Show when={hit() && !web()}>
+                    <p class="hit-place">
+                      <span class="hit-book">{bookName(record().pename)}</span>
+                      <Show when={snippet()}>
+                        {(s) => (
+                          <span class="hit-snippet">
+                            {s().before}
+                            <mark>{s().hit}</mark>
+                            {s().after}
+                          </span>
+                        )}
+                      </Show>
+                    </p>
+                  </Show>
+                  <Show when={hit() && web()}>
+                    <p class="hit-place">
+                      <span class="web-badge">网页</span>
+                      <span class="hit-host">{hostOf(record().url)}</span>
+                    </p>
+                  </Show>
                 </li>
               );
             }}
           </For>
           <li class="lesson-spacer" role="none" aria-hidden="true" style={{ height: spaceBelow() }} />
         </ul>
+        <div class="list-resizer" ref={resizer} role="separator" aria-orientation="vertical" title="拖动调整列表宽度" />
       </section>
       <Show when={!listShown()}>
         <button type="button" class="list-strip" title="显示列表" onClick={() => toggleList()}>

@@ -1,14 +1,20 @@
 // The lesson view: the first record of `lesson`, its title and body as
 // sanitised HTML, with the previous and next links above and below.
-import { createRenderEffect, onCleanup, onMount, Show, type JSX } from 'solid-js';
+import { createRenderEffect, createSignal, onCleanup, onMount, Show, type JSX } from 'solid-js';
 import { evt } from '../../../base/page/evt';
 import { handleLessonClick, refuseAuxClick, refuseSubmit } from './lessonClicks';
 import { useViewModel } from '../../model/page/pageContext';
 import { goNeighbour, nextTitle, prevTitle } from './prevNext';
 import { readingDom } from '../../../base/page/readingDom';
 import { scrollToAnchor } from './lessonAnchor';
-import { fitMeasure, followFontLevel } from './readingMeasure';
-import { sanitizeFragment, sanitizeHtml } from '../../../base/page/sanitize';
+import { viewPicture } from '../../../ui/pictureViewer/page/pictureViewer';
+import { fitMeasure, followLayout } from './readingMeasure';
+import { htmlText, sanitizeFragment, sanitizeHtml } from '../../../base/page/sanitize';
+import { markRepeatedTitle } from './repeatedTitle';
+import { LessonOutline } from './LessonOutline';
+import { outlineHeadings, type OutlineHeading } from './outlineHeadings';
+import { addCodeTools, handleCodeToolClick } from '../../code/page/codeTools';
+import { colourLessonCode } from '../../code/page/colourCode';
 
 function PrevNext(props: { where: 'top' | 'bottom' }) {
   const vm = useViewModel();
@@ -16,7 +22,8 @@ function PrevNext(props: { where: 'top' | 'bottom' }) {
     <div class={'prev-next prev-next-' + props.where}>
       <Show when={prevTitle() !== null}>
         <a
-          href="#"
+          role="button"
+          tabIndex={0}
           class="prev-link"
           title="上一篇"
           onClick={(e) => {
@@ -31,7 +38,8 @@ function PrevNext(props: { where: 'top' | 'bottom' }) {
       <span class="pn-fill" />
       <Show when={nextTitle() !== null}>
         <a
-          href="#"
+          role="button"
+          tabIndex={0}
           class="next-link"
           title="下一篇"
           onClick={(e) => {
@@ -53,11 +61,13 @@ export function LessonView(props: { titleTools?: JSX.Element }) {
   const first = () => vm.lesson()[0];
   let body!: HTMLDivElement;
   let article!: HTMLElement;
+  const [headings, setHeadings] = createSignal<OutlineHeading[]>([]);
   // The lesson's own title and body; the previous and next links handle their clicks themselves.
   const inLesson = (e: Event) =>
     e.target instanceof Node && !(e.target instanceof Element && e.target.closest('.prev-next'));
   const onClick = (e: MouseEvent) =>
     inLesson(e) &&
+    !handleCodeToolClick(e) &&
     handleLessonClick(e, {
       online: () => navigator.onLine,
       dravoUrl: () => evt.dravoUrl,
@@ -66,17 +76,30 @@ export function LessonView(props: { titleTools?: JSX.Element }) {
       kename: () => String(first()?.kename ?? ''),
       openLinkedLesson: vm.openLinkedLesson,
       scrollToAnchor,
+      viewPicture,
     });
   const onAuxClick = (e: MouseEvent) => inLesson(e) && refuseAuxClick(e);
   let stopFollowing = () => {};
+  // The outline follows the lesson body's content: a new lesson, or find in lesson writing it anew.
+  let outlinePending = false;
+  const headingsChanged = new MutationObserver(() => {
+    if (outlinePending) return;
+    outlinePending = true;
+    setTimeout(() => {
+      outlinePending = false;
+      setHeadings(outlineHeadings(body));
+    }, 0);
+  });
   onMount(() => {
     readingDom.body = body;
-    stopFollowing = followFontLevel(article, body);
+    headingsChanged.observe(body, { childList: true });
+    stopFollowing = followLayout(article, body);
     article.addEventListener('click', onClick);
     article.addEventListener('auxclick', onAuxClick);
     article.addEventListener('submit', refuseSubmit);
   });
   onCleanup(() => {
+    headingsChanged.disconnect();
     stopFollowing();
     article?.removeEventListener('click', onClick);
     article?.removeEventListener('auxclick', onAuxClick);
@@ -86,6 +109,7 @@ export function LessonView(props: { titleTools?: JSX.Element }) {
   // fixed positioning and stacking end at its edges.
   const view = (
     <article class="lesson-view" id="lesson-view" ref={article}>
+      <LessonOutline headings={headings()} view={() => article} />
       <PrevNext where="top" />
       {/* At the title bar's right, and kept in view as the lesson scrolls (see .lesson-title-tools). */}
       <div class="lesson-title-tools">{props.titleTools}</div>
@@ -97,8 +121,13 @@ export function LessonView(props: { titleTools?: JSX.Element }) {
   );
   // Redrawn with the lesson, before the code that changed it goes on.
   createRenderEffect(() => {
-    body.replaceChildren(sanitizeFragment(first()?.kcontent));
+    const content = sanitizeFragment(first()?.kcontent);
+    markRepeatedTitle(content, htmlText(first()?.ktitle));
+    addCodeTools(content);
+    body.replaceChildren(content);
     fitMeasure(article, body);
+    // The colours come after the lesson is drawn, from a worker.
+    setTimeout(() => void colourLessonCode(body), 0);
   });
   return view;
 }

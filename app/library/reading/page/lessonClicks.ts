@@ -22,6 +22,8 @@ export type LessonClickDeps = {
   /** Brings a section of the lesson on show to the top of the view; false when it has none. */
   scrollToAnchor?: (fragment: string) => boolean;
   open?: (url: string, name?: string, features?: string) => void;
+  /** Shows a picture of the lesson in the page's picture viewer. */
+  viewPicture?: (src: string, alt: string) => void;
 };
 
 const offline = () => void Swal.fire({ title: '哎呀,找不到网络,请检查网络!', icon: 'warning' });
@@ -111,6 +113,7 @@ export function handleLessonClick(event: MouseEvent, deps: LessonClickDeps): voi
   if (img) {
     const src = img.getAttribute('src');
     if (!src || src.startsWith('javascript') || src.startsWith('#')) return;
+    if (deps.viewPicture) return deps.viewPicture(src, img.getAttribute('alt') ?? '');
     open(openableImageUrl(src));
   }
 }

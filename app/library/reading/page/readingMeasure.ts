@@ -31,16 +31,26 @@ export function fitMeasure(view: HTMLElement, body: HTMLElement): void {
   });
 }
 
-/** Fits the column again whenever the font level on the reading pane changes. */
-export function followFontLevel(view: HTMLElement, body: HTMLElement): () => void {
+/**
+ * Fits the column again whenever the font level on the reading pane changes,
+ * and keeps the view's inner width on it (`--lesson-room`), which wide code
+ * blocks and tables may take.
+ */
+export function followLayout(view: HTMLElement, body: HTMLElement): () => void {
+  const room = new ResizeObserver(([entry]) => {
+    if (entry) view.style.setProperty('--lesson-room', Math.floor(entry.contentRect.width) + 'px');
+  });
+  room.observe(view);
   const pane = view.closest('.main-pane');
-  if (!pane) return () => {};
-  let level = pane.className;
-  const observer = new MutationObserver(() => {
-    if (pane.className === level) return;
-    level = pane.className;
+  let level = pane?.className;
+  const fontLevel = new MutationObserver(() => {
+    if (pane!.className === level) return;
+    level = pane!.className;
     fitMeasure(view, body);
   });
-  observer.observe(pane, { attributes: true, attributeFilter: ['class'] });
-  return () => observer.disconnect();
+  if (pane) fontLevel.observe(pane, { attributes: true, attributeFilter: ['class'] });
+  return () => {
+    room.disconnect();
+    fontLevel.disconnect();
+  };
 }

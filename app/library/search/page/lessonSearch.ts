@@ -22,6 +22,20 @@ const LIST_FIELDS = { kcontent: 0 } as const;
 /** The text of the result header above the list: "搜索 " + term + " " while a search is shown. */
 export const searchCaption = observable('');
 
+/** The term of the search on show ("" when none): the rows say where it was found. */
+export const searchTerm = observable('');
+
+const hits = new WeakSet<object>();
+
+/** A row the search put into the list (a local or a web hit), not a row of a tutorial's list. */
+export function isSearchHit(record: object): boolean {
+  return hits.has(record);
+}
+
+function keepHits(records: readonly object[]): void {
+  for (const record of records) hits.add(record);
+}
+
 export type SearchDeps = {
   db: Pick<PageDb, 'lesson'>;
   /** The web search engine's host (with its port, if any). */
@@ -86,6 +100,7 @@ export function createSearchOperations(
   const restore = () => {
     vm.lessonlist(pageState.lessonlistTmp);
     searchCaption('');
+    searchTerm('');
   };
 
   const query = (term: string, stype: string): Query => {
@@ -105,6 +120,7 @@ export function createSearchOperations(
     vm.loadPage(address).then(
       (body) => {
         const records = parseResultPage(body, address, now());
+        keepHits(records);
         // Appended to whatever the list holds now, after the summaries switch is flipped.
         const combined = [...vm.lessonlist(), ...records];
         vm.switchopt('showdesc');
@@ -124,8 +140,10 @@ export function createSearchOperations(
       return;
     }
     searchCaption('搜索 ' + term + ' ');
+    searchTerm(term);
     deps.db.lesson.find(query(term, stype), LIST_FIELDS, (err, docs) => {
       if (err) return log('查询数据库出错了', err.message);
+      keepHits(docs);
       vm.lessonlist(docs as LessonRecord[]);
       if (!isCurr(stype) && docs.length < 3) webSearch(term);
     });
@@ -143,6 +161,8 @@ export function createSearchOperations(
       if (mine !== generation || pageState.lessonlistTmp !== listAtTyping) return;
       if (err) return log('查询数据库出错了', err.message);
       searchCaption('搜索 ' + term + ' ');
+      searchTerm(term);
+      keepHits(docs);
       vm.lessonlist(docs as LessonRecord[]);
     });
   }

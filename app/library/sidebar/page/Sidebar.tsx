@@ -78,7 +78,6 @@ export function Sidebar(props: { foot?: JSX.Element }) {
           <For each={TABS}>
             {(t) => (
               <a
-                href="#"
                 role="tab"
                 class="sidebar-tab"
                 data-tab={t.tab}
@@ -128,10 +127,10 @@ export function Sidebar(props: { foot?: JSX.Element }) {
       </aside>
       {props.foot}
       <div class="sidebar-foot" id={SIDEBAR_IDS.tools}>
-        <a class="site-link clickOpenExternal" href="#" url={evt.settings.siteUrl + '?tologin=zell'}>
+        <a class="site-link clickOpenExternal" role="link" tabIndex={0} url={evt.settings.siteUrl + '?tologin=zell'}>
           访问 Kovana 网站
         </a>
-        <a href="#" class="drager-trigger" id={SIDEBAR_IDS.trigger} title="折叠/展开" role="button">
+        <a role="button" tabIndex={0} class="drager-trigger" id={SIDEBAR_IDS.trigger} title="折叠/展开">
           <svg class="trigger-collapse" viewBox="0 0 40 40" aria-hidden="true">
             <path d="M23 14l-6 6 6 6" fill="none" stroke="currentColor" stroke-width="2" />
             <path d="M14 13v14" stroke="currentColor" stroke-width="2" />

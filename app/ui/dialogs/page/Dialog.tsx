@@ -44,7 +44,7 @@ export function Dialog(props: DialogProps) {
         ref={(el) => holdFocus(el, { initial: () => firstFocus(el) })}
       >
         <div class="modal-header">
-          <a class="modal-logo clickOpenExternal" href="#" url={props.logoUrl} title="Kovana 网站">
+          <a class="modal-logo clickOpenExternal" role="link" tabIndex={0} url={props.logoUrl} title="Kovana 网站">
             <img src="./public/images/kovana-logo.svg" alt="Kovana 网站" />
           </a>
           <span class="modal-caption">{props.caption}</span>
