@@ -88,14 +88,6 @@ async function differingPoints(page: Page, title: string): Promise<number> {
   return differing;
 }
 
-async function bounds(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const { windowId } = await cdp.send('Browser.getWindowForTarget');
-  const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
-  await cdp.detach();
-  return bounds;
-}
-
 test.beforeAll(async () => {
   service = await startService();
   reader = await launchReader({ service, headed: true });
@@ -120,7 +112,7 @@ test('no browser bubble or bar over the main window after sign-in', async () => 
   expect(await differingPoints(main, 'Kovana PC客户端')).toBeLessThan(3);
 });
 
-test('a picture opens in an app window of ours, over the main window', async () => {
+test('a picture opens in our viewer inside the main window, and no window of its own', async () => {
   const base = await dravoUrl(main);
   const book = localBook(base);
   await insertDocs(main, 'lesson', book.lessons);
@@ -128,32 +120,21 @@ test('a picture opens in an app window of ours, over the main window', async () 
   await vm(main, 'lessonlistload');
   await main.locator('.tutorial-row[data-ename="localbook"]').click();
   await expect(main.locator('.lesson-heading')).toHaveText('第一课');
+  const pages = () => reader.browser.contexts().flatMap((c) => c.pages()).length;
+  const before = pages();
   await main.locator('#lesson-body #pic').click();
-  const picture = await expect
-    .poll(() =>
-      reader.browser
-        .contexts()
-        .flatMap((c) => c.pages())
-        .find((p) => p.url().includes('getImage')),
-    )
-    .toBeTruthy()
-    .then(() =>
-      reader.browser
-        .contexts()
-        .flatMap((c) => c.pages())
-        .find((p) => p.url().includes('getImage'))!,
-    );
-  await picture.waitForLoadState();
+  const viewer = main.locator('.picture-viewer');
+  await expect(viewer).toBeVisible();
   await main.waitForTimeout(800);
   shot('/tmp/chrome-picture.png');
-  const sizes = await picture.evaluate(() => ({ outer: window.outerHeight, inner: window.innerHeight }));
-  // An app window: no tab strip and no address bar above the page.
-  expect(sizes.outer - sizes.inner).toBeLessThan(50);
-  expect(await picture.evaluate(() => window.opener)).toBeNull();
-  const [mine, its] = [await bounds(main), await bounds(picture)];
-  const centre = (b: typeof mine) => ({ x: b.left! + b.width! / 2, y: b.top! + b.height! / 2 });
-  expect(Math.abs(centre(its).x - centre(mine).x)).toBeLessThan(60);
-  expect(Math.abs(centre(its).y - centre(mine).y)).toBeLessThan(60);
-  expect(its.left).toBeGreaterThan(0);
-  expect(its.top).toBeGreaterThan(0);
+  // The viewer lies over the main window's page, inside it.
+  const box = (await viewer.boundingBox())!;
+  const size = await main.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(size.width + 1);
+  expect(box.y + box.height).toBeLessThanOrEqual(size.height + 1);
+  expect(pages()).toBe(before);
+  await main.keyboard.press('Escape');
+  await expect(viewer).toBeHidden();
 });

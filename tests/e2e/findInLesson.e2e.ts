@@ -233,11 +233,14 @@ test('at a font level a mark is scaled like every other element, and a cleared m
       .evaluate((p) => [...p.childNodes].some((n) => n.nodeType === 3 && /^alpha /.test(n.nodeValue ?? '')));
   try {
     await find('alpha');
+    await closeFind();
     expect(await ratio()).toBeCloseTo(1.1, 2);
     // Found again: the word is as large as the first time, not scaled twice.
     await find('alpha');
+    await closeFind();
     expect(await ratio()).toBeCloseTo(1.1, 2);
     await find('Beta');
+    await closeFind();
     expect(await plainAlpha()).toBe(true);
   } finally {
     await main.locator('#lesson-body').click({ position: { x: 5, y: 5 } });
@@ -283,6 +286,9 @@ test.describe('large lessons', () => {
       expect(await body().evaluate((el) => el.textContent)).toBe(text);
       // The page is still responsive.
       expect(await main.evaluate(() => 1 + 1)).toBe(2);
+      // The alert gone, Esc reaches the find dialog, which stays open with its count until then.
+      await expect(main.locator('.swal2-container')).toHaveCount(0);
+      await closeFind();
     });
   }
 });

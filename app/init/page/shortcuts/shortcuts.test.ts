@@ -209,10 +209,10 @@ describe('bookmark keys', () => {
 
   it('arrows released in a list step its selection only; elsewhere they still scroll the lesson', () => {
     const d = pageHalf();
-    document.body.innerHTML = '<ul role="listbox"><li tabindex="0">a</li></ul><input>';
+    document.body.innerHTML = '<ul role="listbox"><li tabindex="0">a</li></ul><p tabindex="0">text</p>';
     press('ArrowDown', 'ArrowDown', {}, document.querySelector('li')!);
     expect(d.scroller).not.toHaveBeenCalled();
-    press('ArrowDown', 'ArrowDown', {}, document.querySelector('input')!);
+    press('ArrowDown', 'ArrowDown', {}, document.querySelector('p')!);
     expect(d.scroller).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,7 +10,6 @@ import { htmlText } from '../../../base/page/sanitize';
 import { cleanNote, NOTE_MAX, type BookmarkRecord } from '../common/bookmarkRecord';
 import { STATE_TEXT, type BookmarkStore, type ListedBookmark } from './bookmarkStore';
 import type { BookmarkOpener } from './bookmarkOpener';
-import { focusInside } from './focusInside';
 
 /** How long a removed bookmark can be brought back. */
 export const UNDO_MS = 6000;
@@ -158,10 +157,8 @@ function bookmarksBody(deps: BookmarksDialogDeps): JSX.Element {
     }
   };
 
-  onMount(() => {
-    const release = focusInside(filterBox.closest('.modal') as HTMLElement, filterBox);
-    onCleanup(release);
-  });
+  // The dialog frame takes the focus to the filter box (its first field), keeps
+  // Tab inside and gives the focus back when the list closes.
   onCleanup(() => clearTimeout(undoTimer));
 
   return (

@@ -101,7 +101,8 @@ export function Header() {
           />
           <a
             class="nickname"
-            href="#"
+            role="link"
+            tabIndex={0}
             onClick={(e) => {
               e.preventDefault();
               openExternal(site() + '/my?tologin=zell#setting');

@@ -98,7 +98,7 @@ export function LocalLibrary() {
                 />
                 <a
                   class="bookname"
-                  href="#"
+                  role="link"
                   tabIndex={inTabOrder(record, i()) ? 0 : -1}
                   aria-current={vm.projectactive() === record.ename ? 'true' : undefined}
                   onClick={(e) => e.preventDefault()}
