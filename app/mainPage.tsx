@@ -176,7 +176,10 @@ function Page() {
           />
           <LessonList />
           <main id="mainpane" class="main-pane" ref={(el) => setReadingPane(el)}>
-            <TabStrip main={<LessonView titleTools={<bookmarks.Button />} />} tools={<AppearanceMenu />} />
+            <TabStrip
+              main={<LessonView titleTools={<bookmarks.Button />} markedHeading={bookmarks.markedHeading} />}
+              tools={<AppearanceMenu />}
+            />
           </main>
         </div>
         <WebPanels />

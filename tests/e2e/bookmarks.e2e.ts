@@ -178,9 +178,16 @@ test('the list opens a bookmark at its place, also after a font level change', a
   expect(place).toBe('第3课 第四节 第7段');
   await main.keyboard.press('Control+d');
   await expect(toggle()).toHaveAttribute('title', '取消书签');
+  // The outline marks the section that holds the bookmark, and only that one.
+  const marked = main.locator('.outline-list li.bookmarked');
+  await expect(marked).toHaveCount(1);
+  await expect(marked).toHaveText('第四节');
+  await expect(marked.locator('.outline-bookmark')).toHaveAttribute('title', '书签在此节');
 
   await openLesson(main, 'marks-2');
   await expect(heading()).toHaveText('练习 第2课');
+  await expect(main.locator('.outline-list li')).not.toHaveCount(0);
+  await expect(marked).toHaveCount(0);
   await openList();
   // Newest first: the tutorial's name, the lesson title and the date.
   await expect(rows()).toHaveCount(2);

@@ -8,7 +8,7 @@ import { BookmarkButton } from './BookmarkButton';
 import { createBookmarkOpener, type PromptOptions } from './bookmarkOpener';
 import { bookmarksDialog, createBookmarksDialog } from './BookmarksDialog';
 import { createBookmarkStore } from './bookmarkStore';
-import { showPlace, takePlace } from './lessonPlace';
+import { placeHeading, showPlace, takePlace } from './lessonPlace';
 import { createLessonBookmark } from './lessonBookmark';
 
 export type BookmarksFeatureDeps = {
@@ -68,6 +68,11 @@ export function createBookmarksFeature(deps: BookmarksFeatureDeps) {
     toggle: lessonBookmark.toggle,
     openList: () => bookmarksDialog.open(),
     Button: () => <BookmarkButton bookmark={lessonBookmark} />,
+    /** The heading the bookmark of the lesson on show lies under, for the outline's mark; null when none. */
+    markedHeading: (body: HTMLElement): Element | null => {
+      const mark = lessonBookmark.current();
+      return mark ? placeHeading(body, mark.place) : null;
+    },
     Dialog: createBookmarksDialog({
       store,
       opener,

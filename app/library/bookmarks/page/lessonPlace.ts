@@ -42,14 +42,23 @@ export function takePlace(scroller: HTMLElement, body: HTMLElement): BookmarkPla
   return { heading, nth, index: i, offset: Math.max(0, Math.round(top - start)), span: Math.round(span) };
 }
 
+/** Which of `headings` a place names: by its text and rank, else by its position; -1 for the lesson's top. */
+function headingIndex(headings: Element[], place: BookmarkPlace): number {
+  if (place.heading === null) return -1;
+  const same = headings.flatMap((h, k) => (textOf(h) === place.heading ? [k] : []));
+  return same[place.nth] ?? same[0] ?? (place.index < headings.length ? place.index : headings.length - 1);
+}
+
+/** The heading of the lesson on show that a place lies under; null for a place above every heading. */
+export function placeHeading(body: HTMLElement, place: BookmarkPlace): Element | null {
+  const headings = [...body.querySelectorAll(HEADINGS)];
+  return headings[headingIndex(headings, place)] ?? null;
+}
+
 /** The scroll position of `place` in the lesson as it is laid out now. */
 export function placeTop(scroller: HTMLElement, body: HTMLElement, place: BookmarkPlace): number {
   const l = layout(scroller, body);
-  let i = -1;
-  if (place.heading !== null) {
-    const same = l.headings.flatMap((h, k) => (textOf(h) === place.heading ? [k] : []));
-    i = same[place.nth] ?? same[0] ?? (place.index < l.headings.length ? place.index : l.headings.length - 1);
-  }
+  const i = headingIndex(l.headings, place);
   const start = i < 0 ? 0 : l.tops[i]!;
   const span = sectionEnd(l, i) - start;
   const offset = place.span > 0 && span > 0 ? (place.offset * span) / place.span : place.offset;

@@ -9,7 +9,12 @@ import { readingDom } from '../../../base/page/readingDom';
 /** Room needed beside the text column for the outline to stand there. */
 const BESIDE_ROOM = 230;
 
-export function LessonOutline(props: { headings: OutlineHeading[]; view: () => HTMLElement | undefined }) {
+/** `marked`: the entry whose section holds a bookmark (-1: none). */
+export function LessonOutline(props: {
+  headings: OutlineHeading[];
+  view: () => HTMLElement | undefined;
+  marked?: () => number;
+}) {
   const [open, setOpen] = createSignal(true);
   const [current, setCurrent] = createSignal(0);
   const [beside, setBeside] = createSignal(true);
@@ -73,9 +78,15 @@ export function LessonOutline(props: { headings: OutlineHeading[]; view: () => H
             <ol class="outline-list">
               <For each={props.headings}>
                 {(heading, i) => (
-                  <li class={'outline-level-' + heading.level} classList={{ current: current() === i() }}>
+                  <li
+                    class={'outline-level-' + heading.level}
+                    classList={{ current: current() === i(), bookmarked: props.marked?.() === i() }}
+                  >
                     <button type="button" class="outline-entry" title={heading.text} onClick={() => goTo(heading)}>
                       {heading.text}
+                      <Show when={props.marked?.() === i()}>
+                        <span class="outline-bookmark" title="书签在此节" aria-label="书签在此节" />
+                      </Show>
                     </button>
                   </li>
                 )}

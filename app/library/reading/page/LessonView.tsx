@@ -55,13 +55,28 @@ function PrevNext(props: { where: 'top' | 'bottom' }) {
   );
 }
 
-/** `titleTools`: controls at the right of the lesson's title bar. */
-export function LessonView(props: { titleTools?: JSX.Element }) {
+/**
+ * `titleTools`: controls at the right of the lesson's title bar;
+ * `markedHeading`: the heading of the lesson body that a mark of the reader's
+ * lies under (a bookmark), whose section the outline marks.
+ */
+export function LessonView(props: { titleTools?: JSX.Element; markedHeading?: (body: HTMLElement) => Element | null }) {
   const vm = useViewModel();
   const first = () => vm.lesson()[0];
   let body!: HTMLDivElement;
   let article!: HTMLElement;
   const [headings, setHeadings] = createSignal<OutlineHeading[]>([]);
+  /** The outline entry whose section holds the marked heading: the last at or before it; -1 for none. */
+  const markedSection = () => {
+    const list = headings();
+    const at = props.markedHeading?.(body) ?? null;
+    if (!at) return -1;
+    let section = -1;
+    list.forEach((h, i) => {
+      if (h.element === at || h.element.compareDocumentPosition(at) & Node.DOCUMENT_POSITION_FOLLOWING) section = i;
+    });
+    return section;
+  };
   // The lesson's own title and body; the previous and next links handle their clicks themselves.
   const inLesson = (e: Event) =>
     e.target instanceof Node && !(e.target instanceof Element && e.target.closest('.prev-next'));
@@ -109,7 +124,7 @@ export function LessonView(props: { titleTools?: JSX.Element }) {
   // fixed positioning and stacking end at its edges.
   const view = (
     <article class="lesson-view" id="lesson-view" ref={article}>
-      <LessonOutline headings={headings()} view={() => article} />
+      <LessonOutline headings={headings()} view={() => article} marked={markedSection} />
       <PrevNext where="top" />
       {/* At the title bar's right, and kept in view as the lesson scrolls (see .lesson-title-tools). */}
       <div class="lesson-title-tools">{props.titleTools}</div>
