@@ -21,25 +21,31 @@ const OUTSIDE = `:where(:not(${LESSON_BORDER}, ${LESSON_BORDER} *))`;
 /** Pseudo-elements, the modern and the legacy spellings, where the subject's own conditions end. */
 const PSEUDO_ELEMENT = /::?(?:before|after|first-line|first-letter)(?![\w-])|::[\w-]+/;
 
-/** Splits at top-level commas: not inside brackets, parentheses or strings. */
-export function splitSelectors(list: string): string[] {
-  const parts: string[] = [];
+/** Calls `each` for every character outside strings, brackets and parentheses. */
+function forTopLevel(text: string, each: (i: number, c: string) => void): void {
   let depth = 0;
   let quote = '';
-  let start = 0;
-  for (let i = 0; i < list.length; i++) {
-    const c = list[i]!;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
     if (quote) {
       if (c === '\\') i++;
       else if (c === quote) quote = '';
     } else if (c === '"' || c === "'") quote = c;
     else if (c === '(' || c === '[') depth++;
     else if (c === ')' || c === ']') depth--;
-    else if (c === ',' && depth === 0) {
-      parts.push(list.slice(start, i).trim());
-      start = i + 1;
-    }
+    else if (depth === 0) each(i, c);
   }
+}
+
+/** Splits at top-level commas: not inside brackets, parentheses or strings. */
+export function splitSelectors(list: string): string[] {
+  const parts: string[] = [];
+  let start = 0;
+  forTopLevel(list, (i, c) => {
+    if (c !== ',') return;
+    parts.push(list.slice(start, i).trim());
+    start = i + 1;
+  });
   parts.push(list.slice(start).trim());
   return parts.filter((p) => p !== '');
 }
@@ -47,19 +53,10 @@ export function splitSelectors(list: string): string[] {
 /** The position in a selector where its subject's conditions end: before a pseudo-element of the last compound, or at the end. */
 function subjectEnd(selector: string): number {
   // The last compound starts after the last top-level combinator or blank.
-  let depth = 0;
-  let quote = '';
   let lastStart = 0;
-  for (let i = 0; i < selector.length; i++) {
-    const c = selector[i]!;
-    if (quote) {
-      if (c === '\\') i++;
-      else if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '(' || c === '[') depth++;
-    else if (c === ')' || c === ']') depth--;
-    else if (depth === 0 && /[\s>+~]/.test(c)) lastStart = i + 1;
-  }
+  forTopLevel(selector, (i, c) => {
+    if (/[\s>+~]/.test(c)) lastStart = i + 1;
+  });
   const last = selector.slice(lastStart);
   const pseudo = PSEUDO_ELEMENT.exec(last);
   return pseudo ? lastStart + pseudo.index : selector.length;
