@@ -38,6 +38,12 @@ export function makeSnippet(text: string, term: string): Snippet {
   };
 }
 
+/** Runs `work` after the next frame is drawn. */
+function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
+}
+
 const keyOf = (r: LessonRecord, term: string) => `${term}\n${String(r.pename)}\n${String(r.kename)}`;
 
 export type SearchSnippets = {
@@ -61,12 +67,15 @@ export function createSearchSnippets(db: Pick<PageDb, 'lesson'>): SearchSnippets
       if (missing.length === 0 || term === '') return;
       for (const r of missing) asked.add(keyOf(r, term));
       const query = { $or: missing.map((r) => ({ pename: r.pename, kename: r.kename })) };
-      db.lesson.find(query, (err, docs) => {
-        if (err) return console.log('search snippets', err.message);
-        for (const doc of docs as LessonRecord[])
-          known.set(keyOf(doc, term), makeSnippet(lessonText(String(doc.kcontent ?? '')), term));
-        setVersion((v) => v + 1);
-      });
+      // Asked once the rows are drawn: the hits show first, their snippets a moment later.
+      afterPaint(() =>
+        db.lesson.find(query, (err, docs) => {
+          if (err) return console.log('search snippets', err.message);
+          for (const doc of docs as LessonRecord[])
+            known.set(keyOf(doc, term), makeSnippet(lessonText(String(doc.kcontent ?? '')), term));
+          setVersion((v) => v + 1);
+        }),
+      );
     },
   };
 }
