@@ -40,6 +40,7 @@ import { APP_ORIGIN, blankAddress, isBlankPath, outsideBlankAddress, windowToken
 import { RequestRouter, fetchPatterns, type RouterHost } from './requestRouter';
 import { acquireInstanceLock, type InstanceLock } from './singleInstance';
 import type { EarlyStart } from './earlyStart';
+import { unlessGone } from '../cdp/targetGone';
 
 export interface ChromiumShellOptions {
   /** The built pages, served at the virtual origin. */
@@ -305,7 +306,9 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
     const { targetInfo, sessionId } = event;
     // A popup sharing its opener's renderer stays held (and holds the
     // opener) until told to run, whatever waitingForDebugger says.
-    this.cdp?.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => undefined);
+    this.cdp
+      ?.send('Runtime.runIfWaitingForDebugger', undefined, sessionId)
+      .catch(unlessGone(this.logLine, 'Runtime.runIfWaitingForDebugger'));
     if (targetInfo.type !== 'page') return;
     this.pageSessions.set(targetInfo.targetId, sessionId);
     const claimed = [...this.claims.values()].find((claim) => claim.targetId === targetInfo.targetId);
@@ -331,7 +334,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
     const opener = [...this.byId.values()].reverse().find((win) => !win.isDestroyed());
     if (!opener) return;
     this.adopted.add(targetId);
-    this.client.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    this.client.send('Target.closeTarget', { targetId }).catch(unlessGone(this.logLine, 'Target.closeTarget'));
     this.children
       .openWindow(opener.sessionId, { url, name: '', features: '' })
       .catch((error: unknown) =>
@@ -349,7 +352,7 @@ export class ChromiumShell implements Shell, WindowHost, RouterHost, ChildWindow
     if (!claim) {
       // Only a window: the blank page in a frame of an outside page is an empty page of its own.
       if (this.pageSessions.has(targetId) && !this.isOursOrClaimed(targetId))
-        this.cdp?.send('Target.closeTarget', { targetId }).catch(() => undefined);
+        this.cdp?.send('Target.closeTarget', { targetId }).catch(unlessGone(this.logLine, 'Target.closeTarget'));
       return;
     }
     if (claim.targetId) return;

@@ -12,6 +12,7 @@ import type { ContextTracker } from './contextTracker';
 import { FrameCookieKeeper } from './frameCookies';
 import { siteOf, type Starter } from './framedNavigations';
 import { APP_ORIGIN, BLANK_PATH } from './pageFiles';
+import { unlessGone } from '../cdp/targetGone';
 
 export interface ScreenArea {
   x: number;
@@ -200,7 +201,9 @@ export class ChromiumWindow implements ShellWindow {
     this.bag.add(
       this.client.on('Target.attachedToTarget', (event, sessionId) => {
         if (!this.ownsSession(sessionId)) return;
-        this.client.send('Runtime.runIfWaitingForDebugger', undefined, event.sessionId).catch(() => undefined);
+        this.client
+          .send('Runtime.runIfWaitingForDebugger', undefined, event.sessionId)
+          .catch(unlessGone(this.host.log.bind(this.host), 'Runtime.runIfWaitingForDebugger'));
         if (event.targetInfo.type === 'iframe') {
           this.frames.add(event.targetInfo.targetId);
           this.childSessions.add(event.sessionId);
@@ -607,7 +610,9 @@ export class ChromiumWindow implements ShellWindow {
   /** The system's print preview is modal and blocks the page: never awaited. */
   print(_options: { silent: boolean; printBackground: boolean }): void {
     if (this.destroyed) return;
-    this.call('Runtime.evaluate', { expression: 'window.print()' }).catch(() => undefined);
+    this.call('Runtime.evaluate', { expression: 'window.print()' }).catch(
+      unlessGone(this.host.log.bind(this.host), 'print'),
+    );
   }
 
   reload(): void {
@@ -615,7 +620,9 @@ export class ChromiumWindow implements ShellWindow {
     if (this.shownUrl) this.expected.push(this.shownUrl);
     const onLoad = () => {
       this.loadWaiters.delete(onLoad);
-      this.call('Page.resetNavigationHistory').catch(() => undefined);
+      this.call('Page.resetNavigationHistory').catch(
+        unlessGone(this.host.log.bind(this.host), 'Page.resetNavigationHistory'),
+      );
     };
     this.loadWaiters.add(onLoad);
     this.call('Page.reload').catch(() => this.loadWaiters.delete(onLoad));
