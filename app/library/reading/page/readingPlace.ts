@@ -91,6 +91,10 @@ export function createReadingPlaceKeeper(deps: ReadingPlaceDeps): ReadingPlaceKe
       const scroller = deps.scroller();
       const body = deps.body();
       if (!kept || !scroller || !samePlace(kept, lesson) || kept.top === 0) return;
+      // Only the showing restored at start: the same lesson opened again since
+      // (from a bookmark, a link) shows its own place.
+      const showing = deps.lessonOnShow();
+      if (showing !== undefined && showing !== lesson) return;
       restoring?.();
       // The place was taken with the lesson's pictures in: until they are in
       // again it is set anew as the lesson grows, with scroll anchoring off so
@@ -99,7 +103,7 @@ export function createReadingPlaceKeeper(deps: ReadingPlaceDeps): ReadingPlaceKe
       // shows or the window of time ends.
       const settled = () => !body || [...body.querySelectorAll('img')].every((img) => img.complete);
       const apply = () => {
-        if (!samePlace(kept, deps.lessonOnShow())) return stop();
+        if (deps.lessonOnShow() !== showing || !samePlace(kept, showing)) return stop();
         scroller.scrollTop = kept.top;
         if (Math.abs(scroller.scrollTop - kept.top) < 1 && settled()) stop();
       };
