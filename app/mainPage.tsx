@@ -249,7 +249,6 @@ async function start(): Promise<void> {
     online: () => navigator.onLine,
     logoUrl: () => evt.settings.siteUrl + '?tologin=zell',
     fire: (options) => Swal.fire(options),
-    settleRestoredPlace: () => readingPlace.settle(),
   });
   wireMenu(vModel);
   // The library is asked for first; the page is drawn once it has answered

@@ -24,8 +24,6 @@ export type BookmarksFeatureDeps = {
   online: () => boolean;
   logoUrl: () => string;
   fire: (options: PromptOptions) => Promise<{ isConfirmed: boolean; isDenied?: boolean }>;
-  /** Ends the restore of the reading place kept from the last run, before a bookmark's place is shown. */
-  settleRestoredPlace?: () => void;
 };
 
 export function createBookmarksFeature(deps: BookmarksFeatureDeps) {
@@ -57,8 +55,6 @@ export function createBookmarksFeature(deps: BookmarksFeatureDeps) {
     showPlace: (p) => {
       const scroller = deps.scroller();
       const body = deps.body();
-      // The reading place restored at start would otherwise keep putting the view back.
-      deps.settleRestoredPlace?.();
       if (scroller && body) showPlace(scroller, body, p);
     },
     // The whole catalogue, not what its filter leaves on show.

@@ -42,8 +42,6 @@ export type ReadingPlaceKeeper = {
   track(): void;
   /** Scrolls `lesson`, just restored at start, to where it was read, if that place was kept for it. */
   restore(lesson: LessonKey | undefined): void;
-  /** Ends a restore still going on: another place of the lesson is being shown (a bookmark's). */
-  settle(): void;
 };
 
 export function createReadingPlaceKeeper(deps: ReadingPlaceDeps): ReadingPlaceKeeper {
@@ -81,10 +79,6 @@ export function createReadingPlaceKeeper(deps: ReadingPlaceDeps): ReadingPlaceKe
         if (saveTimer !== null) clearTimeout(saveTimer);
         save();
       });
-    },
-
-    settle() {
-      restoring?.();
     },
 
     restore(lesson) {
